@@ -1,0 +1,5 @@
+export declare const DEFAULT_SETTINGS_FILE: string;
+export declare function readSettingsFile(file?: string): Record<string, unknown>;
+export declare function loadAppSettings(
+  env?: Record<string, string | undefined>,
+): Record<string, unknown>;

@@ -1,0 +1,24 @@
+// `npm run bench`: runs every benchmark file (*.bench.ts) and prints its figures.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ensureDependencies, root, run } from './lib.mjs';
+
+ensureDependencies();
+const files = [];
+const walk = (dir) => {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) walk(full);
+    else if (entry.name.endsWith('.bench.ts')) files.push(full);
+  }
+};
+walk(path.join(root, 'src'));
+walk(path.join(root, 'sim'));
+let failed = 0;
+for (const file of files.sort()) {
+  console.log(`\n## ${path.relative(root, file)}`);
+  if ((await run(path.join(root, 'node_modules', '.bin', 'tsx'), [file])) !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);

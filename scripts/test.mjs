@@ -1,0 +1,88 @@
+// The whole check of the project, in order: types, lint, format, unit tests,
+// web export, Android bundle export, browser tests. Ends with "N passed, N failed".
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+
+ensureDependencies();
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const results = [];
+let passed = 0;
+let failed = 0;
+
+async function step(name, fn) {
+  const started = Date.now();
+  console.log(`\n=== ${name}`);
+  let counts;
+  try {
+    counts = await fn();
+  } catch (err) {
+    console.error(err);
+    counts = { passed: 0, failed: 1 };
+  }
+  passed += counts.passed;
+  failed += counts.failed;
+  results.push({ name, ...counts, seconds: ((Date.now() - started) / 1000).toFixed(1) });
+}
+
+const single = async (cmd, args, opts) =>
+  (await run(cmd, args, opts)) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+
+function readCounts(file, code) {
+  try {
+    const r = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const counts = {
+      passed: r.numPassedTests ?? r.passed ?? 0,
+      failed: (r.numFailedTests ?? r.failed ?? 0) + (r.numRuntimeErrorTestSuites ?? 0),
+    };
+    if (code !== 0 && counts.failed === 0) counts.failed = 1;
+    return counts;
+  } catch {
+    return { passed: 0, failed: 1 };
+  }
+}
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-test-'));
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+await step('type check', () => single(bin('tsc'), ['--noEmit']));
+await step('lint', () => single(bin('eslint'), ['.', '--max-warnings', '0']));
+await step('format check', () => single(bin('prettier'), ['--check', '.', '--log-level', 'warn']));
+await step('unit tests', async () => {
+  const out = path.join(tmp, 'jest.json');
+  const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`], { env });
+  return readCounts(out, code);
+});
+await step('web export', () =>
+  single(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env }),
+);
+await step('android bundle export', () =>
+  single(
+    bin('expo'),
+    ['export', '--platform', 'android', '--output-dir', 'dist-android', '--no-bytecode'],
+    { env },
+  ),
+);
+await step('browser tests', async () => {
+  const chromium = ensureChromium();
+  if (!chromium) {
+    console.error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
+    return { passed: 0, failed: 1 };
+  }
+  const out = path.join(tmp, 'e2e.json');
+  const code = await run(bin('tsx'), ['e2e/run.ts', '--dist', 'dist', '--out', out], {
+    env: { ...env, CHROMIUM_PATH: chromium },
+  });
+  return readCounts(out, code);
+});
+
+console.log('\n=== summary');
+for (const r of results)
+  console.log(
+    `${r.failed ? 'FAIL' : 'ok  '} ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds} s)`,
+  );
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
