@@ -1,3 +1,6 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
 /** @type {import('jest').Config} */
 const esm = [
   '((jest-)?react-native|@react-native(-community)?)',
@@ -27,7 +30,9 @@ module.exports = {
     {
       displayName: 'sim',
       testEnvironment: 'node',
-      roots: ['<rootDir>/sim', '<rootDir>/config'],
+      roots: ['sim', 'config']
+        .filter((dir) => fs.existsSync(path.join(__dirname, dir)))
+        .map((dir) => `<rootDir>/${dir}`),
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],
