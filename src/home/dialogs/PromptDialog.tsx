@@ -1,0 +1,339 @@
+import React, {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardEvent,
+} from 'react-native';
+
+import { scaleSize, setFontSize } from '../../server/helpers/scaling';
+import { setGlobalPromptDialog } from './globalPrompt';
+import { PromptModel, WEEKDAY_LABELS, type PromptDialogApi, type PromptState } from './promptModel';
+
+export interface PromptDialogProps {
+  /** Items of the action-sheet kind. */
+  actionSheetArray?: string[];
+  /** Registers this instance as the app-wide dialog while it is mounted. */
+  global?: boolean;
+  /** A model made by the owner (tests); otherwise the dialog makes its own. */
+  model?: PromptModel;
+}
+
+const ACCENT = '#2f8cf0';
+
+function useModelState(model: PromptModel): PromptState {
+  return useSyncExternalStore(
+    (cb) => model.subscribe(cb),
+    () => model.getState(),
+    () => model.getState(),
+  );
+}
+
+/** Lifts the dialog while the keyboard is open so its input stays visible. */
+function useKeyboardLift(): number {
+  const [lift, setLift] = useState(0);
+  useEffect(() => {
+    const amount = scaleSize(Platform.OS === 'ios' ? 200 : 300);
+    const showEvt = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvt = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const a = Keyboard.addListener(showEvt, (_e: KeyboardEvent) => setLift(amount));
+    const b = Keyboard.addListener(hideEvt, () => setLift(0));
+    return () => {
+      a.remove();
+      b.remove();
+    };
+  }, []);
+  return lift;
+}
+
+function Button(props: {
+  label: string;
+  onPress: () => void;
+  primary?: boolean;
+  disabled?: boolean;
+  style?: object;
+  textStyle?: object;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: !!props.disabled }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.button, props.style, pressed && styles.pressed]}
+    >
+      <Text
+        style={[styles.buttonText, props.primary && styles.primaryText, props.textStyle]}
+        numberOfLines={1}
+      >
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function ButtonRow({ model, state }: { model: PromptModel; state: PromptState }) {
+  return (
+    <View style={styles.buttonRow}>
+      {state.showCancel ? (
+        <>
+          <Button label={state.cancelText} onPress={() => model.pressCancel()} />
+          <View style={styles.vline} />
+        </>
+      ) : null}
+      <Button label={state.confirmText} primary onPress={() => model.pressConfirm()} />
+    </View>
+  );
+}
+
+/**
+ * The app's modal prompt: notices, password entry, verification-code entry,
+ * action sheet and weekday picker. Open it through a ref (`show`/`hide`) or,
+ * for the root instance, through `globalPrompt`.
+ */
+export const PromptDialog = forwardRef<PromptDialogApi, PromptDialogProps>(function PromptDialog(
+  { actionSheetArray = [], global = false, model: given },
+  ref,
+) {
+  const [own] = useState(() => new PromptModel());
+  const model = given ?? own;
+  const state = useModelState(model);
+  const lift = useKeyboardLift();
+
+  useImperativeHandle(ref, () => ({ show: (o) => model.show(o), hide: () => model.hide() }), [
+    model,
+  ]);
+
+  useEffect(() => {
+    if (!global) return undefined;
+    setGlobalPromptDialog(model);
+    return () => setGlobalPromptDialog(null);
+  }, [global, model]);
+
+  useEffect(() => () => model.dispose(), [model]);
+
+  if (!state.visible) return null;
+
+  const items = Array.isArray(actionSheetArray) ? actionSheetArray : [];
+
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={() => model.pressCancel()}
+      statusBarTranslucent
+    >
+      {state.kind === 'actionSheet' ? (
+        <View style={styles.sheetBackdrop} testID="prompt-dialog">
+          <View style={styles.sheet}>
+            {items.map((item, i) => (
+              <Button
+                key={`${i}-${item}`}
+                label={String(item)}
+                style={[styles.sheetItem, i > 0 && styles.sheetDivider]}
+                textStyle={styles.sheetItemText}
+                onPress={() => model.chooseItem(i)}
+              />
+            ))}
+          </View>
+          <Button
+            label="取消"
+            style={[styles.sheet, styles.sheetItem, styles.sheetCancel]}
+            textStyle={styles.sheetItemText}
+            onPress={() => model.pressCancel()}
+          />
+        </View>
+      ) : (
+        <View style={[styles.backdrop, { paddingBottom: lift }]} testID="prompt-dialog">
+          <View style={styles.card} accessibilityViewIsModal>
+            {state.kind === 'repeatDay' ? (
+              <>
+                <Text style={styles.title}>请选择重复时间</Text>
+                <View style={styles.days}>
+                  {WEEKDAY_LABELS.map((label, i) => {
+                    const on = state.selectedDays.includes(i);
+                    return (
+                      <Pressable
+                        key={label}
+                        accessibilityRole="checkbox"
+                        accessibilityLabel={label}
+                        accessibilityState={{ checked: on }}
+                        onPress={() => model.toggleDay(i)}
+                        style={[styles.day, on && styles.dayOn]}
+                      >
+                        <Text style={[styles.dayText, on && styles.dayTextOn]}>{label}</Text>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              </>
+            ) : (
+              <>
+                {state.title ? <Text style={styles.title}>{state.title}</Text> : null}
+                {state.text ? (
+                  <Text style={[styles.text, state.kind === 'authValide' && styles.textLeft]}>
+                    {state.text}
+                  </Text>
+                ) : null}
+                {state.kind === 'default' && state.contentKind === 'input' ? (
+                  <TextInput
+                    testID="prompt-input"
+                    accessibilityLabel="密码"
+                    style={styles.input}
+                    secureTextEntry
+                    autoFocus
+                    placeholder="为保障安全，请输入密码"
+                    placeholderTextColor="#a0a4a8"
+                    value={state.typedText}
+                    onChangeText={(t) => model.changeText(t)}
+                  />
+                ) : null}
+                {state.kind === 'authValide' ? (
+                  <View style={styles.codeRow}>
+                    <TextInput
+                      testID="prompt-code-input"
+                      accessibilityLabel="验证码"
+                      style={[styles.input, styles.codeInput]}
+                      keyboardType="numeric"
+                      placeholder="输入验证码"
+                      placeholderTextColor="#a0a4a8"
+                      value={state.typedText}
+                      onChangeText={(t) => model.changeText(t)}
+                    />
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={state.codeButtonText}
+                      accessibilityState={{ disabled: !state.codeButtonEnabled }}
+                      disabled={!state.codeButtonEnabled}
+                      onPress={() => model.pressCodeButton()}
+                      style={[styles.codeButton, !state.codeButtonEnabled && styles.codeButtonOff]}
+                    >
+                      <Text style={styles.codeButtonText}>{state.codeButtonText}</Text>
+                    </Pressable>
+                  </View>
+                ) : null}
+              </>
+            )}
+            <View style={styles.hline} />
+            <ButtonRow model={model} state={state} />
+          </View>
+        </View>
+      )}
+    </Modal>
+  );
+});
+
+export default PromptDialog;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: scaleSize(580),
+    backgroundColor: '#ffffff',
+    borderRadius: scaleSize(20),
+    overflow: 'hidden',
+    paddingTop: scaleSize(36),
+  },
+  title: {
+    fontSize: setFontSize(34),
+    fontWeight: 'bold',
+    color: '#1f2326',
+    textAlign: 'center',
+    marginBottom: scaleSize(20),
+    paddingHorizontal: scaleSize(30),
+  },
+  text: {
+    fontSize: setFontSize(28),
+    lineHeight: setFontSize(42),
+    color: '#4a4f54',
+    textAlign: 'center',
+    paddingHorizontal: scaleSize(40),
+    marginBottom: scaleSize(24),
+  },
+  textLeft: { textAlign: 'left' },
+  input: {
+    marginHorizontal: scaleSize(40),
+    marginBottom: scaleSize(30),
+    height: scaleSize(76),
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#c9cdd1',
+    borderRadius: scaleSize(8),
+    paddingHorizontal: scaleSize(16),
+    fontSize: setFontSize(28),
+    color: '#1f2326',
+  },
+  codeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: scaleSize(40),
+    marginBottom: scaleSize(30),
+  },
+  codeInput: { flex: 1, marginHorizontal: 0, marginBottom: 0, marginRight: scaleSize(16) },
+  codeButton: {
+    height: scaleSize(76),
+    minWidth: scaleSize(180),
+    paddingHorizontal: scaleSize(16),
+    borderRadius: scaleSize(8),
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeButtonOff: { backgroundColor: '#a9b4bf' },
+  codeButtonText: { color: '#ffffff', fontSize: setFontSize(26) },
+  days: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    paddingHorizontal: scaleSize(20),
+    marginBottom: scaleSize(24),
+  },
+  day: {
+    width: scaleSize(150),
+    height: scaleSize(64),
+    margin: scaleSize(10),
+    borderRadius: scaleSize(32),
+    borderWidth: 1,
+    borderColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dayOn: { backgroundColor: ACCENT },
+  dayText: { color: ACCENT, fontSize: setFontSize(26) },
+  dayTextOn: { color: '#ffffff' },
+  hline: { height: StyleSheet.hairlineWidth, backgroundColor: '#d5d8db' },
+  vline: { width: StyleSheet.hairlineWidth, backgroundColor: '#d5d8db' },
+  buttonRow: { flexDirection: 'row', height: scaleSize(96) },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: '#f0f2f4' },
+  buttonText: { fontSize: setFontSize(32), color: '#5c6166' },
+  primaryText: { color: ACCENT, fontWeight: '600' },
+  sheetBackdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    justifyContent: 'flex-end',
+    padding: scaleSize(20),
+  },
+  sheet: { backgroundColor: '#ffffff', borderRadius: scaleSize(20), overflow: 'hidden' },
+  sheetItem: { flex: 0, height: scaleSize(100) },
+  sheetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d5d8db' },
+  sheetItemText: { fontSize: setFontSize(32), fontWeight: 'bold', color: '#1f2326' },
+  sheetCancel: { marginTop: scaleSize(16) },
+});
