@@ -1,0 +1,6 @@
+/** Protected credential storage (keystore / keychain) for a few secret texts. */
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
