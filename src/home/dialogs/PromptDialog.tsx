@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
     paddingTop: scaleSize(36),
   },
   title: {
-    fontSize: setFontSize(34),
+    fontSize: setFontSize(17),
     fontWeight: 'bold',
     color: '#1f2326',
     textAlign: 'center',
@@ -261,8 +261,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleSize(30),
   },
   text: {
-    fontSize: setFontSize(28),
-    lineHeight: setFontSize(42),
+    fontSize: setFontSize(14),
+    lineHeight: setFontSize(21),
     color: '#4a4f54',
     textAlign: 'center',
     paddingHorizontal: scaleSize(40),
@@ -277,7 +277,7 @@ const styles = StyleSheet.create({
     borderColor: '#c9cdd1',
     borderRadius: scaleSize(8),
     paddingHorizontal: scaleSize(16),
-    fontSize: setFontSize(28),
+    fontSize: setFontSize(14),
     color: '#1f2326',
   },
   codeRow: {
@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   codeButtonOff: { backgroundColor: '#a9b4bf' },
-  codeButtonText: { color: '#ffffff', fontSize: setFontSize(26) },
+  codeButtonText: { color: '#ffffff', fontSize: setFontSize(13) },
   days: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -316,14 +316,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dayOn: { backgroundColor: ACCENT },
-  dayText: { color: ACCENT, fontSize: setFontSize(26) },
+  dayText: { color: ACCENT, fontSize: setFontSize(13) },
   dayTextOn: { color: '#ffffff' },
   hline: { height: StyleSheet.hairlineWidth, backgroundColor: '#d5d8db' },
   vline: { width: StyleSheet.hairlineWidth, backgroundColor: '#d5d8db' },
   buttonRow: { flexDirection: 'row', height: scaleSize(96) },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: '#f0f2f4' },
-  buttonText: { fontSize: setFontSize(32), color: '#5c6166' },
+  buttonText: { fontSize: setFontSize(16), color: '#5c6166' },
   primaryText: { color: ACCENT, fontWeight: '600' },
   sheetBackdrop: {
     flex: 1,
@@ -334,6 +334,6 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: '#ffffff', borderRadius: scaleSize(20), overflow: 'hidden' },
   sheetItem: { flex: 0, height: scaleSize(100) },
   sheetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d5d8db' },
-  sheetItemText: { fontSize: setFontSize(32), fontWeight: 'bold', color: '#1f2326' },
+  sheetItemText: { fontSize: setFontSize(16), fontWeight: 'bold', color: '#1f2326' },
   sheetCancel: { marginTop: scaleSize(16) },
 });

@@ -1,0 +1,89 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { setToastPresenter } from './toast';
+
+/** How long a toast stays up: the short duration of a phone toast. */
+export const TOAST_SHORT_MS = 2000;
+
+/**
+ * Draws the toasts of iOS and the web: one short message in the middle of the
+ * screen, faded in and out, closed early by a tap. A new toast replaces the
+ * one showing.
+ */
+export function ToastHost() {
+  const [text, setText] = useState<string | null>(null);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const clear = () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    const hide = () => {
+      clear();
+      opacity.stopAnimation();
+      opacity.setValue(0);
+      setText(null);
+    };
+    setToastPresenter({
+      show(message) {
+        clear();
+        setText(message);
+        Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+        timer.current = setTimeout(() => {
+          Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver: false }).start(
+            ({ finished }) => {
+              if (finished) setText(null);
+            },
+          );
+        }, TOAST_SHORT_MS);
+      },
+      hide,
+    });
+    return () => {
+      clear();
+      setToastPresenter(null);
+    };
+  }, [opacity]);
+
+  if (text === null) return null;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <Animated.View style={[styles.box, { opacity }]}>
+        <Pressable
+          accessibilityRole="alert"
+          accessibilityLabel={text}
+          onPress={() => {
+            if (timer.current) clearTimeout(timer.current);
+            setText(null);
+          }}
+          testID="toast"
+        >
+          <Text style={styles.text}>{text}</Text>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+export default ToastHost;
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10000,
+    elevation: 10000,
+  },
+  box: {
+    maxWidth: '80%',
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  text: { color: '#ffffff', fontSize: 13, textAlign: 'center', lineHeight: 18 },
+});
