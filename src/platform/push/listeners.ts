@@ -1,0 +1,20 @@
+export function listenerSet<T>() {
+  const set = new Set<(value: T) => void>();
+  return {
+    add(listener: (value: T) => void): () => void {
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    },
+    emit(value: T): void {
+      for (const l of [...set]) {
+        try {
+          l(value);
+        } catch {
+          // one listener's fault must not stop the others
+        }
+      }
+    },
+  };
+}

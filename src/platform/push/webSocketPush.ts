@@ -1,0 +1,152 @@
+import { listenerSet } from './listeners';
+import type { PushClient, PushCustomMessage, PushNotification } from './types';
+
+interface SocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+export interface WebSocketPushOptions {
+  url: string;
+  createSocket?: (url: string) => SocketLike;
+  reconnectMs?: number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+const OPEN = 1;
+const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+const record = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+/**
+ * Push over a WebSocket, for the browser build. Messages are JSON texts:
+ * from the server `{"type":"notification","messageID","title","content","extras"}` or
+ * `{"type":"customMessage","messageID","content","extras"}`; to the server
+ * `{"type":"setAlias","alias","sequence"}` and `{"type":"deleteAlias","sequence"}`.
+ * The alias is sent again after every reconnect.
+ */
+export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
+  const createSocket =
+    options.createSocket ??
+    ((url: string) =>
+      new (globalThis as unknown as { WebSocket: new (u: string) => SocketLike }).WebSocket(url));
+  const reconnectMs = options.reconnectMs ?? 3000;
+  const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+  const clearTimer =
+    options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+
+  const notifications = listenerSet<PushNotification>();
+  const customMessages = listenerSet<PushCustomMessage>();
+  let socket: SocketLike | null = null;
+  let running = false;
+  let retry: unknown = null;
+  let alias: { alias: string; sequence: number } | null = null;
+
+  const send = (message: Record<string, unknown>) => {
+    if (socket && socket.readyState === OPEN) {
+      try {
+        socket.send(JSON.stringify(message));
+      } catch {
+        // sent again after the next reconnect where it matters (alias)
+      }
+    }
+  };
+
+  const onMessage = (data: unknown) => {
+    let m: Record<string, unknown>;
+    try {
+      m = record(JSON.parse(text(data)));
+    } catch {
+      return;
+    }
+    if (m.type === 'notification') {
+      notifications.emit({
+        messageID: text(m.messageID),
+        title: text(m.title),
+        content: text(m.content),
+        extras: record(m.extras),
+        notificationEventType: 'notificationArrived',
+      });
+    } else if (m.type === 'customMessage') {
+      customMessages.emit({
+        messageID: text(m.messageID),
+        content: text(m.content),
+        extras: record(m.extras),
+      });
+    }
+  };
+
+  const connect = () => {
+    if (!running || socket || !options.url) return;
+    let s: SocketLike;
+    try {
+      s = createSocket(options.url);
+    } catch {
+      scheduleRetry();
+      return;
+    }
+    socket = s;
+    s.onopen = () => {
+      if (alias) send({ type: 'setAlias', ...alias });
+    };
+    s.onmessage = (ev) => {
+      if (running) onMessage(ev?.data);
+    };
+    s.onerror = () => undefined;
+    s.onclose = () => {
+      if (socket === s) socket = null;
+      scheduleRetry();
+    };
+  };
+
+  const scheduleRetry = () => {
+    if (!running || retry !== null) return;
+    retry = setTimer(() => {
+      retry = null;
+      connect();
+    }, reconnectMs);
+  };
+
+  const disconnect = () => {
+    if (retry !== null) clearTimer(retry);
+    retry = null;
+    const s = socket;
+    socket = null;
+    try {
+      s?.close();
+    } catch {
+      // already closed
+    }
+  };
+
+  return {
+    init() {
+      running = true;
+      connect();
+    },
+    stopPush() {
+      running = false;
+      disconnect();
+    },
+    resumePush() {
+      running = true;
+      connect();
+    },
+    setAlias(request) {
+      alias = { alias: text(request.alias), sequence: Number(request.sequence) || 0 };
+      send({ type: 'setAlias', ...alias });
+    },
+    deleteAlias(request) {
+      alias = null;
+      send({ type: 'deleteAlias', sequence: Number(request.sequence) || 0 });
+    },
+    addNotificationListener: notifications.add,
+    addCustomMessageListener: customMessages.add,
+  };
+}

@@ -1,0 +1,41 @@
+import { settings } from '../config';
+import { settingsStore } from '../shell/settingsStore';
+import { createApiClient } from './apiClient';
+import type { ApiClient, FetchLike } from './apiClient';
+import { appOS } from './appPlatform';
+import { encryptPassword } from './encrypt';
+import { showToast } from './helpers/toast';
+import { startNetworkWatcher } from './netWatch';
+import { AlilogPost } from './remoteLog';
+
+export * from './apiClient';
+export { encryptPassword } from './encrypt';
+
+/** What the client needs of the navigation helper. */
+export interface ApiNavigator {
+  goOpenPage(route: string, params?: Record<string, unknown>, replace?: boolean): void;
+}
+
+let navigator: ApiNavigator | null = null;
+
+/** The shell registers its navigation helper here; until then, opening a route does nothing. */
+export function setNavigator(nav: ApiNavigator | null): void {
+  navigator = nav;
+}
+
+/** The app's one API client, starting on the commercial environment. */
+export const api: ApiClient = createApiClient({
+  settings: settingsStore,
+  log: AlilogPost,
+  toast: (text) => showToast(text),
+  navigation: {
+    goOpenPage: (route, params, replace) => navigator?.goOpenPage(route, params, replace),
+  },
+  fetch: ((url, init) => fetch(url, init)) as FetchLike,
+  encrypt: encryptPassword,
+  os: appOS,
+  baseAddresses: { ...settings.environments.commercial },
+  amapAddress: settings.amap.webServiceUrl,
+  onFirstUse: () => void startNetworkWatcher(),
+});
+export default api;

@@ -1,0 +1,389 @@
+import { ENDPOINTS } from './endpoints';
+import type { ApiEndpointKey, EndpointKey, MapEndpointKey } from './endpoints';
+import type { LogEvent } from './remoteLog';
+
+/** A parameter value as screens pass them; absent values are left out of the query. */
+export type ParamValue = string | number | boolean | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+/** The platform's answer envelope. Every field is outside input: check before use. */
+export interface ApiAnswer {
+  result?: { resultCode?: unknown; resultMessage?: unknown; [field: string]: unknown };
+  entity?: unknown;
+  option?: unknown;
+  pageResult?: unknown;
+  [field: string]: unknown;
+}
+
+export type ApiFailureKind =
+  | 'offline' // the recorded network state is "none": nothing was sent
+  | 'encryption' // a stored credential could not be encrypted
+  | 'http' // an answer without a success status
+  | 'timeout'
+  | 'transport'
+  | 'badAnswer' // a success status with a body that is not a JSON record
+  | 'refused'; // session ended, service expired, account frozen or show-car time invalid
+
+export class ApiError extends Error {
+  readonly kind: ApiFailureKind;
+  readonly status?: number;
+  /** The answer, for refusals. */
+  readonly body?: ApiAnswer;
+  constructor(
+    kind: ApiFailureKind,
+    message: string,
+    extra: { status?: number; body?: ApiAnswer } = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.status = extra.status;
+    this.body = extra.body;
+  }
+}
+
+export const APP_CODE = 'kv';
+export const REQUEST_TIMEOUT_MS = 30000;
+export const LOG_MASK = '******';
+
+// Texts of the platform's answers that the client reacts to.
+export const SESSION_ENDED_MESSAGE = '您还没有登录系统或者会话已经过期,请重新登录';
+export const SERVICE_EXPIRED_CODE = 1005;
+export const SERVICE_EXPIRED_TOAST = '服务时间已到期';
+export const CONTROL_BOUND_ELSEWHERE_MESSAGE = '其它手机已绑定控制功能，无法进行当前控制操作';
+export const ACCOUNT_FROZEN_MESSAGE = '用户已冻结,请联系管理员';
+export const SHOW_CAR_TIME_INVALID_MESSAGE = '展车使用时间无效';
+
+/**
+ * Fields whose values never reach the remote log: encrypted inputs, passwords, verification
+ * codes and keys (cars' Bluetooth keys in answers, the map key in parameters).
+ */
+export const MASKED_FIELDS: ReadonlySet<string> = new Set([
+  'input1',
+  'input2',
+  'input3',
+  'input4',
+  'customerPassword',
+  'password',
+  'passWord',
+  'key',
+  'authCode',
+  'authcode',
+]);
+
+/** Copy of a value with every masked field replaced, at any depth. */
+export function maskForLog(value: unknown, depth = 0): unknown {
+  if (depth > 32 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => maskForLog(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] =
+      MASKED_FIELDS.has(k) && v !== undefined && v !== null ? LOG_MASK : maskForLog(v, depth + 1);
+  }
+  return out;
+}
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Query text of the present parameters, URL-encoded. */
+export function buildQuery(params: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    const value = typeof v === 'object' ? jsonText(v) : String(v);
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`);
+  }
+  return parts.join('&');
+}
+
+export interface BaseAddresses {
+  /** Prefix of every endpoint path. */
+  api: string;
+  /** Control server; callers of `control` append "/phone/control". */
+  control: string;
+}
+
+export interface FetchResponseLike {
+  ok: boolean;
+  status: number;
+  text(): Promise<string>;
+}
+export type FetchLike = (
+  url: string,
+  init: { method: string; signal?: AbortSignal; headers?: Record<string, string> },
+) => Promise<FetchResponseLike>;
+
+export interface ApiClientDeps {
+  /** Reads of the local settings store. */
+  settings: { getItem(key: string): Promise<string | null> };
+  /** Remote event log. */
+  log: (event: LogEvent) => void;
+  toast: (text: string) => void;
+  /** Opens a route; with `replace` the route may switch the root (used for `Auth`). */
+  navigation: {
+    goOpenPage(route: string, params?: Record<string, unknown>, replace?: boolean): void;
+  };
+  fetch: FetchLike;
+  encrypt: (text: string) => string;
+  /** 'ios', 'android' or 'web': which stored device identifier is sent. */
+  os: string;
+  baseAddresses: BaseAddresses;
+  amapAddress: string;
+  timeoutMs?: number;
+  /** Runs once, before the first request (the app starts its network watcher here). */
+  onFirstUse?: () => void;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+export type RequestOperation = (params?: Params) => Promise<ApiAnswer>;
+
+export type ApiClient = { [K in ApiEndpointKey | MapEndpointKey]: RequestOperation } & {
+  /** The control request to a full address (base control address + "/phone/control"). */
+  control(address: string, params?: Params): Promise<ApiAnswer>;
+  /** Any endpoint by key. */
+  request(key: Exclude<EndpointKey, 'control'>, params?: Params): Promise<ApiAnswer>;
+  getBaseAddresses(): BaseAddresses;
+  /** Replaces the base addresses for the rest of the process (environment switch). */
+  setBaseAddresses(next: Partial<BaseAddresses>): void;
+  getAmapAddress(): string;
+  /** User name of the last request built: the thread of its log records. */
+  threadName(): string;
+};
+
+export function createApiClient(deps: ApiClientDeps): ApiClient {
+  let bases: BaseAddresses = { ...deps.baseAddresses };
+  let thread = '';
+  let used = false;
+  const firstUse = () => {
+    if (used) return;
+    used = true;
+    try {
+      deps.onFirstUse?.();
+    } catch {
+      // the watcher is optional for the client itself
+    }
+  };
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+
+  const read = async (key: string): Promise<string | null> => {
+    try {
+      return await deps.settings.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+
+  const post = (event: Omit<LogEvent, 'throwable' | 'thread'>) => {
+    try {
+      deps.log({ ...event, throwable: '', thread: `service:${thread}` });
+    } catch {
+      // logging never fails a request
+    }
+  };
+
+  const openAuth = () => {
+    try {
+      deps.navigation.goOpenPage('Auth', {}, true);
+    } catch {
+      // navigation not ready: nothing to open
+    }
+  };
+
+  const toast = (text: string) => {
+    try {
+      deps.toast(text);
+    } catch {
+      // a toast that cannot be shown changes nothing
+    }
+  };
+
+  const deviceId = async (): Promise<string | null> => {
+    const android = await read('AndroidImei');
+    const ios = await read('iosUUID');
+    const id = deps.os === 'ios' ? ios : deps.os === 'android' ? android : android || ios;
+    return id ? id : null;
+  };
+
+  const fail = (where: string, params: Record<string, unknown>, error: ApiError): never => {
+    post({
+      level: 'ERROR',
+      location: 'InterfaceError',
+      message: jsonText({
+        url: where,
+        params: maskForLog(params),
+        kind: error.kind,
+        status: error.status,
+        error: error.message,
+      }),
+    });
+    throw error;
+  };
+
+  /** Gate, send, log and screen one request. */
+  async function send(
+    url: string,
+    where: string,
+    params: Record<string, unknown>,
+  ): Promise<ApiAnswer> {
+    if ((await read('netInfo')) === 'none') {
+      return fail(where, params, new ApiError('offline', 'no network connection'));
+    }
+    if (!/^https?:\/\/[^/?#]+/i.test(url)) {
+      return fail(where, params, new ApiError('transport', 'no valid server address'));
+    }
+    const query = buildQuery(params);
+    const fullUrl = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url;
+
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    let timedOut = false;
+    let timer: unknown = null;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimer(() => {
+        timedOut = true;
+        controller?.abort();
+        reject(new ApiError('timeout', `no answer within ${timeoutMs} ms`));
+      }, timeoutMs);
+    });
+
+    let status = 0;
+    let bodyText: string;
+    try {
+      const response = await Promise.race([
+        deps.fetch(fullUrl, { method: 'GET', signal: controller?.signal }),
+        timeout,
+      ]);
+      status = response.status;
+      if (!response.ok) {
+        throw new ApiError('http', `HTTP status ${response.status}`, { status: response.status });
+      }
+      bodyText = await Promise.race([response.text(), timeout]);
+    } catch (e) {
+      const error =
+        e instanceof ApiError
+          ? e
+          : timedOut
+            ? new ApiError('timeout', `no answer within ${timeoutMs} ms`)
+            : new ApiError('transport', e instanceof Error ? e.message : String(e));
+      return fail(where, params, error);
+    } finally {
+      if (timer !== null) clearTimer(timer);
+    }
+
+    let body: unknown;
+    try {
+      body = JSON.parse(bodyText);
+    } catch {
+      return fail(where, params, new ApiError('badAnswer', 'answer is not JSON', { status }));
+    }
+    if (!isRecord(body)) {
+      return fail(where, params, new ApiError('badAnswer', 'answer is not a record', { status }));
+    }
+    const answer = body as ApiAnswer;
+
+    post({
+      level: 'INFO',
+      location: 'InterfaceInfo',
+      message: `请求接口：${where}请求data:${jsonText(maskForLog(params))}返回参数：${jsonText(maskForLog(answer))}`,
+    });
+    return screen(answer);
+  }
+
+  function screen(answer: ApiAnswer): ApiAnswer {
+    const result = answer.result;
+    if (!isRecord(result)) return answer;
+    const code = result.resultCode;
+    if (code === undefined || code === null || Number(code) === 0) return answer;
+    const message = typeof result.resultMessage === 'string' ? result.resultMessage : '';
+
+    if (message === SESSION_ENDED_MESSAGE) {
+      openAuth();
+      throw new ApiError('refused', message, { body: answer });
+    }
+    if (Number(code) === SERVICE_EXPIRED_CODE) {
+      toast(SERVICE_EXPIRED_TOAST);
+      throw new ApiError('refused', SERVICE_EXPIRED_TOAST, { body: answer });
+    }
+    // The caller handles "bound to another phone" itself (forced binding).
+    if (message !== '' && message !== CONTROL_BOUND_ELSEWHERE_MESSAGE) toast(message);
+    if (message === ACCOUNT_FROZEN_MESSAGE || message === SHOW_CAR_TIME_INVALID_MESSAGE) {
+      openAuth();
+      throw new ApiError('refused', message, { body: answer });
+    }
+    return answer;
+  }
+
+  async function request(
+    key: Exclude<EndpointKey, 'control'>,
+    params: Params = {},
+  ): Promise<ApiAnswer> {
+    firstUse();
+    const entry = ENDPOINTS[key];
+    const caller = isRecord(params) ? params : {};
+    const userName = await read('userName');
+    const passWord = await read('passWord');
+    const conditionCode = await deviceId();
+    thread = userName ?? '';
+
+    if (entry.base === 'amap') {
+      return send(`${deps.amapAddress}${entry.path}`, entry.path, { ...caller });
+    }
+
+    const common: Record<string, unknown> = { app: APP_CODE };
+    if (userName && passWord) {
+      try {
+        common.input1 = deps.encrypt(userName);
+        common.input2 = deps.encrypt(passWord);
+      } catch (e) {
+        const error = new ApiError(
+          'encryption',
+          e instanceof Error ? e.message : 'encryption failed',
+        );
+        return fail(entry.path, { ...common, ...caller }, error);
+      }
+    }
+    if (conditionCode !== null) common.conditionCode = conditionCode;
+    return send(`${bases.api}${entry.path}`, entry.path, { ...common, ...caller });
+  }
+
+  async function control(address: string, params: Params = {}): Promise<ApiAnswer> {
+    firstUse();
+    const caller = isRecord(params) ? params : {};
+    const conditionCode = await deviceId();
+    const all: Record<string, unknown> = { app: APP_CODE };
+    if (conditionCode !== null) all.conditionCode = conditionCode;
+    const where = typeof address === 'string' ? address : '';
+    return send(where, where, { ...all, ...caller });
+  }
+
+  const client = {
+    control,
+    request,
+    getBaseAddresses: () => ({ ...bases }),
+    setBaseAddresses(next: Partial<BaseAddresses>) {
+      bases = {
+        api: typeof next.api === 'string' ? next.api : bases.api,
+        control: typeof next.control === 'string' ? next.control : bases.control,
+      };
+    },
+    getAmapAddress: () => deps.amapAddress,
+    threadName: () => thread,
+  } as ApiClient;
+  for (const key of Object.keys(ENDPOINTS) as EndpointKey[]) {
+    if (key === 'control') continue;
+    (client as unknown as Record<string, RequestOperation>)[key] = (params?: Params) =>
+      request(key, params);
+  }
+  return client;
+}

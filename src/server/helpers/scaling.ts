@@ -1,0 +1,48 @@
+import { Dimensions, PixelRatio, Platform, StatusBar } from 'react-native';
+
+export interface ScreenFacts {
+  width: number;
+  height: number;
+  pixelRatio: number;
+  fontScale: number;
+  os: string;
+  /** Status bar height that Android reports; ignored elsewhere. */
+  androidStatusBarHeight?: number;
+}
+
+/** Layout units are those of a design twice the size of a 375 × 667 point screen. */
+export function computeScaling(f: ScreenFacts) {
+  const factor = Math.min(f.height / 667, f.width / 375);
+  const fontScale = f.fontScale > 0 ? f.fontScale : 1;
+  const quotient = f.height / f.width;
+  return {
+    deviceWidth: f.width,
+    deviceHeight: f.height,
+    scaleFactor: factor,
+    scaleSize: (x: number): number => Math.round(x * factor + 0.5) / 2,
+    setFontSize: (x: number): number =>
+      Math.round(((x * factor + 0.5) * f.pixelRatio) / fontScale) / 2,
+    STATUSBAR_HEIGHT:
+      f.os === 'ios' ? 20 : f.os === 'android' ? (f.androidStatusBarHeight ?? 0) : 0,
+    // Tall notched iPhones: the height/width quotient begins "2.16". Compared after rounding,
+    // since 2.16 × 100 is not exactly 216 in floating point.
+    isIphoneX: f.os === 'ios' && Math.round(Number(String(quotient).substring(0, 4)) * 100) === 216,
+  };
+}
+
+const window = Dimensions.get('window');
+const scaling = computeScaling({
+  width: window.width,
+  height: window.height,
+  pixelRatio: PixelRatio.get(),
+  fontScale: PixelRatio.getFontScale(),
+  os: Platform.OS,
+  androidStatusBarHeight: StatusBar.currentHeight,
+});
+
+export const deviceWidth = scaling.deviceWidth;
+export const deviceHeight = scaling.deviceHeight;
+export const scaleSize = scaling.scaleSize;
+export const setFontSize = scaling.setFontSize;
+export const STATUSBAR_HEIGHT = scaling.STATUSBAR_HEIGHT;
+export const isIphoneX = scaling.isIphoneX;

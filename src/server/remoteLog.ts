@@ -1,0 +1,81 @@
+import { Platform } from 'react-native';
+
+import { settings } from '../config';
+import type { Settings } from '../config';
+import { remoteLogModule } from '../platform/remoteLog';
+import type { LogPair, RemoteLogModule } from '../platform/remoteLog';
+
+/** An event as the caller reports it. */
+export interface LogEvent {
+  level: 'INFO' | 'ERROR' | string;
+  location: string;
+  message: string;
+  throwable: string;
+  thread: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd hh:mm:ss,S" in local time; milliseconds unpadded. */
+export function logTime(d: Date): string {
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())},${d.getMilliseconds()}`
+  );
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+/** The entry's fields: the caller's in their order, then `time`, then the `log` line. */
+export function buildLogContents(event: LogEvent, now: Date): LogPair[] {
+  const time = logTime(now);
+  const pairs: LogPair[] = Object.entries(event).map(([key, value]) => ({
+    key,
+    content: text(value),
+  }));
+  const log = `${time} ${text(event.level)} [${text(event.thread)}] ${text(event.location)}: ${text(event.message)}`;
+  pairs.push({ key: 'time', content: time }, { key: 'log', content: log });
+  return pairs;
+}
+
+export interface RemoteLogDeps {
+  module: RemoteLogModule | null;
+  log: Settings['log'];
+  os: string;
+  now?: () => Date;
+}
+
+export function createRemoteLog({ module, log, os, now = () => new Date() }: RemoteLogDeps) {
+  const topic = os === 'ios' ? log.topicIos : log.topicAndroid;
+  return {
+    AlilogInit(): void {
+      if (!module) return;
+      try {
+        module.initAliyunLog(
+          log.endpoint,
+          log.accessKeyId,
+          log.accessKeySecret,
+          log.securityToken ?? null,
+          log.project,
+        );
+      } catch {
+        // logging is fire-and-forget
+      }
+    },
+    AlilogPost(event: LogEvent): void {
+      if (!module) return;
+      try {
+        module.postAliyunLog(log.logStore, topic, log.source, buildLogContents(event, now()));
+      } catch {
+        // logging is fire-and-forget
+      }
+    },
+  };
+}
+
+const appLog = createRemoteLog({ module: remoteLogModule, log: settings.log, os: Platform.OS });
+
+/** Starts the log client; called once when the session gate opens. */
+export const AlilogInit = appLog.AlilogInit;
+/** Sends one event; never waits and never fails. */
+export const AlilogPost = appLog.AlilogPost;
