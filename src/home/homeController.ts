@@ -1,0 +1,921 @@
+// The home screen's model: what it fetches, keeps, derives and publishes, the polling loop, the
+// exhibition trial timer, and the steering of the Bluetooth link towards the shown car. The
+// screen component renders `getState()` and forwards taps to the methods here.
+
+import {
+  INITIAL_DISPLAY,
+  alarmFlag,
+  bleTargetOf,
+  displayStateFor,
+  doorOverlayFlag,
+  isExpired,
+  isOnline,
+  isRecord,
+  jsonList,
+  jsonRecord,
+  localTimeText,
+  locateOnlyFlags,
+  needleAngles,
+  num,
+  positionOf,
+  sameId,
+  text,
+} from './carModel';
+import type { BleTarget, CarRecord, DisplayState, NeedleAngles, RenewalRecord } from './carModel';
+import { commandRows, runCommand } from './commands';
+import type { CommandButton, CommandDeps, Encrypt } from './commands';
+import type {
+  Biometrics,
+  Envelope,
+  GlobalStore,
+  HomeApi,
+  KeyValueStore,
+  LinkSession,
+  Linking,
+  LoadingOverlay,
+  Logger,
+  Navigation,
+  PlatformOS,
+  PromptDialogApi,
+  PushAlias,
+  ShowAlert,
+  StartSound,
+  Subscription,
+  Timers,
+  Toast,
+} from './ports';
+import { succeeded } from './ports';
+
+export const POLL_INTERVAL_MS = 3000;
+
+/** The fields a status word replaces in the car record, as the server encodes them. */
+export type StatusWordFields = Record<string, number>;
+export type StatusWordParser = (word: string) => StatusWordFields | null;
+
+export interface HomeDeps {
+  api: HomeApi;
+  storage: KeyValueStore;
+  store: GlobalStore;
+  /** The screen's own prompt dialog (Bluetooth icon, service call). */
+  dialog: PromptDialogApi;
+  /** The app-wide prompt dialog (command confirmations, password, forced binding). */
+  globalDialog: PromptDialogApi;
+  alert: ShowAlert;
+  toast: Toast;
+  loading: LoadingOverlay;
+  navigation: Navigation;
+  linking: Linking;
+  push: PushAlias;
+  biometrics: Biometrics;
+  createSession(listener: (event: string) => void): LinkSession;
+  parseStatusWord: StatusWordParser;
+  bluetooth: {
+    checkState(): Promise<string>;
+    onStateChange(listener: (state: string) => void): Subscription;
+  };
+  network: {
+    fetchType(): Promise<string>;
+    onChange(listener: (type: string) => void): () => void;
+  };
+  onForeground(listener: () => void): Subscription;
+  loadStartSound(): StartSound | null;
+  /** Opens the phone's settings page for Bluetooth. */
+  openBluetoothSettings(): void;
+  encrypt: Encrypt;
+  timers: Timers;
+  os: PlatformOS;
+  log: Logger;
+  random?: () => number;
+}
+
+export interface HomeState {
+  cars: CarRecord[];
+  currentIndex: number;
+  currentCar: CarRecord;
+  display: DisplayState;
+  needles: NeedleAngles;
+  engineOn: boolean;
+  renewal: RenewalRecord | null;
+  expired: boolean;
+  unconfirmedAlarm: boolean;
+  doorOverlay: boolean;
+  topButtons: CommandButton[];
+  bottomButtons: CommandButton[];
+  locateOnly: boolean;
+  bleConnected: boolean;
+  connecting: boolean;
+  hasBluetooth: boolean;
+  phoneHasNetwork: boolean;
+  isVexa: boolean;
+}
+
+const STATUS_WORD_FIELDS = [
+  'doorLock',
+  'door',
+  'windowLB',
+  'windowRB',
+  'windowLF',
+  'windowRF',
+  'windowSky',
+  'engineStatus',
+  'doorLF',
+  'doorRF',
+  'doorLB',
+  'doorRB',
+  'trunkDoor',
+];
+
+const WATCHED = {
+  car: ['currentVehicleId', 'controlInput4', 'usercontrolInputtimeStamp', 'expercarInfo'],
+  app: ['globalBle'],
+  carLists: ['customerCarsArray', 'currentCarInfo'],
+};
+
+interface VehicleEntry {
+  vehicleBasicInfo: CarRecord;
+  vehicleStatusInfo: CarRecord;
+}
+
+function toEntry(raw: unknown): VehicleEntry {
+  const rec = isRecord(raw) ? raw : {};
+  return {
+    ...rec,
+    vehicleBasicInfo: isRecord(rec.vehicleBasicInfo) ? rec.vehicleBasicInfo : {},
+    vehicleStatusInfo: isRecord(rec.vehicleStatusInfo) ? rec.vehicleStatusInfo : {},
+  };
+}
+
+const joined = (e: VehicleEntry): CarRecord => ({ ...e.vehicleBasicInfo, ...e.vehicleStatusInfo });
+
+function entityList(answer: Envelope | null | undefined): unknown[] {
+  const entity = answer?.entity;
+  return Array.isArray(entity) ? entity : [];
+}
+
+export class HomeController {
+  private readonly deps: HomeDeps;
+  readonly session: LinkSession;
+  private state: HomeState;
+  private listeners = new Set<() => void>();
+
+  private totalInfos: VehicleEntry[] = [];
+  private renewals: RenewalRecord[] = [];
+  private dravel: unknown[] = [];
+  private lastEngineStatus = 0;
+  private startSoundWanted = false;
+  private biometricAvailable = true;
+  private servicePhone = '';
+  private deviceId = '';
+  private storedNetInfo = '';
+  private customer: Record<string, unknown> = {};
+  private phoneBleState: '' | 'on' | 'close' = '';
+  private currentMac = '';
+  private target: BleTarget | null = null;
+  private lastStatusWord: StatusWordFields | null = null;
+  private sound: StartSound | null = null;
+
+  private pollTimer: unknown = null;
+  private exhibitionTimer: unknown = null;
+  private unsubscribers: (() => void)[] = [];
+  private watching = false;
+  private watchedSnapshot: unknown[] = [];
+  private appendingCar = false;
+  private closed = false;
+
+  constructor(deps: HomeDeps) {
+    this.deps = deps;
+    const rows = { top: [] as CommandButton[], bottom: [] as CommandButton[] };
+    this.state = {
+      cars: [{}, {}],
+      currentIndex: 0,
+      currentCar: {},
+      display: INITIAL_DISPLAY,
+      needles: { speed: -134, temp: 132, animate: false },
+      engineOn: true,
+      renewal: null,
+      expired: false,
+      unconfirmedAlarm: false,
+      doorOverlay: false,
+      topButtons: rows.top,
+      bottomButtons: rows.bottom,
+      locateOnly: false,
+      bleConnected: false,
+      connecting: false,
+      hasBluetooth: false,
+      phoneHasNetwork: true,
+      isVexa: false,
+    };
+    this.session = deps.createSession((event) => this.onBleEvent(event));
+    deps.store.dispatch({ type: 'SETGLOBALBLE', payload: this.session });
+  }
+
+  // ---- view side ----
+
+  getState = (): HomeState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<HomeState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  private dispatch(type: string, payload: unknown): void {
+    this.deps.store.dispatch({ type, payload });
+  }
+
+  private async safely<T>(label: string, work: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await work();
+    } catch (error) {
+      this.deps.log(label, error);
+      return undefined;
+    }
+  }
+
+  // ---- opening and closing ----
+
+  async open(): Promise<void> {
+    const { deps } = this;
+    const type = await this.safely('network state', () => deps.network.fetchType());
+    this.set({ phoneHasNetwork: type !== 'none' });
+
+    this.customer = jsonRecord(await deps.storage.getItem('customerInfo'));
+    const customerID = text(this.customer.customerID);
+    if (customerID) void this.safely('push alias', async () => deps.push.setAlias(customerID));
+
+    const [netInfo, androidImei, iosUUID] = await Promise.all([
+      deps.storage.getItem('netInfo'),
+      deps.storage.getItem('AndroidImei'),
+      deps.storage.getItem('iosUUID'),
+    ]);
+    this.storedNetInfo = netInfo ?? '';
+    this.deviceId = (deps.os === 'ios' ? iosUUID : androidImei) ?? '';
+
+    this.unsubscribers.push(
+      deps.network.onChange((t) => {
+        this.storedNetInfo = t;
+        void deps.storage.setItem('netInfo', t);
+        this.set({ phoneHasNetwork: t !== 'none' });
+      }),
+    );
+
+    const bleSub = deps.bluetooth.onStateChange((s) => this.onPhoneBluetooth(s));
+    this.unsubscribers.push(() => bleSub.remove());
+    void this.safely('bluetooth state', async () =>
+      this.onPhoneBluetooth(await deps.bluetooth.checkState()),
+    );
+
+    void this.fetchServerTime();
+    this.servicePhone = (await deps.storage.getItem('servicePhoneNumber')) ?? '';
+
+    if (this.storedNetInfo === 'none') await this.offlineStart();
+    else await this.onlineStart();
+
+    const fg = deps.onForeground(() => void this.checkBiometrics());
+    this.unsubscribers.push(() => fg.remove());
+    void this.checkBiometrics();
+    this.sound = deps.loadStartSound();
+  }
+
+  close(): void {
+    this.closed = true;
+    const { timers } = this.deps;
+    if (this.pollTimer !== null) timers.clearInterval(this.pollTimer);
+    if (this.exhibitionTimer !== null) timers.clearTimeout(this.exhibitionTimer);
+    this.pollTimer = null;
+    this.exhibitionTimer = null;
+    for (const u of this.unsubscribers.splice(0)) u();
+    this.sound?.release();
+    this.sound = null;
+  }
+
+  /** Re-asks whether a fingerprint or face check is available (tab press, foreground). */
+  async checkBiometrics(): Promise<void> {
+    try {
+      await this.deps.biometrics.isSupported();
+      this.biometricAvailable = true;
+    } catch {
+      this.biometricAvailable = false;
+    }
+  }
+
+  private async fetchServerTime(): Promise<void> {
+    const { storage, api, timers } = this.deps;
+    await storage.setItem('localTime', localTimeText(new Date(timers.now())));
+    const answer = await this.safely('server time', () => api.getServieTime());
+    if (succeeded(answer) && typeof answer?.entity === 'string') {
+      await storage.setItem('serviceTime', answer.entity.replace(/-/g, '/'));
+    }
+  }
+
+  private async onlineStart(): Promise<void> {
+    const { storage, api } = this.deps;
+    const [totalRaw, experRaw] = await Promise.all([
+      storage.getItem('totalInfos'),
+      storage.getItem('experCarInfo'),
+    ]);
+    this.totalInfos = jsonList(totalRaw).map(toEntry);
+    const exper = jsonRecord(experRaw);
+    this.dispatch('SETEXPERCAR', exper);
+    void this.exhibitionCheck(exper);
+
+    const cars = this.totalInfos.map(joined);
+    const pms = await this.safely('permissions', () =>
+      api.getRemoteStartPms({ customerId: this.customer.customerID }),
+    );
+    if (succeeded(pms) && isRecord(pms?.entity)) {
+      const byId = pms.entity;
+      for (const car of cars) {
+        const entry = byId[text(car.vehicleID)];
+        if (isRecord(entry)) car.permissions = entry.permissions;
+      }
+    }
+    const first = cars[0];
+    if (!first) {
+      this.startWatching();
+      return;
+    }
+    void this.fetchRenewals(first).then(() =>
+      this.set({
+        unconfirmedAlarm: alarmFlag(this.state.currentCar, this.state.unconfirmedAlarm),
+      }),
+    );
+    this.set({
+      unconfirmedAlarm: alarmFlag(first, this.state.unconfirmedAlarm),
+      isVexa: text(first.customized) === 'vexa',
+    });
+    void this.fetchDravel();
+
+    this.set({ cars, currentIndex: 0 });
+    this.dispatch('SETCUSTOMERCARARRAY', cars);
+    this.dispatch('setCurrentVehicle', first.vehicleID);
+    this.applyStatus(first);
+    this.applyBasicInfo(first, false);
+    this.startWatching();
+    const basic = await this.fetchBasicInfo(first.vehicleID, false);
+    await this.fetchStatus(basic ?? first);
+  }
+
+  private async offlineStart(): Promise<void> {
+    const { storage } = this.deps;
+    this.totalInfos = jsonList(await storage.getItem('totalInfos')).map(toEntry);
+    const cars = this.totalInfos.map((e) => ({ ...e.vehicleBasicInfo }));
+    this.set({ cars, currentIndex: 0 });
+    const firstEntry = this.totalInfos[0];
+    if (!firstEntry) return;
+    this.dispatch('setCurrentVehicle', firstEntry.vehicleBasicInfo.vehicleID);
+    this.renewals = jsonList(await storage.getItem('vehicleXuFeis')).filter(isRecord);
+    const renewal =
+      this.renewals.find((r) => sameId(r.vehicleID, firstEntry.vehicleBasicInfo.vehicleID)) ??
+      null;
+    const car = joined(firstEntry);
+    this.applyStatus(car, renewal);
+    this.applyBasicInfo(car, false);
+    const dr = await storage.getItem('drInfo');
+    this.dravel = jsonList(dr);
+  }
+
+  // ---- polling ----
+
+  private restartPolling(): void {
+    if (this.closed) return;
+    const { timers } = this.deps;
+    if (this.pollTimer !== null) timers.clearInterval(this.pollTimer);
+    this.pollTimer = timers.setInterval(() => this.tick(), POLL_INTERVAL_MS);
+  }
+
+  /** One polling round; the five requests answer in any order. */
+  tick(): Promise<unknown> {
+    if (!this.state.phoneHasNetwork) return Promise.resolve();
+    const car = this.currentEntry();
+    if (!car) return Promise.resolve();
+    return Promise.all([
+      this.fetchStatus(car),
+      this.fetchBasicInfo(car.vehicleID, true),
+      this.fetchRenewals(car).then(() =>
+        this.set({
+          unconfirmedAlarm: alarmFlag(this.state.currentCar, this.state.unconfirmedAlarm),
+        }),
+      ),
+      this.fetchDravel(),
+      this.fetchVehicleList(),
+    ]);
+  }
+
+  private currentEntry(): CarRecord | undefined {
+    const id = this.state.currentCar.vehicleID;
+    if (id === undefined) return undefined;
+    return this.state.cars.find((c) => sameId(c.vehicleID, id)) ?? this.state.currentCar;
+  }
+
+  // ---- server records ----
+
+  /** Fetches a car's status, overlays the last status word for an offline car, applies it. */
+  async fetchStatus(car: CarRecord): Promise<void> {
+    const answer = await this.safely('car status', () =>
+      this.deps.api.getCarStatus({ vehicleID: car.vehicleID, plateNumber: car.plateNumber }),
+    );
+    if (this.closed || !succeeded(answer) || !isRecord(answer?.entity)) return;
+    const status = answer.entity;
+    let record: CarRecord = { ...car, ...status };
+    if (this.lastStatusWord && !isOnline(record)) record = { ...record, ...this.lastStatusWord };
+    // A late answer for a car the user has swiped away from is stored but not shown.
+    const current = this.state.currentCar.vehicleID;
+    if (current === undefined || sameId(current, car.vehicleID)) this.applyStatus(record);
+    const entry = this.totalInfos.find((e) => sameId(e.vehicleBasicInfo.vehicleID, car.vehicleID));
+    if (entry) {
+      entry.vehicleStatusInfo = status;
+      await this.saveTotalInfos();
+    }
+  }
+
+  private saveTotalInfos(): Promise<void> {
+    return this.deps.storage.setItem('totalInfos', JSON.stringify(this.totalInfos));
+  }
+
+  /** Draws the state of a car, publishes it and moves the next poll 3 s away. */
+  applyStatus(car: CarRecord, renewal?: RenewalRecord | null): void {
+    const s = this.state;
+    const display = displayStateFor(car, s.display, s.bleConnected);
+    const engine = num(car.engineStatus) ?? 0;
+    if (engine === 1 && this.lastEngineStatus !== 1 && isOnline(car) && this.startSoundWanted) {
+      const sound = this.sound;
+      if (sound) sound.play(() => (this.startSoundWanted = false));
+      else this.startSoundWanted = false;
+    }
+    this.lastEngineStatus = engine;
+
+    const patch: Partial<HomeState> = {
+      display,
+      engineOn: engine === 1,
+      needles: needleAngles(car),
+      doorOverlay: doorOverlayFlag(car, s.bleConnected),
+    };
+    if (renewal !== undefined) {
+      patch.renewal = renewal;
+      patch.expired = isExpired(renewal);
+      patch.unconfirmedAlarm = alarmFlag(car, s.unconfirmedAlarm);
+    }
+    this.dispatch('SETCURCARLATLANG', positionOf(car));
+    this.dispatch('SETCURRENTCARINO', car);
+    patch.cars = s.cars.map((c) => (sameId(c.vehicleID, car.vehicleID) ? { ...c, ...car } : c));
+    patch.currentCar = car;
+    patch.isVexa = text(car.customized) === 'vexa';
+    this.set(patch);
+    this.restartPolling();
+  }
+
+  private async fetchRenewals(car: CarRecord): Promise<void> {
+    const answer = await this.safely('renewals', () => this.deps.api.queryXuFeiService());
+    if (this.closed || !succeeded(answer)) return;
+    const entity = answer?.entity;
+    const raw = isRecord(entity) && Array.isArray(entity.vehicleXuFeis) ? entity.vehicleXuFeis : [];
+    let list: RenewalRecord[] = raw.filter(isRecord);
+    if (list.length > 0 && list.length < this.totalInfos.length) {
+      list = this.totalInfos.map((e) => {
+        const id = e.vehicleBasicInfo.vehicleID;
+        return list.find((r) => sameId(r.vehicleID, id)) ?? { vehicleID: id };
+      });
+    }
+    this.renewals = list;
+    await this.deps.storage.setItem('vehicleXuFeis', JSON.stringify(list));
+    const record = list.find((r) => sameId(r.vehicleID, car.vehicleID));
+    if (!record) {
+      this.dispatch('SETCARRENEWINFO', {});
+      if (list.length === 0) return;
+      this.set({ renewal: null, expired: false });
+      return;
+    }
+    this.dispatch('SETCARRENEWINFO', record);
+    this.set({ renewal: record, expired: isExpired(record) });
+  }
+
+  private async fetchDravel(): Promise<void> {
+    const answer = await this.safely('dravel', () => this.deps.api.getCardravel());
+    if (this.closed || !succeeded(answer)) return;
+    this.dravel = Array.isArray(answer?.entity) ? answer.entity : [];
+    await this.deps.storage.setItem('drInfo', JSON.stringify(answer?.entity ?? []));
+  }
+
+  /** Fetches a car's basic record; returns it once applied. */
+  async fetchBasicInfo(vehicleID: unknown, polling: boolean): Promise<CarRecord | undefined> {
+    const answer = await this.safely('basic info', () =>
+      this.deps.api.getBasicCartinfo({ vehicleID }),
+    );
+    if (this.closed || !succeeded(answer)) return undefined;
+    const first = entityList(answer)[0];
+    if (!isRecord(first)) return undefined;
+    const id = first.vehicleID ?? vehicleID;
+    const entry = this.totalInfos.find((e) => sameId(e.vehicleBasicInfo.vehicleID, id));
+    if (entry) entry.vehicleBasicInfo = first;
+    const mergeInto = (c: CarRecord): CarRecord => {
+      if (!('bluetooth' in first) && 'bluetooth' in c) {
+        const rest = { ...c };
+        delete rest.bluetooth;
+        return rest;
+      }
+      return { ...c, ...first };
+    };
+    const patch: Partial<HomeState> = {
+      cars: this.state.cars.map((c) => (sameId(c.vehicleID, id) ? mergeInto(c) : c)),
+    };
+    if (sameId(this.state.currentCar.vehicleID, id)) {
+      patch.currentCar = mergeInto(this.state.currentCar);
+    }
+    this.set(patch);
+    await this.saveTotalInfos();
+    this.applyBasicInfo(first, polling);
+    return first;
+  }
+
+  applyBasicInfo(record: CarRecord, polling: boolean): void {
+    if (Array.isArray(record.abilities)) {
+      const rows = commandRows();
+      const flags = locateOnlyFlags(record.abilities, record.barcode);
+      this.dispatch('SETISBLEABLITY', flags.bleOnly);
+      this.set({ topButtons: rows.top, bottomButtons: rows.bottom, locateOnly: flags.locateOnly });
+    }
+    this.dispatch('SETIMEI', record.serialNumber);
+    this.dispatch('setCurrentbluetoothInfo', record.bluetooth);
+    if (polling) return;
+    void this.safely('bluetooth targeting', () => this.targetBluetooth(record));
+  }
+
+  private async fetchVehicleList(): Promise<void> {
+    if (this.storedNetInfo === 'none') return;
+    const answer = await this.safely('vehicle list', () =>
+      this.deps.api.getVehicleMsg({ customerID: this.customer.customerID }),
+    );
+    if (this.closed || !succeeded(answer)) return;
+    const entity = answer?.entity;
+    if (!isRecord(entity) || Object.keys(entity).length === 0) {
+      this.deps.toast('用户无车辆信息，请于客服联系');
+      return;
+    }
+    const cars = this.state.cars;
+    const list = Object.values(entity)
+      .filter(isRecord)
+      .map((v, i) => {
+        const known = cars[i];
+        return known && sameId(known.vehicleID, v.vehicleID) ? { ...known, ...v } : v;
+      });
+    this.dispatch('SETCUSTOMERCARARRAY', list);
+  }
+
+  // ---- watched store values ----
+
+  private startWatching(): void {
+    if (this.closed) return;
+    this.watching = true;
+    this.watchedSnapshot = this.readWatched();
+    this.unsubscribers.push(this.deps.store.subscribe(() => this.onStoreChange()));
+  }
+
+  private readWatched(): unknown[] {
+    const { app, car } = this.deps.store.getState();
+    return [
+      ...WATCHED.car.map((k) => car[k]),
+      ...WATCHED.app.map((k) => app[k]),
+      ...WATCHED.carLists.map((k) => car[k]),
+    ];
+  }
+
+  private onStoreChange(): void {
+    if (!this.watching || this.closed) return;
+    const now = this.readWatched();
+    const changed = now.some((v, i) => v !== this.watchedSnapshot[i]);
+    this.watchedSnapshot = now;
+    if (changed) void this.safely('reconcile', () => this.reconcile());
+  }
+
+  /** Brings `totalInfos` in line with the car list other screens have published. */
+  private async reconcile(): Promise<void> {
+    const raw = this.deps.store.getState().car.customerCarsArray;
+    if (!Array.isArray(raw)) return;
+    const published = raw.filter(isRecord);
+    const total = this.totalInfos;
+    if (published.length > total.length) {
+      if (this.appendingCar) return;
+      this.appendingCar = true;
+      try {
+        const last = published[published.length - 1];
+        const answer = await this.safely('basic info', () =>
+          this.deps.api.getBasicCartinfo({ vehicleID: last?.vehicleID }),
+        );
+        const basic = succeeded(answer) ? entityList(answer)[0] : undefined;
+        if (!isRecord(basic) || !last || this.totalInfos.length >= published.length) return;
+        Object.assign(last, basic);
+        this.totalInfos.push({ vehicleBasicInfo: basic, vehicleStatusInfo: {} });
+        await this.saveTotalInfos();
+      } finally {
+        this.appendingCar = false;
+      }
+    } else if (published.length < total.length) {
+      this.totalInfos = total.filter((e, i) =>
+        sameId(e.vehicleBasicInfo.vehicleID, published[i]?.vehicleID),
+      );
+      const index = Math.min(this.state.currentIndex, Math.max(published.length - 1, 0));
+      this.set({ currentIndex: index });
+      const car = published[index];
+      if (car) this.applyStatus(car);
+      await this.saveTotalInfos();
+    } else {
+      total.forEach((e, i) => {
+        const p = published[i];
+        if (!p || !sameId(e.vehicleBasicInfo.vehicleID, p.vehicleID)) return;
+        for (const k of ['plateNumber', 'barcode', 'vin', 'serialNumber', 'bluetooth', 'permissions']) {
+          if (k in p) e.vehicleBasicInfo[k] = p[k];
+        }
+      });
+      await this.saveTotalInfos();
+    }
+    const current = this.state.currentCar;
+    const match = published.find((c) => sameId(c.vehicleID, current.vehicleID));
+    this.set({
+      cars: published,
+      currentCar: match
+        ? { ...current, plateNumber: match.plateNumber, permissions: match.permissions }
+        : current,
+    });
+  }
+
+  // ---- user actions ----
+
+  /** The user settled on car `index` in the car strip. */
+  switchCar(index: number): void {
+    const car = this.state.cars[index];
+    if (!car) return;
+    if (!sameId(car.vehicleID, this.state.currentCar.vehicleID)) this.lastStatusWord = null;
+    this.dispatch('setCurrentVehicle', car.vehicleID);
+    this.dispatch('SETCURRENTCARINO', car);
+    this.set({ currentIndex: index, currentCar: car, connecting: false });
+    if (this.state.cars.length > 0 && this.storedNetInfo !== 'none') {
+      const renewal = this.renewals.find((r) => sameId(r.vehicleID, car.vehicleID)) ?? null;
+      this.applyStatus(car, renewal);
+      this.applyBasicInfo(car, false);
+      return;
+    }
+    const entry = this.totalInfos[index];
+    if (!entry) return;
+    const record = joined(entry);
+    this.dispatch('setCurrentVehicle', record.vehicleID);
+    this.applyStatus(record);
+    this.applyBasicInfo(record, false);
+  }
+
+  /** The SOS icon and the locate-only notice: offer a call to customer service. */
+  async serviceCall(): Promise<void> {
+    const url = 'tel:' + this.servicePhone;
+    const can = await this.safely('tel', () => this.deps.linking.canOpenURL(url));
+    if (!can) return;
+    this.deps.dialog.show({
+      title: '提示',
+      minititle: '是否需要拨打' + this.servicePhone + '进行咨询',
+      success: (r) => {
+        if (r.confirm) void this.safely('tel', () => this.deps.linking.openURL(url));
+      },
+    });
+  }
+
+  /** The arrears label under the car. */
+  expiryPressed(): void {
+    if (this.state.unconfirmedAlarm || !this.state.expired) return;
+    if (num(this.customer.customerType) === 2) {
+      this.deps.toast('展车不能进行续费！');
+      return;
+    }
+    this.deps.navigation.open('Renew', { carrenewInfo: this.state.renewal });
+  }
+
+  /** A tap on a command button. */
+  command(cmd: CommandButton): Promise<void> {
+    const s = this.state;
+    const deps: CommandDeps = {
+      api: this.deps.api,
+      storage: this.deps.storage,
+      store: this.deps.store,
+      dialog: this.deps.globalDialog,
+      alert: this.deps.alert,
+      toast: this.deps.toast,
+      loading: this.deps.loading,
+      navigation: this.deps.navigation,
+      biometrics: this.deps.biometrics,
+      session: this.session,
+      encrypt: this.deps.encrypt,
+      timers: this.deps.timers,
+      os: this.deps.os,
+      log: this.deps.log,
+      random: this.deps.random,
+    };
+    const car = s.currentCar;
+    return runCommand(
+      deps,
+      {
+        car,
+        renewal: s.renewal,
+        dravel: this.dravel,
+        bleConnected: s.bleConnected,
+        biometricAvailable: this.biometricAvailable,
+        deviceId: this.deviceId,
+        wantStartSound: () => (this.startSoundWanted = true),
+        refreshStatus: () => void this.fetchStatus(this.currentEntry() ?? car),
+      },
+      cmd,
+    ).catch((error: unknown) => this.deps.log('command failed', error));
+  }
+
+  // ---- exhibition trial ----
+
+  private async exhibitionCheck(exper: Record<string, unknown>): Promise<void> {
+    const { storage, alert, timers } = this.deps;
+    const startText = await storage.getItem('experStartTime');
+    const start = num(startText);
+    if (num(exper.customerType) !== 2 || start === undefined || this.closed) return;
+    alert('提示', '您当前账户为体验账户', [{ text: '确定' }]);
+    const minutes = num(exper.exhibitionExperienceTime) ?? 0;
+    const left = minutes * 60000 - (timers.now() - start);
+    this.exhibitionTimer = timers.setTimeout(
+      () => {
+        this.exhibitionTimer = null;
+        alert(
+          '提示',
+          '您的体验时间已结束，如需继续体验请返回登录页面重新扫描体验',
+          [{ text: '确定', onPress: () => void this.endExhibition() }],
+          { cancelable: false },
+        );
+      },
+      Math.max(0, left),
+    );
+  }
+
+  /** Ends the trial: everything stored goes except the two device identifiers. */
+  async endExhibition(): Promise<void> {
+    const { storage, push, navigation } = this.deps;
+    this.dispatch('SETEXPERCAR', {});
+    const customerID = text(this.customer.customerID);
+    if (customerID) void this.safely('push alias', async () => push.deleteAlias(customerID));
+    await storage.wipeKeepingDeviceIds();
+    releaseSessionSubscriptions(this.session);
+    if (this.session.connected) {
+      await this.safely('disconnect', () => this.session.disConnect());
+      this.session.connected = false;
+      this.session.isSending = false;
+    }
+    navigation.open('Auth');
+  }
+
+  // ---- Bluetooth ----
+
+  /** Events of the link session. */
+  onBleEvent(event: string): void {
+    if (event === 'connecting') {
+      this.set({ connecting: true, bleConnected: false });
+    } else if (event === 'loginsuccess') {
+      this.set({ connecting: false, bleConnected: true });
+      this.deps.toast('蓝牙已连接');
+      this.deps.loading.hide();
+    } else if (event === 'connectFail' || event === 'closeBle') {
+      this.set({ connecting: false, bleConnected: false });
+      if (event === 'connectFail') this.deps.loading.hide();
+    } else if (event.includes(',')) {
+      this.applyStatusWord(event);
+    }
+  }
+
+  private applyStatusWord(word: string): void {
+    const car = this.state.currentCar;
+    if (this.state.phoneHasNetwork && isOnline(car)) return;
+    const fields = this.deps.parseStatusWord(word);
+    if (!fields) return;
+    const overlay: StatusWordFields = {};
+    for (const k of STATUS_WORD_FIELDS) if (typeof fields[k] === 'number') overlay[k] = fields[k];
+    this.lastStatusWord = overlay;
+    this.applyStatus({ ...car, ...overlay });
+  }
+
+  private async disconnectAll(): Promise<boolean> {
+    try {
+      return (await this.session.disConnect()) !== false;
+    } catch (error) {
+      this.deps.log('disconnect failed', error);
+      return false;
+    }
+  }
+
+  private async connectedPeripherals(): Promise<unknown[]> {
+    try {
+      const list = await this.session.getConnectedPeripherals();
+      return Array.isArray(list) ? list : [];
+    } catch (error) {
+      this.deps.log('connected peripherals', error);
+      return [];
+    }
+  }
+
+  private init(t: BleTarget, userStarted?: boolean): void {
+    void this.safely('initBleInfo', async () =>
+      this.session.initBleInfo(t.deviceId, t.bleName, t.bleId, t.bleKey, userStarted),
+    );
+  }
+
+  /** Points the link session at the Bluetooth module of a car whose basic record arrived. */
+  async targetBluetooth(record: CarRecord): Promise<void> {
+    const t = bleTargetOf(record.bluetooth);
+    const session = this.session;
+    if (!t) {
+      this.set({ hasBluetooth: false, bleConnected: false, connecting: false });
+      if ((await this.connectedPeripherals()).length > 0 && (await this.disconnectAll())) {
+        session.connected = false;
+        session.isSending = false;
+      }
+      return;
+    }
+    const previousMac = this.currentMac;
+    const { bleConnected, connecting } = this.state;
+    this.currentMac = t.mac;
+    this.target = t;
+    this.set({ hasBluetooth: true });
+    if (bleConnected || session.connected) {
+      if (!(bleConnected || connecting) || t.mac === '' || t.mac === previousMac) return;
+      if ((await this.connectedPeripherals()).length === 0) return;
+      if (await this.disconnectAll()) {
+        session.connected = false;
+        session.isSending = false;
+        this.init(t);
+        this.set({ connecting: false });
+      } else {
+        this.set({ bleConnected: false, connecting: false });
+      }
+      return;
+    }
+    if (this.phoneBleState !== 'on') return;
+    if ((await this.connectedPeripherals()).length > 0) {
+      await this.disconnectAll();
+      session.connected = false;
+      session.isSending = false;
+    }
+    this.init(t);
+  }
+
+  /** The phone's Bluetooth adapter was switched on or off (or first reported). */
+  onPhoneBluetooth(state: string): void {
+    const previous = this.phoneBleState;
+    if (state === 'on') {
+      this.phoneBleState = 'on';
+      // Also when the state was still unknown: targeting then had to skip starting the link.
+      const session = this.session;
+      if (this.state.hasBluetooth && this.target && previous !== 'on' && !session.connected) {
+        this.init(this.target);
+      }
+      return;
+    }
+    this.phoneBleState = 'close';
+    this.session.connected = false;
+    this.session.isSending = false;
+    this.set({ bleConnected: false, connecting: false });
+  }
+
+  /** A tap on the Bluetooth icon. */
+  async bluetoothPressed(): Promise<void> {
+    if (this.state.bleConnected) return;
+    if (this.phoneBleState === 'close') {
+      this.deps.dialog.show({
+        title: '提示',
+        minititle: '手机蓝牙未打开',
+        cancelBtnText: '取消',
+        confirmBtnText: '去设置',
+        success: (r) => {
+          if (r.confirm) this.deps.openBluetoothSettings();
+        },
+      });
+      return;
+    }
+    if (this.phoneBleState !== 'on' || !this.target) return;
+    const target = this.target;
+    const connected = await this.connectedPeripherals();
+    this.deps.loading.show('正在搜索蓝牙...');
+    if (connected.length > 0) await this.disconnectAll();
+    this.init(target, true);
+  }
+}
+
+/** Releases the link session's four platform subscriptions before leaving for sign-in. */
+export function releaseSessionSubscriptions(session: LinkSession | null | undefined): void {
+  if (!session) return;
+  for (const sub of [
+    session.handlerDiscover,
+    session.handlerStop,
+    session.handlerDisconnect,
+    session.handlerUpdate,
+  ]) {
+    try {
+      sub?.remove();
+    } catch {
+      // Already released.
+    }
+  }
+}

@@ -1,0 +1,190 @@
+// The security settings menu, the two control verification switches and manual sign-out.
+
+import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../home/carModel';
+import { askPassword } from '../home/commands';
+import { releaseSessionSubscriptions } from '../home/homeController';
+import type {
+  Biometrics,
+  BiometryKind,
+  GlobalStore,
+  HomeApi,
+  KeyValueStore,
+  LinkSession,
+  Logger,
+  Navigation,
+  PromptDialogApi,
+  PushAlias,
+  Toast,
+} from '../home/ports';
+import { resultCode } from '../home/ports';
+
+export type MenuKind = 'TouchID' | 'FaceID' | null;
+
+export interface MenuRow {
+  key: string;
+  label: string;
+  /** Right-hand text of a plain row. */
+  value: string;
+  route?: string;
+  /** A switch row instead of a plain one. */
+  switchFlag?: 'isNeedControlCode' | 'isTocuhIDopen';
+}
+
+export interface SecurityMenu {
+  rows: MenuRow[];
+  isNeedControlCode: boolean;
+  isTocuhIDopen: boolean;
+  maskedPhone: string;
+  customerPhone: string;
+}
+
+/** Seven asterisks, then the number from its 8th character on. */
+export function maskPhone(phone: unknown): string {
+  const p = text(phone);
+  if (p === '') return '';
+  return '*******' + p.slice(7);
+}
+
+export function biometricKind(answer: BiometryKind | null): MenuKind {
+  if (answer === null) return null;
+  return answer === 'FaceID' ? 'FaceID' : 'TouchID';
+}
+
+export async function queryBiometricKind(biometrics: Biometrics): Promise<MenuKind> {
+  try {
+    return biometricKind(await biometrics.isSupported());
+  } catch {
+    return null;
+  }
+}
+
+const flagOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+
+function isExhibition(store: GlobalStore): boolean {
+  const exper = store.getState().car.expercarInfo;
+  return isRecord(exper) && num(exper.customerType) === 2;
+}
+
+/** Builds the menu for a customer and saves `users` (seeded with the customer when empty). */
+export async function buildMenu(
+  storage: KeyValueStore,
+  store: GlobalStore,
+  customer: Record<string, unknown>,
+  kind: MenuKind,
+): Promise<SecurityMenu> {
+  let users = jsonList(await storage.getItem('users'));
+  if (users.length === 0) users = [customer];
+  const entry = users.find((u) => isRecord(u) && sameId(u.customerID, customer.customerID));
+  const rec = isRecord(entry) ? entry : {};
+  const maskedPhone = maskPhone(customer.customerPhone);
+  await storage.setItem('users', JSON.stringify(users));
+
+  const hidden: MenuRow = { key: 'hidden', label: '隐藏行踪', value: '', route: 'HiddenTheir' };
+  const result = {
+    isNeedControlCode: flagOn(rec.isNeedControlCode),
+    isTocuhIDopen: flagOn(rec.isTocuhIDopen),
+    maskedPhone,
+    customerPhone: text(customer.customerPhone),
+  };
+  if (isExhibition(store)) return { ...result, rows: [hidden] };
+  const rows: MenuRow[] = [
+    {
+      key: 'user',
+      label: '修改用户名',
+      value: text(customer.customerUserName),
+      route: 'ChangeUser',
+    },
+    { key: 'password', label: '修改密码', value: '', route: 'ChangePassword' },
+    { key: 'phone', label: '修改手机号', value: maskedPhone, route: 'ChangePhone' },
+    { key: 'code', label: '密码控制验证', value: '', switchFlag: 'isNeedControlCode' },
+  ];
+  if (kind) {
+    rows.push({
+      key: 'bio',
+      label: kind === 'FaceID' ? '面容控制验证' : '指纹控制验证',
+      value: '',
+      switchFlag: 'isTocuhIDopen',
+    });
+  }
+  rows.push(hidden);
+  return { ...result, rows };
+}
+
+export function rowParams(row: MenuRow, menu: SecurityMenu): Record<string, unknown> {
+  return { username: row.value, telphone: menu.maskedPhone, customerPhone: menu.customerPhone };
+}
+
+/**
+ * Flips one verification flag after the login password was typed correctly. Resolves true when
+ * the new value was saved; an account without an entry in `users` saves nothing.
+ */
+export async function toggleFlag(
+  deps: { storage: KeyValueStore; dialog: PromptDialogApi; toast: Toast },
+  flag: 'isNeedControlCode' | 'isTocuhIDopen',
+  value: boolean,
+): Promise<boolean> {
+  const password = (await deps.storage.getItem('passWord')) ?? '';
+  const ok = await askPassword(deps.dialog, deps.toast, password, '提示', '请输入登录密码');
+  if (!ok) return false;
+  const customer = jsonRecord(await deps.storage.getItem('customerInfo'));
+  const users = jsonList(await deps.storage.getItem('users'));
+  const entry = users.find((u) => isRecord(u) && sameId(u.customerID, customer.customerID));
+  if (!isRecord(entry)) return false;
+  entry[flag] = value;
+  await deps.storage.setItem('users', JSON.stringify(users));
+  return true;
+}
+
+export interface SignOutDeps {
+  api: Pick<HomeApi, 'logout'>;
+  storage: KeyValueStore;
+  store: GlobalStore;
+  push: PushAlias;
+  navigation: Navigation;
+  log: Logger;
+}
+
+/** Signs out by hand. Resolves true when the sign-in screens were opened. */
+export async function signOut(deps: SignOutDeps): Promise<boolean> {
+  const { storage, store } = deps;
+  let answer;
+  try {
+    answer = await deps.api.logout();
+  } catch (error) {
+    deps.log('logout failed', error);
+    return false;
+  }
+  const code = resultCode(answer);
+  if (code !== undefined && code !== 0) return false;
+
+  await storage.removeItem('experCarInfo');
+  const customer = jsonRecord(await storage.getItem('customerInfo'));
+  const customerID = text(customer.customerID);
+  if (customerID) {
+    try {
+      await deps.push.deleteAlias(customerID);
+    } catch (error) {
+      deps.log('push alias', error);
+    }
+  }
+  await storage.removeItem('customerInfo');
+  await storage.removeItem('userName');
+  await storage.removeItem('passWord');
+  await storage.setItem('isManualSignOut', 'true');
+  store.dispatch({ type: 'SETEXPERCAR', payload: {} });
+
+  const session = store.getState().app.globalBle as LinkSession | null | undefined;
+  releaseSessionSubscriptions(session);
+  if (session && session.connected) {
+    try {
+      const ok = await session.disConnect();
+      if (ok === false) deps.log('disconnect at sign-out failed');
+    } catch (error) {
+      // The credentials are gone already; staying on the main screens would leave a
+      // signed-out user on them, so the sign-in screens open anyway.
+      deps.log('disconnect at sign-out failed', error);
+    }
+  }
+  deps.navigation.open('Auth');
+  return true;
+}
