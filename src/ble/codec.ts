@@ -171,9 +171,10 @@ export const OPTYPES: readonly number[] = Object.freeze([
 export type ClientTypeFrom = number | '';
 /**
  * Target client types. A list nested inside the list is written out by the same joining, so the
- * targets of a received frame can be passed on as one element.
+ * targets of a received frame can be passed on as one element; a received source can be used
+ * as a target as it is.
  */
-export type ClientTypeTargets = readonly (number | ClientTypeTargets)[];
+export type ClientTypeTargets = readonly (ClientTypeFrom | ClientTypeTargets)[];
 
 /** One message to or from the terminal; built once with all five values and never changed. */
 export class Frame {
