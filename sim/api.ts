@@ -1,0 +1,346 @@
+// The API server: one handler per endpoint key at its path, GET with query parameters, every
+// answer in the envelope. Credentials travel encrypted in `input1`/`input2` on every request;
+// each handler states whether it needs them.
+import type http from 'node:http';
+
+import { fail, ok, queryOf, sendJson, type Envelope } from './http';
+import {
+  basicRecord,
+  carRecord,
+  customerRecord,
+  renewalRecord,
+  statusRecord,
+  totalInfos,
+} from './records';
+import type { CredentialCipher } from './rsa';
+import { SERVICE_PHONE_NUMBER } from './seed';
+import type { Account, Car, World } from './world';
+import { utcText } from './world';
+
+export const MSG = {
+  SESSION_ENDED: '您还没有登录系统或者会话已经过期,请重新登录',
+  FROZEN: '用户已冻结,请联系管理员',
+  EXHIBITION_INVALID: '展车使用时间无效',
+  SERVICE_EXPIRED: '服务时间已到期',
+  BOUND_ELSEWHERE: '其它手机已绑定控制功能，无法进行当前控制操作',
+  BAD_CREDENTIALS: '非法的用户名或者密码',
+  LOGIN_FAILED: '用户名或密码错误',
+  NOT_FOUND: '接口不存在',
+  NO_CAR: '车辆信息不存在',
+  WRONG_CODE: '验证码错误',
+} as const;
+
+/** Result codes of the simulated platform (0 success). */
+export const CODE = {
+  FAIL: 1,
+  PARAM: 2,
+  AUTH: 3,
+  SERVICE_EXPIRED: 1005,
+} as const;
+
+/** Verification codes stay valid for 30 minutes. */
+export const AUTH_CODE_LIFETIME_MS = 30 * 60_000;
+
+export interface RequestContext {
+  query: Record<string, string>;
+  world: World;
+  cipher: CredentialCipher;
+  now: number;
+  /** The signed-in account, when the request carried valid credentials. */
+  account?: Account;
+  /** Device identifier (`conditionCode`), in the clear. */
+  device?: string;
+}
+
+export interface Endpoint {
+  path: string;
+  /** required: refuse without valid credentials; optional: check them when present. */
+  auth: 'required' | 'optional' | 'none';
+  /** Parameters that must be present and non-empty. */
+  params?: string[];
+  handle(ctx: RequestContext): Envelope;
+}
+
+/**
+ * Checks `input1`/`input2`. Returns the account, or the refusal to answer with. Exhibition
+ * accounts past their trial time and frozen accounts are refused even with correct credentials.
+ */
+export function checkCredentials(
+  world: World,
+  cipher: CredentialCipher,
+  input1: unknown,
+  input2: unknown,
+  now: number,
+  refusal: string = MSG.SESSION_ENDED,
+): Account | Envelope {
+  const userName = cipher.decrypt(input1);
+  const password = cipher.decrypt(input2);
+  if (userName === null || password === null) return fail(CODE.AUTH, refusal);
+  const account = world.accountByName(userName);
+  if (!account || account.password !== password) return fail(CODE.AUTH, refusal);
+  return accountRefusal(account, now) ?? account;
+}
+
+export function accountRefusal(account: Account, now: number): Envelope | undefined {
+  if (account.frozen) return fail(CODE.AUTH, MSG.FROZEN);
+  if (account.exhibition && exhibitionOver(account, now)) {
+    return fail(CODE.AUTH, MSG.EXHIBITION_INVALID);
+  }
+  return undefined;
+}
+
+function exhibitionOver(account: Account, now: number): boolean {
+  const ex = account.exhibition;
+  if (!ex) return false;
+  if (ex.startedAt === null) return true;
+  return now >= ex.startedAt + ex.minutes * 60_000;
+}
+
+function ownCar(ctx: RequestContext, vehicleID: string): Car | Envelope {
+  const id = Number(vehicleID);
+  const car = ctx.account && ctx.account.vehicleIDs.includes(id) ? ctx.world.car(id) : undefined;
+  return car ?? fail(CODE.FAIL, MSG.NO_CAR);
+}
+
+const isEnvelope = (v: unknown): v is Envelope =>
+  typeof v === 'object' && v !== null && 'result' in v;
+
+function loginAnswer(account: Account, world: World, phoneID: string | undefined): Envelope {
+  const option: Record<string, unknown> = {
+    customer: customerRecord(account),
+    totalInfos: totalInfos(world.carsOf(account)),
+    bindingStatus: account.boundPhone !== null && account.boundPhone === phoneID ? 1 : 0,
+  };
+  if (account.exhibition) {
+    option.exhibitionExperienceTime = account.exhibition.minutes;
+    option.customerType = account.customerType;
+  }
+  return ok({ option });
+}
+
+function login(ctx: RequestContext): Envelope {
+  const { query, world, cipher, now } = ctx;
+  const userName = cipher.decrypt(query.input1);
+  const password = cipher.decrypt(query.input2);
+  if (userName === null || password === null || userName === '' || password === '') {
+    return fail(CODE.AUTH, MSG.LOGIN_FAILED);
+  }
+  const account = world.accountByName(userName);
+  if (!account || account.password !== password) return fail(CODE.AUTH, MSG.LOGIN_FAILED);
+  if (account.frozen) return fail(CODE.AUTH, MSG.FROZEN);
+  const exhibition = query.exhibition === 'true' || query.exhibition === '1';
+  if (exhibition) {
+    if (!account.exhibition || account.exhibition.qrCodeID !== query.qrCodeID) {
+      return fail(CODE.FAIL, '体验二维码无效');
+    }
+    account.exhibition.startedAt = now;
+  } else if (account.exhibition) {
+    return fail(CODE.FAIL, '体验账户请扫描体验二维码登录');
+  }
+  return loginAnswer(account, world, query.phoneID);
+}
+
+function sendAuthCode(ctx: RequestContext): Envelope {
+  const phone = ctx.query.phone;
+  if (!/^1\d{10}$/.test(phone)) return fail(CODE.PARAM, '手机号码格式不正确');
+  const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+  ctx.world.authCodes.set(phone, { code, sentAt: ctx.now });
+  return ok({ option: { authCode: code } });
+}
+
+function requireDevice(ctx: RequestContext): string | Envelope {
+  return ctx.device ? ctx.device : fail(CODE.PARAM, '缺少设备标识');
+}
+
+/** The endpoint table. Later endpoints are added here under their keys. */
+export const endpoints: Record<string, Endpoint> = {
+  login: { path: '/basic/customer/phoneLogin', auth: 'none', handle: login },
+  getservicePhoneNumber: {
+    path: '/basic/customer/getservicePhoneNumber',
+    auth: 'none',
+    handle: () => ok({ entity: { phoneNumber: SERVICE_PHONE_NUMBER } }),
+  },
+  getServieTime: {
+    path: '/basic/car/getUTCTime',
+    auth: 'none',
+    handle: (ctx) => ok({ entity: utcText(ctx.now) }),
+  },
+  logout: { path: '/basic/customer/phoneLogout', auth: 'optional', handle: () => ok() },
+  getVehicleMsg: {
+    path: '/basic/customer/getVehicleMsg',
+    auth: 'required',
+    params: ['customerID'],
+    handle(ctx) {
+      const account = ctx.account!;
+      if (Number(ctx.query.customerID) !== account.customerID)
+        return fail(CODE.FAIL, '用户信息错误');
+      const entity: Record<string, unknown> = {};
+      for (const car of ctx.world.carsOf(account)) entity[String(car.vehicleID)] = carRecord(car);
+      return ok({ entity });
+    },
+  },
+  getCarStatus: {
+    path: '/basic/car/status',
+    auth: 'required',
+    params: ['vehicleID'],
+    handle(ctx) {
+      const car = ownCar(ctx, ctx.query.vehicleID);
+      if (isEnvelope(car)) return car;
+      if (ctx.account!.serviceExpired) return fail(CODE.SERVICE_EXPIRED, MSG.SERVICE_EXPIRED);
+      return ok({ entity: statusRecord(car) });
+    },
+  },
+  getBasicCartinfo: {
+    path: '/basic/car/infos',
+    auth: 'required',
+    params: ['vehicleID'],
+    handle(ctx) {
+      const car = ownCar(ctx, ctx.query.vehicleID);
+      if (isEnvelope(car)) return car;
+      return ok({ entity: [basicRecord(car)] });
+    },
+  },
+  queryXuFeiService: {
+    path: '/basic/car/queryXuFeiService',
+    auth: 'required',
+    handle: (ctx) =>
+      ok({ entity: { vehicleXuFeis: ctx.world.carsOf(ctx.account!).map(renewalRecord) } }),
+  },
+  getCardravel: {
+    path: '/basic/car/dravel',
+    auth: 'required',
+    handle: (ctx) =>
+      ok({
+        entity: ctx.world
+          .carsOf(ctx.account!)
+          .map((car) => ({ vehicleID: car.vehicleID, vehicleNum: car.plateNumber, mt: car.mt })),
+      }),
+  },
+  getRemoteStartPms: {
+    path: '/basic/terminal/getPermissions',
+    auth: 'required',
+    params: ['customerId'],
+    handle(ctx) {
+      const account = ctx.account!;
+      if (Number(ctx.query.customerId) !== account.customerID)
+        return fail(CODE.FAIL, '用户信息错误');
+      const entity: Record<string, unknown> = {};
+      for (const car of ctx.world.carsOf(account)) {
+        entity[String(car.vehicleID)] = { vehicleID: car.vehicleID, permissions: car.permissions };
+      }
+      return ok({ entity });
+    },
+  },
+  getCode: {
+    path: '/provider/testProvide/sendAuthCode',
+    auth: 'optional',
+    params: ['phone'],
+    handle: sendAuthCode,
+  },
+  bindTel: {
+    path: '/basic/customer/binding',
+    auth: 'required',
+    handle(ctx) {
+      const device = requireDevice(ctx);
+      if (isEnvelope(device)) return device;
+      const account = ctx.account!;
+      if (account.boundPhone !== null && account.boundPhone !== device) {
+        return fail(CODE.FAIL, '该账户已绑定其它手机，请先在绑定的手机上解绑');
+      }
+      account.boundPhone = device;
+      return ok();
+    },
+  },
+  unBindTel: {
+    path: '/basic/customer/unbind',
+    auth: 'required',
+    handle(ctx) {
+      const device = requireDevice(ctx);
+      if (isEnvelope(device)) return device;
+      const account = ctx.account!;
+      if (account.boundPhone !== null && account.boundPhone !== device) {
+        return fail(CODE.FAIL, '当前手机不是绑定手机，无法解绑');
+      }
+      account.boundPhone = null;
+      return ok();
+    },
+  },
+  forceBind: {
+    path: '/basic/customer/forceBind',
+    auth: 'required',
+    params: ['authcode', 'customerID'],
+    handle(ctx) {
+      const device = requireDevice(ctx);
+      if (isEnvelope(device)) return device;
+      const account = ctx.account!;
+      if (Number(ctx.query.customerID) !== account.customerID)
+        return fail(CODE.FAIL, '用户信息错误');
+      const sent = ctx.world.authCodes.get(account.phone);
+      if (
+        !sent ||
+        sent.code !== ctx.query.authcode ||
+        ctx.now - sent.sentAt > AUTH_CODE_LIFETIME_MS
+      ) {
+        return fail(CODE.FAIL, MSG.WRONG_CODE);
+      }
+      ctx.world.authCodes.delete(account.phone);
+      account.boundPhone = device;
+      return ok();
+    },
+  },
+};
+
+/** Looked up on each request, so endpoints added to the table later are served at once. */
+function endpointAt(path: string): Endpoint | undefined {
+  return Object.values(endpoints).find((e) => e.path === path);
+}
+
+/** Answers one API request (everything under /__sim is handled before this). */
+export function handleApi(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  world: World,
+  cipher: CredentialCipher,
+): void {
+  const { path, query } = queryOf(req);
+  const endpoint = endpointAt(path);
+  if (!endpoint) {
+    sendJson(res, 404, fail(404, MSG.NOT_FOUND));
+    return;
+  }
+  if (req.method !== 'GET') {
+    sendJson(res, 405, fail(405, '请求方法不支持'));
+    return;
+  }
+  sendJson(res, 200, answer(endpoint, query, world, cipher, Date.now()));
+}
+
+export function answer(
+  endpoint: Endpoint,
+  query: Record<string, string>,
+  world: World,
+  cipher: CredentialCipher,
+  now: number,
+): Envelope {
+  const ctx: RequestContext = {
+    query,
+    world,
+    cipher,
+    now,
+    device: query.conditionCode || undefined,
+  };
+  if (endpoint.auth !== 'none') {
+    const carries = query.input1 !== undefined || query.input2 !== undefined;
+    if (endpoint.auth === 'required' || carries) {
+      const checked = checkCredentials(world, cipher, query.input1, query.input2, now);
+      if (isEnvelope(checked)) return checked;
+      ctx.account = checked;
+    }
+  }
+  for (const name of endpoint.params ?? []) {
+    if (query[name] === undefined || query[name] === '') {
+      return fail(CODE.PARAM, `缺少参数${name}`);
+    }
+  }
+  return endpoint.handle(ctx);
+}

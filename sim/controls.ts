@@ -1,0 +1,155 @@
+// Test controls over HTTP (JSON POST to /__sim/... on the API server), for browser tests and
+// other programs that drive the simulator from another process. sim/README.md lists them.
+import type http from 'node:http';
+
+import { readBody, sendJson } from './http';
+import { carRecord } from './records';
+import type { Simulator } from './main';
+
+type Body = Record<string, unknown>;
+type Control = (sim: Simulator, body: Body) => unknown;
+
+class BadRequest extends Error {}
+
+function str(body: Body, name: string): string {
+  const v = body[name];
+  if (typeof v === 'string' && v !== '') return v;
+  if (typeof v === 'number') return String(v);
+  throw new BadRequest(`${name} missing`);
+}
+
+function num(body: Body, name: string): number {
+  const v = Number(body[name]);
+  if (body[name] === undefined || body[name] === '' || !Number.isFinite(v))
+    throw new BadRequest(`${name} missing`);
+  return v;
+}
+
+function bool(body: Body, name: string): boolean {
+  const v = body[name];
+  if (typeof v !== 'boolean') throw new BadRequest(`${name} must be true or false`);
+  return v;
+}
+
+export const controls: Record<string, Control> = {
+  '/__sim/reset': (sim) => {
+    sim.reset();
+    return {};
+  },
+  '/__sim/state': (sim) => ({
+    accounts: sim.world.accounts.map((a) => ({
+      userName: a.userName,
+      customerID: a.customerID,
+      boundPhone: a.boundPhone,
+      exhibition: a.exhibition ?? null,
+      frozen: a.frozen,
+    })),
+    cars: sim.world.cars.map((c) => ({
+      record: carRecord(c),
+      state: c.state,
+      bluetooth: c.bluetooth,
+    })),
+    bridge: { adapter: sim.bridge.adapter },
+  }),
+  '/__sim/car': (sim, body) => {
+    const id = num(body, 'vehicleID');
+    const patch = typeof body.state === 'object' && body.state !== null ? (body.state as Body) : {};
+    const car = sim.patchCar(id, patch);
+    if (!car) throw new BadRequest(`no car ${id}`);
+    return { record: carRecord(car), state: car.state };
+  },
+  '/__sim/bridge/adapter': (sim, body) => {
+    const state = str(body, 'state');
+    if (state !== 'on' && state !== 'off') throw new BadRequest('state must be on or off');
+    sim.bridge.setAdapter(state);
+    return {};
+  },
+  '/__sim/bridge/inRange': (sim, body) => {
+    sim.bridge.setInRange(str(body, 'mac'), bool(body, 'inRange'));
+    return {};
+  },
+  '/__sim/bridge/drop': (sim, body) => ({ dropped: sim.bridge.dropConnection(str(body, 'id')) }),
+  '/__sim/terminal/silent': (sim, body) => {
+    sim.bridge.setSilent(str(body, 'mac'), bool(body, 'silent'));
+    return {};
+  },
+  '/__sim/terminal/warning': (sim, body) => ({
+    sent: sim.bridge.sendWarning(str(body, 'mac'), num(body, 'type'), num(body, 'level')),
+  }),
+  '/__sim/terminal/heartbeat': (sim, body) => ({
+    sent: sim.bridge.sendHeartbeat(str(body, 'mac')),
+  }),
+  '/__sim/terminal/links': (sim, body) => ({ links: sim.bridge.links(str(body, 'mac')) }),
+  '/__sim/push': (sim, body) => {
+    const kind = body.kind === 'custom' ? 'custom' : 'notification';
+    const extras =
+      typeof body.extras === 'object' && body.extras !== null ? (body.extras as Body) : undefined;
+    const delivered = sim.push.send(
+      str(body, 'alias'),
+      kind,
+      typeof body.title === 'string' ? body.title : '',
+      typeof body.content === 'string' ? body.content : '',
+      extras,
+    );
+    return { delivered };
+  },
+  '/__sim/push/sent': (sim) => ({ sent: sim.push.sent }),
+  '/__sim/exhibition': (sim, body) => {
+    const userName = typeof body.userName === 'string' ? body.userName : 'zhanche';
+    if (body.expire === true) sim.expireExhibition(userName);
+    else sim.setExhibitionMinutes(userName, num(body, 'minutes'));
+    return {};
+  },
+  '/__sim/binding': (sim, body) => {
+    const device = body.device === null ? null : str(body, 'device');
+    sim.bind(str(body, 'userName'), device);
+    return {};
+  },
+  '/__sim/account': (sim, body) => {
+    const a = sim.world.accountByName(str(body, 'userName'));
+    if (!a) throw new BadRequest('no such account');
+    if (typeof body.frozen === 'boolean') a.frozen = body.frozen;
+    if (typeof body.serviceExpired === 'boolean') a.serviceExpired = body.serviceExpired;
+    if (typeof body.password === 'string' && body.password !== '') a.password = body.password;
+    return {};
+  },
+  '/__sim/authCode': (sim, body) => ({
+    code: sim.world.authCodes.get(str(body, 'phone'))?.code ?? null,
+  }),
+};
+
+export async function handleControlRequest(
+  sim: Simulator,
+  path: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<void> {
+  if (path === '/__sim/logs' && req.method === 'GET') {
+    sendJson(res, 200, { entries: sim.logs.entries });
+    return;
+  }
+  const control = controls[path];
+  if (!control) {
+    sendJson(res, 404, { ok: false, error: `no control ${path}` });
+    return;
+  }
+  if (req.method !== 'POST' && !(req.method === 'GET' && path === '/__sim/state')) {
+    sendJson(res, 405, { ok: false, error: 'use POST with a JSON body' });
+    return;
+  }
+  let body: Body = {};
+  try {
+    const text = req.method === 'POST' ? await readBody(req) : '';
+    if (text.trim() !== '') {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw new BadRequest('body must be a JSON object');
+      body = parsed as Body;
+    }
+    const value = control(sim, body);
+    sendJson(res, 200, { ok: true, ...(value as Body) });
+  } catch (err) {
+    const status = err instanceof BadRequest || err instanceof SyntaxError ? 400 : 500;
+    sendJson(res, status, { ok: false, error: err instanceof Error ? err.message : String(err) });
+  }
+}

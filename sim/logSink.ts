@@ -1,0 +1,57 @@
+// The remote event log's stand-in: takes whatever the web build posts, keeps the last records
+// in memory and gives them back on GET /__sim/logs.
+import type http from 'node:http';
+
+import { queryOf, readBody, sendJson } from './http';
+
+export interface LogEntry {
+  path: string;
+  at: number;
+  /** The posted body: parsed JSON when it is JSON, the text otherwise. */
+  body: unknown;
+}
+
+export class LogSink {
+  readonly entries: LogEntry[] = [];
+  constructor(private readonly limit = 5000) {}
+
+  add(path: string, text: string): void {
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // kept as text
+    }
+    this.entries.push({ path, at: Date.now(), body });
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
+
+  async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const { path } = queryOf(req);
+    if (path === '/__sim/logs') {
+      if (req.method === 'GET') sendJson(res, 200, { entries: this.entries });
+      else if (req.method === 'DELETE' || req.method === 'POST') {
+        this.clear();
+        sendJson(res, 200, { ok: true });
+      } else sendJson(res, 405, { ok: false, error: 'method not allowed' });
+      return;
+    }
+    if (req.method !== 'POST' && req.method !== 'PUT') {
+      sendJson(res, 405, { ok: false, error: 'post log records' });
+      return;
+    }
+    let text: string;
+    try {
+      text = await readBody(req);
+    } catch {
+      sendJson(res, 413, { ok: false, error: 'too large' });
+      return;
+    }
+    this.add(path, text);
+    sendJson(res, 200, { ok: true });
+  }
+}

@@ -1,0 +1,195 @@
+// The platform simulator: API server, control server, map service, log sink, push channel and
+// the Bluetooth bridge with the cars' terminals, on loopback ports from the settings file.
+// `tsx sim/main.ts` (or `npm run sim`) starts everything and prints one address per service.
+import type http from 'node:http';
+
+import { readSettingsFile } from '../config/load';
+import { handleApi } from './api';
+import { Bridge } from './bridge';
+import { handleControl } from './control';
+import { handleControlRequest } from './controls';
+import { closeServer, listen, makeServer, queryOf } from './http';
+import { LogSink } from './logSink';
+import { handleMap } from './map';
+import { PushService } from './push';
+import { makeCipher, type CredentialCipher } from './rsa';
+import { makeSeed } from './seed';
+import type { AuthConstants } from './terminal/terminal';
+import type { Car, CarState } from './world';
+import { World, normaliseMac } from './world';
+
+export interface Ports {
+  api: number;
+  control: number;
+  map: number;
+  log: number;
+  push: number;
+  bleBridge: number;
+}
+
+export interface SimulatorOptions {
+  /** No console output (tests). */
+  quiet?: boolean;
+  /** Settings file to read instead of config/sim.settings.json. */
+  settingsFile?: string;
+  /** Port overrides; 0 picks a free port. */
+  ports?: Partial<Ports>;
+  /** Milliseconds between the modules' A608 heartbeats; 0 for none (default 30000). */
+  heartbeatMs?: number;
+}
+
+export interface Simulator {
+  /** Service name → address: api, control, map, log (http://), push, bleBridge (ws://). */
+  addresses: Record<keyof Ports, string>;
+  world: World;
+  bridge: Bridge;
+  push: PushService;
+  logs: LogSink;
+  /** Encrypts like the app does, with the public half of the simulator's key. */
+  cipher: CredentialCipher;
+  /** The settings' `app` section. */
+  appSettings: Record<string, unknown>;
+  car(vehicleID: number): Car | undefined;
+  /** Lays fields over a car's state (`{ online: true, doors: { LF: true } }`). */
+  patchCar(vehicleID: number, patch: Partial<CarState> & Record<string, unknown>): Car | undefined;
+  /** Back to the seed data, Bluetooth adapter on, every car in range and answering. */
+  reset(): void;
+  /** The exhibition account's trial ends now. */
+  expireExhibition(userName?: string): void;
+  setExhibitionMinutes(userName: string, minutes: number): void;
+  /** Binds the account's control to a device identifier (null unbinds). */
+  bind(userName: string, device: string | null): void;
+  close(): Promise<void>;
+}
+
+interface SimSettings {
+  app: { ble: AuthConstants; guestPassword: string; amap: { webKey: string } } & Record<
+    string,
+    unknown
+  >;
+  simulator: { host?: string; ports: Ports; rsaPrivateKey: string };
+}
+
+export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simulator> {
+  const settings = readSettingsFile(opts.settingsFile) as unknown as SimSettings;
+  const host = settings.simulator.host ?? '127.0.0.1';
+  const ports: Ports = { ...settings.simulator.ports, ...opts.ports };
+  const log = (line: string): void => {
+    if (!opts.quiet) console.error(`[sim] ${line}`);
+  };
+  const cipher = makeCipher(settings.simulator.rsaPrivateKey);
+  const world = new World(() => makeSeed(settings.app.guestPassword));
+  const bridge = new Bridge(world, {
+    auth: settings.app.ble,
+    heartbeatMs: opts.heartbeatMs ?? 30_000,
+    log,
+  });
+  const push = new PushService();
+  const logs = new LogSink();
+
+  const exhibitionAccount = (userName: string) => {
+    const a = world.accountByName(userName);
+    if (!a?.exhibition) throw new Error(`${userName} is not an exhibition account`);
+    return a.exhibition;
+  };
+
+  // eslint-disable-next-line prefer-const
+  let sim: Simulator;
+  const servers: http.Server[] = [];
+  const addresses = {} as Record<keyof Ports, string>;
+  const serve = async (
+    name: keyof Ports,
+    handler: Parameters<typeof makeServer>[0],
+    scheme: string,
+    path = '',
+  ) => {
+    const server = makeServer(handler, log);
+    servers.push(server);
+    if (name === 'bleBridge') bridge.attach(server, '/ble');
+    if (name === 'push') push.attach(server, '/push');
+    const port = await listen(server, host, ports[name]);
+    addresses[name] = `${scheme}://${host}:${port}${path}`;
+  };
+
+  const notWebSocket: Parameters<typeof makeServer>[0] = (_req, res) => {
+    res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('WebSocket only');
+  };
+
+  try {
+    await serve(
+      'api',
+      async (req, res) => {
+        const { path } = queryOf(req);
+        if (path.startsWith('/__sim/')) await handleControlRequest(sim, path, req, res);
+        else handleApi(req, res, world, cipher);
+      },
+      'http',
+    );
+    await serve('control', (req, res) => handleControl(req, res, world, cipher), 'http');
+    await serve('map', (req, res) => handleMap(req, res, settings.app.amap.webKey), 'http');
+    await serve('log', (req, res) => logs.handle(req, res), 'http');
+    await serve('push', notWebSocket, 'ws', '/push');
+    await serve('bleBridge', notWebSocket, 'ws', '/ble');
+  } catch (err) {
+    bridge.close();
+    push.close();
+    await Promise.all(servers.map(closeServer));
+    throw err;
+  }
+
+  sim = {
+    addresses,
+    world,
+    bridge,
+    push,
+    logs,
+    cipher,
+    appSettings: settings.app,
+    car: (id) => world.car(id),
+    patchCar: (id, patch) => world.patchCar(id, patch),
+    reset() {
+      bridge.reset();
+      world.reset();
+      logs.clear();
+    },
+    expireExhibition(userName = 'zhanche') {
+      const ex = exhibitionAccount(userName);
+      ex.startedAt = Date.now() - ex.minutes * 60_000 - 1;
+    },
+    setExhibitionMinutes(userName, minutes) {
+      exhibitionAccount(userName).minutes = minutes;
+    },
+    bind(userName, device) {
+      const a = world.accountByName(userName);
+      if (!a) throw new Error(`no account ${userName}`);
+      a.boundPhone = device;
+    },
+    async close() {
+      bridge.close();
+      push.close();
+      await Promise.all(servers.map(closeServer));
+    },
+  };
+  return sim;
+}
+
+export { normaliseMac };
+
+async function main(): Promise<void> {
+  const sim = await startSimulator();
+  const order: (keyof Ports)[] = ['api', 'control', 'map', 'log', 'push', 'bleBridge'];
+  for (const name of order) console.log(`${name.padEnd(9)} ${sim.addresses[name]}`);
+  const stop = (): void => {
+    void sim.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,113 @@
+// The push channel of the web build: one WebSocket per app at /push. The app names its alias
+// (the customer ID); the simulator sends notifications and custom messages to an alias.
+//
+// App → push:  {"op":"setAlias","alias":"1001"}   {"op":"deleteAlias"}
+// Push → app:  {"ev":"alias","alias":"1001"|null}
+//              {"ev":"notification","title":..,"content":..,"extras":{..}}
+//              {"ev":"custom","title":"b413","content":..}
+import type http from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+export type PushKind = 'notification' | 'custom';
+
+export interface PushRecord {
+  alias: string;
+  kind: PushKind;
+  title: string;
+  content: string;
+  extras?: Record<string, unknown>;
+  delivered: number;
+  at: number;
+}
+
+export class PushService {
+  private aliases = new Map<WebSocket, string | null>();
+  private wss: WebSocketServer | null = null;
+  /** Everything sent, newest last, so a test can see what went out. */
+  readonly sent: PushRecord[] = [];
+
+  attach(server: http.Server, path = '/push'): void {
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
+    server.on('upgrade', (req, socket, head) => {
+      const url = new URL(req.url ?? '/', 'http://sim.invalid');
+      if (url.pathname !== path) {
+        socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+        return;
+      }
+      this.wss!.handleUpgrade(req, socket, head, (ws) => {
+        const fromQuery = url.searchParams.get('alias');
+        this.aliases.set(ws, fromQuery ? fromQuery : null);
+        ws.on('message', (data, isBinary) => {
+          if (!isBinary) this.handle(ws, data.toString());
+        });
+        ws.on('close', () => this.aliases.delete(ws));
+        ws.on('error', () => undefined);
+      });
+    });
+  }
+
+  private handle(ws: WebSocket, text: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null) return;
+    const { op, alias } = msg as { op?: unknown; alias?: unknown };
+    if (
+      op === 'setAlias' &&
+      (typeof alias === 'string' || typeof alias === 'number') &&
+      String(alias) !== ''
+    ) {
+      this.aliases.set(ws, String(alias));
+      ws.send(JSON.stringify({ ev: 'alias', alias: String(alias) }));
+    } else if (op === 'deleteAlias') {
+      this.aliases.set(ws, null);
+      ws.send(JSON.stringify({ ev: 'alias', alias: null }));
+    }
+  }
+
+  /** Sends to every app connected under the alias; returns how many received it. */
+  send(
+    alias: string,
+    kind: PushKind,
+    title: string,
+    content: string,
+    extras?: Record<string, unknown>,
+  ): number {
+    const ev =
+      kind === 'custom'
+        ? { ev: 'custom', title, content }
+        : { ev: 'notification', title, content, extras: extras ?? {} };
+    const text = JSON.stringify(ev);
+    let delivered = 0;
+    for (const [ws, a] of this.aliases) {
+      if (a === String(alias) && ws.readyState === ws.OPEN) {
+        ws.send(text);
+        delivered += 1;
+      }
+    }
+    this.sent.push({
+      alias: String(alias),
+      kind,
+      title,
+      content,
+      extras,
+      delivered,
+      at: Date.now(),
+    });
+    if (this.sent.length > 500) this.sent.shift();
+    return delivered;
+  }
+
+  connectedAliases(): (string | null)[] {
+    return [...this.aliases.values()];
+  }
+
+  close(): void {
+    if (!this.wss) return;
+    for (const client of this.wss.clients) client.terminate();
+    this.wss.close();
+  }
+}

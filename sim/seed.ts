@@ -1,0 +1,250 @@
+// The simulator's seed data: every account, car and trip it starts with (and returns to on
+// reset). sim/README.md lists the same accounts in a table.
+//
+//   user name  password               customer  cars
+//   owner      Kz123456               1001      101 沪A12345 (Bluetooth, offline, service expired)
+//                                               102 沪B67890 (no Bluetooth, online)
+//   demo       settings guestPassword 1002      103 沪C24680 (guest; remote start switched off)
+//   zhanche    Zc654321               1003      104 沪D13579 (exhibition, customerType 2, 30 min)
+//   frozen     Kz123456               1004      105 沪E11223 (account frozen)
+//   expired    Kz123456               1005      106 沪F44556 (service expired: code 1005)
+//   reconfig   Kz123456               1006      107 沪G77889 (Bluetooth; terminal holds a zero ID)
+import type { Account, Car, CarState, Seed, Trip } from './world';
+import { utcText } from './world';
+
+/** Text of the demonstration QR code that signs in the exhibition account. */
+export const EXHIBITION_QR_ID = 'QR-EXPO-001';
+export const EXHIBITION_QR_TEXT =
+  'exhibition_' + Buffer.from(`zhanche_Zc654321_${EXHIBITION_QR_ID}`).toString('base64');
+
+export const SERVICE_PHONE_NUMBER = '400-820-5566';
+
+const SEED_TIME = Date.UTC(2026, 11, 22, 6, 30, 0);
+
+function state(over: Partial<CarState> = {}): CarState {
+  return {
+    online: true,
+    signalStrength: 26,
+    is4G: true,
+    gpsFix: true,
+    satellites: 9,
+    batteryVolts: 12.6,
+    batteryLow: false,
+    engine: false,
+    remoteStarted: false,
+    speed: 0,
+    temp: 18,
+    locked: true,
+    doors: { LF: false, RF: false, LB: false, RB: false },
+    trunk: false,
+    bonnet: false,
+    windows: { LF: false, RF: false, LB: false, RB: false, sky: false },
+    lights: { big: false, small: false },
+    accessory: false,
+    ignitionOn: false,
+    armed: false,
+    fuelCut: false,
+    alarmUnconfirmed: false,
+    lat: 31.230416,
+    lng: 121.473701,
+    direction: 90,
+    gpsTime: utcText(SEED_TIME),
+    findCalls: 0,
+    ...over,
+  };
+}
+
+const ALL_ABILITIES = [1281, 1282, 1283, 1284, 1287].map((tag) => ({ tag, value: 1 }));
+
+function trip(tripID: number, startMs: number, from: [number, number], to: [number, number]): Trip {
+  const points = [];
+  const n = 12;
+  for (let i = 0; i <= n; i++) {
+    const f = i / n;
+    points.push({
+      lat: +(from[0] + (to[0] - from[0]) * f + Math.sin(f * Math.PI) * 0.004).toFixed(6),
+      lng: +(from[1] + (to[1] - from[1]) * f).toFixed(6),
+      speed: i === 0 || i === n ? 0 : 30 + ((i * 7) % 25),
+      gpsTime: utcText(startMs + i * 60_000),
+      direction: 45,
+    });
+  }
+  return {
+    tripID,
+    startTime: utcText(startMs),
+    endTime: utcText(startMs + n * 60_000),
+    mileage: 6.4,
+    startAddress: '上海市黄浦区人民大道200号',
+    endAddress: '上海市静安区南京西路1601号',
+    points,
+  };
+}
+
+function car(over: Partial<Car> & Pick<Car, 'vehicleID' | 'plateNumber'>): Car {
+  const id = over.vehicleID;
+  return {
+    serialNumber: `86${String(id).padStart(13, '0')}`,
+    barcode: `KZ${id}0001`,
+    vin: `LSVAU2180N${String(id).padStart(7, '0')}`,
+    vehicleModelID: 3001,
+    brandName: '大众',
+    vehicleModelName: '帕萨特 2024款',
+    color: '白色',
+    msisdn: `1440${String(id).padStart(9, '0')}`,
+    engineNumber: `EA888${id}`,
+    saleDate: '2024-05-01',
+    customized: '',
+    bluetooth: null,
+    abilities: ALL_ABILITIES.map((a) => ({ ...a })),
+    permissions: 0,
+    mt: 2,
+    renewal: { isWulianCard: 1, surplusMonth: 8 },
+    state: state(),
+    trips: [],
+    ...over,
+  };
+}
+
+function account(
+  over: Partial<Account> & Pick<Account, 'customerID' | 'userName' | 'password'>,
+): Account {
+  return {
+    phone: `138000000${String(over.customerID % 100).padStart(2, '0')}`,
+    name: '',
+    customerType: 1,
+    frozen: false,
+    serviceExpired: false,
+    boundPhone: null,
+    vehicleIDs: [],
+    extra: {
+      customerSex: 1,
+      customerIDNumber: '',
+      levelCode: '1',
+      customerEmail: '',
+      customerAddress: '',
+    },
+    ...over,
+  };
+}
+
+export function makeSeed(guestPassword: string): Seed {
+  const accounts: Account[] = [
+    account({
+      customerID: 1001,
+      userName: 'owner',
+      password: 'Kz123456',
+      phone: '13800000001',
+      name: '张伟',
+      vehicleIDs: [101, 102],
+    }),
+    account({
+      customerID: 1002,
+      userName: 'demo',
+      password: guestPassword,
+      phone: '13800000002',
+      name: '游客',
+      vehicleIDs: [103],
+    }),
+    account({
+      customerID: 1003,
+      userName: 'zhanche',
+      password: 'Zc654321',
+      phone: '13800000003',
+      name: '展车体验',
+      customerType: 2,
+      exhibition: { qrCodeID: EXHIBITION_QR_ID, minutes: 30, startedAt: null },
+      vehicleIDs: [104],
+    }),
+    account({
+      customerID: 1004,
+      userName: 'frozen',
+      password: 'Kz123456',
+      phone: '13800000004',
+      name: '李娜',
+      frozen: true,
+      vehicleIDs: [105],
+    }),
+    account({
+      customerID: 1005,
+      userName: 'expired',
+      password: 'Kz123456',
+      phone: '13800000005',
+      name: '王芳',
+      serviceExpired: true,
+      vehicleIDs: [106],
+    }),
+    account({
+      customerID: 1006,
+      userName: 'reconfig',
+      password: 'Kz123456',
+      phone: '13800000006',
+      name: '刘洋',
+      vehicleIDs: [107],
+    }),
+  ];
+  const cars: Car[] = [
+    car({
+      vehicleID: 101,
+      plateNumber: '沪A12345',
+      bluetooth: {
+        mac: 'A1B2C3D4E5F6',
+        bluetoothID: '1A2B3C',
+        key: '0F1E2D3C4B5A',
+        terminalID: '1A2B3C',
+        terminalKey: '0F1E2D3C4B5A',
+      },
+      renewal: { isWulianCard: 1, surplusMonth: 0 },
+      state: state({ online: false, signalStrength: 0, locked: false, temp: 22 }),
+      trips: [
+        trip(5001, SEED_TIME - 3 * 3600_000, [31.230416, 121.473701], [31.22356, 121.44577]),
+        trip(5002, SEED_TIME - 26 * 3600_000, [31.22356, 121.44577], [31.230416, 121.473701]),
+      ],
+    }),
+    car({
+      vehicleID: 102,
+      plateNumber: '沪B67890',
+      brandName: '丰田',
+      vehicleModelName: '凯美瑞 2023款',
+      state: state({ lat: 31.239703, lng: 121.499718, signalStrength: 18, direction: 180 }),
+      trips: [trip(5003, SEED_TIME - 5 * 3600_000, [31.239703, 121.499718], [31.2397, 121.4837])],
+    }),
+    car({
+      vehicleID: 103,
+      plateNumber: '沪C24680',
+      permissions: 1,
+      mt: 1,
+      state: state({
+        lat: 31.195,
+        lng: 121.437,
+        signalStrength: 12,
+        batteryLow: true,
+        batteryVolts: 11.4,
+      }),
+    }),
+    car({
+      vehicleID: 104,
+      plateNumber: '沪D13579',
+      customized: 'vexa',
+      state: state({ lat: 31.2083, lng: 121.6003, gpsFix: false, satellites: 2 }),
+    }),
+    car({ vehicleID: 105, plateNumber: '沪E11223' }),
+    car({
+      vehicleID: 106,
+      plateNumber: '沪F44556',
+      renewal: { isWulianCard: 1, surplusMonth: -2 },
+    }),
+    car({
+      vehicleID: 107,
+      plateNumber: '沪G77889',
+      bluetooth: {
+        mac: 'B1C2D3E4F5A6',
+        bluetoothID: '4D5E6F',
+        key: 'A1B2C3D4E5F6',
+        terminalID: '000000',
+        terminalKey: '000000000000',
+      },
+      state: state({ online: false, signalStrength: 0, alarmUnconfirmed: true }),
+    }),
+  ];
+  return { accounts, cars };
+}
