@@ -19,6 +19,13 @@ walk(path.join(root, 'sim'));
 let failed = 0;
 for (const file of files.sort()) {
   console.log(`\n## ${path.relative(root, file)}`);
-  if ((await run(path.join(root, 'node_modules', '.bin', 'tsx'), [file])) !== 0) failed++;
+  if (
+    (await run(path.join(root, 'node_modules', '.bin', 'tsx'), [
+      '--require',
+      path.join(root, 'scripts', 'node-preload.cjs'),
+      file,
+    ])) !== 0
+  )
+    failed++;
 }
 process.exit(failed ? 1 : 0);

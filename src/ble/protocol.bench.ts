@@ -3,32 +3,8 @@
  * checksum check and the bytes on the air), and control codes computed per second.
  * Run with `npm run bench` (tsx).
  */
-import Module from 'node:module';
-
-import type * as CipherModule from './cipher';
-import type * as CodecModule from './codec';
-
-type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
-
-// Outside Expo there is no app config: hand the settings module the same settings file the
-// simulator reads, so that the codec loads in plain Node.
-const load = Module.createRequire(__filename);
-const { loadAppSettings } = load('../../config/load') as {
-  loadAppSettings: (env?: Record<string, string | undefined>) => unknown;
-};
-const moduleInternals = Module as unknown as { _load: Loader };
-const realLoad = moduleInternals._load;
-const expoConstants = {
-  __esModule: true,
-  default: { expoConfig: { extra: { settings: loadAppSettings(process.env) } } },
-};
-moduleInternals._load = function (request, parent, isMain) {
-  if (request === 'expo-constants') return expoConstants;
-  return realLoad.call(this, request, parent, isMain);
-};
-
-const codec = load('./codec') as typeof CodecModule;
-const cipher = load('./cipher') as typeof CipherModule;
+import * as cipher from './cipher';
+import * as codec from './codec';
 
 function measure(label: string, unit: string, run: (n: number) => number) {
   // Warm up, then grow the batch until one run takes at least 500 ms.
