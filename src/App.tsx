@@ -1,16 +1,36 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
-/** Root view of the app. */
+import { PromptDialog } from './home/dialogs/PromptDialog';
+import { LoadingOverlay } from './server/helpers/LoadingOverlay';
+import { ToastHost } from './server/helpers/ToastHost';
+import { AppNavigator } from './shell/navigation/AppNavigator';
+import { ServicesProvider } from './shell/services';
+import { startApp } from './shell/startup';
+import { store } from './shell/store';
+
+startApp();
+
+/** Root view: the store, the navigation container and the app-wide overlays above every screen. */
 export default function App() {
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>Kavro Zelvo</Text>
-    </View>
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <ServicesProvider>
+          <View style={styles.root} testID="app-root">
+            <AppNavigator />
+            <LoadingOverlay global />
+            <PromptDialog global />
+            <ToastHost />
+          </View>
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </Provider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1b1f2b' },
-  title: { color: '#ffffff', fontSize: 24 },
+  root: { flex: 1 },
 });

@@ -1,0 +1,406 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { settings as buildSettings } from '../config';
+import { encryptPassword } from '../server/encrypt';
+import { Checkbox } from '../server/helpers/Checkbox';
+import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
+import { scaleSize, setFontSize } from '../server/helpers/scaling';
+import { showToast } from '../server/helpers/toast';
+import { createDoublePressHandler } from '../shell/navigation/doubleBackPress';
+import { useServices } from '../shell/services';
+import { settingsStore } from '../shell/settingsStore';
+import { SETLOGINSTATUS, store } from '../shell/store';
+import { theme } from '../shell/theme';
+import {
+  createLogoTapCounter,
+  login,
+  loadServicePhone,
+  openLoginScreen,
+  type LoginDeps,
+  type LoginMode,
+} from './loginFlow';
+
+type Nav = { navigate(route: string, params?: object): void };
+
+function Field(props: {
+  value: string;
+  onChange(text: string): void;
+  onClear(): void;
+  placeholder: string;
+  secure?: boolean;
+  icon: keyof typeof Ionicons.glyphMap;
+  clearLabel: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.field}>
+      <Ionicons name={props.icon} size={scaleSize(36)} color="#8e959b" />
+      <TextInput
+        testID={props.testID}
+        accessibilityLabel={props.placeholder}
+        style={styles.input}
+        value={props.value}
+        onChangeText={props.onChange}
+        placeholder={props.placeholder}
+        placeholderTextColor="#b3b8bd"
+        secureTextEntry={props.secure}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {props.value ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={props.clearLabel}
+          onPress={props.onClear}
+          hitSlop={10}
+        >
+          <Ionicons name="close-circle" size={scaleSize(34)} color="#b3b8bd" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** The login screen: user and guest login, and the doors to the other sign-in screens. */
+export default function SignInScreen() {
+  const navigation = useNavigation<Nav>();
+  const services = useServices();
+  const insets = useSafeAreaInsets();
+  const overlay = useRef<LoadingOverlayHandle>(null);
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const busy = useRef(false);
+
+  const deps = useCallback(
+    (): LoginDeps => ({
+      settings: settingsStore,
+      api: services.api,
+      encrypt: encryptPassword,
+      os: Platform.OS,
+      guestPassword: buildSettings.guestPassword,
+      toast: (t) => showToast(t),
+      loading: {
+        show: () => overlay.current?.show(),
+        hide: () => overlay.current?.hide(),
+      },
+      setLoginStatus: (v) => store.dispatch({ type: SETLOGINSTATUS, payload: v }),
+      openApp: () => navigation.navigate('App'),
+    }),
+    [navigation, services.api],
+  );
+
+  const run = useCallback(
+    async (mode: LoginMode, form: { userName: string; password: string; agreed: boolean }) => {
+      if (busy.current) return;
+      busy.current = true;
+      try {
+        await login(mode, form, deps());
+      } finally {
+        busy.current = false;
+      }
+    },
+    [deps],
+  );
+
+  // Opening: boxes, stored credentials and, when they allow it, one automatic login.
+  useEffect(() => {
+    let alive = true;
+    void loadServicePhone({ api: services.api, settings: settingsStore });
+    void openLoginScreen(settingsStore).then((start) => {
+      if (!alive) return;
+      setRemember(start.remember);
+      setAgreed(start.agreed);
+      setUserName(start.userName);
+      setPassword(start.password);
+      if (start.autoLogin) {
+        void run('user', {
+          userName: start.userName,
+          password: start.password,
+          agreed: start.agreed,
+        });
+      }
+    });
+    return () => {
+      alive = false;
+    };
+    // Runs once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Hardware back: a first press warns, a second within 2 s closes the app.
+  useFocusEffect(
+    useCallback(() => {
+      const handler = createDoublePressHandler({ toast: (t) => showToast(t), now: Date.now });
+      const sub = BackHandler.addEventListener('hardwareBackPress', handler);
+      return () => sub.remove();
+    }, []),
+  );
+
+  const taps = useRef<ReturnType<typeof createLogoTapCounter> | null>(null);
+  if (!taps.current) {
+    taps.current = createLogoTapCounter({
+      onOpen: () => navigation.navigate('SettingServiceURL'),
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    });
+  }
+  useEffect(() => () => taps.current?.dispose(), []);
+
+  const onRemember = (next: boolean) => {
+    setRemember(next);
+    void settingsStore.setItem('passwordRember', next ? 'true' : 'false');
+  };
+
+  return (
+    <View style={styles.root}>
+      <StatusBar style="light" />
+      <ScrollView
+        contentContainerStyle={[styles.scroll, { paddingTop: insets.top }]}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+      >
+        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+          <View style={styles.top}>
+            <Pressable
+              accessibilityRole="image"
+              accessibilityLabel="应用图标"
+              onPress={() => taps.current?.tap()}
+              testID="login-logo"
+              style={styles.logo}
+            >
+              <MaterialCommunityIcons name="car-connected" size={scaleSize(110)} color="#ffffff" />
+            </Pressable>
+            <Text style={styles.brand}>Pelmo</Text>
+            <Text style={styles.slogan}>智能车联 · 随心掌控</Text>
+          </View>
+
+          <View style={styles.form}>
+            <Field
+              testID="login-user"
+              icon="person-outline"
+              placeholder="账号"
+              value={userName}
+              onChange={setUserName}
+              clearLabel="清除账号"
+              onClear={() => {
+                setUserName('');
+                void settingsStore.clearUserNameFields();
+              }}
+            />
+            <Field
+              testID="login-password"
+              icon="lock-closed-outline"
+              placeholder="密码"
+              secure
+              value={password}
+              onChange={setPassword}
+              clearLabel="清除密码"
+              onClear={() => {
+                setPassword('');
+                void settingsStore.clearPasswordFields();
+              }}
+            />
+            <View style={styles.row}>
+              <View style={styles.inline}>
+                <Checkbox
+                  checked={remember}
+                  onChange={onRemember}
+                  accessibilityLabel="记住密码"
+                  size={scaleSize(34)}
+                  color={theme.accent}
+                />
+                <Text style={styles.small} onPress={() => onRemember(!remember)}>
+                  记住密码
+                </Text>
+              </View>
+              <Text
+                style={[styles.small, styles.link]}
+                accessibilityRole="link"
+                accessibilityLabel="忘记密码"
+                onPress={() => navigation.navigate('LookBackPassword')}
+              >
+                忘记密码
+              </Text>
+            </View>
+
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="登录"
+              testID="login-submit"
+              style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
+              onPress={() => void run('user', { userName, password, agreed })}
+            >
+              <Text style={styles.primaryText}>登录</Text>
+            </Pressable>
+
+            <View style={[styles.inline, styles.agreement]}>
+              <Checkbox
+                checked={agreed}
+                onChange={setAgreed}
+                accessibilityLabel="同意用户协议及隐私政策"
+                size={scaleSize(30)}
+                color={theme.accent}
+                testID="login-agree"
+              />
+              <Text style={styles.tiny}>
+                同意《
+                <Text
+                  style={styles.link}
+                  accessibilityRole="link"
+                  accessibilityLabel="用户协议"
+                  onPress={() => navigation.navigate('UserAgreeMent')}
+                >
+                  用户协议
+                </Text>
+                》及《
+                <Text
+                  style={styles.link}
+                  accessibilityRole="link"
+                  accessibilityLabel="隐私政策"
+                  onPress={() => navigation.navigate('Privacy')}
+                >
+                  隐私政策
+                </Text>
+                》
+              </Text>
+            </View>
+          </View>
+
+          <View style={[styles.bottom, { paddingBottom: insets.bottom + scaleSize(40) }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="扫一扫"
+              style={styles.scanWrap}
+              onPress={() => navigation.navigate('Scan')}
+            >
+              <View style={styles.scan}>
+                <MaterialCommunityIcons name="qrcode-scan" size={scaleSize(48)} color="#ffffff" />
+              </View>
+              <Text style={styles.scanText}>扫一扫</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="游客登录"
+              testID="login-guest"
+              style={({ pressed }) => [styles.guest, pressed && styles.pressed]}
+              onPress={() => void run('guest', { userName, password, agreed })}
+            >
+              <Text style={styles.guestText}>游客登录</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </ScrollView>
+      <LoadingOverlay ref={overlay} title="登录中..." />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  scroll: { flexGrow: 1, backgroundColor: theme.header },
+  fill: { flexGrow: 1, backgroundColor: '#ffffff' },
+  top: {
+    backgroundColor: theme.header,
+    alignItems: 'center',
+    paddingTop: scaleSize(90),
+    paddingBottom: scaleSize(70),
+    borderBottomLeftRadius: scaleSize(48),
+    borderBottomRightRadius: scaleSize(48),
+  },
+  logo: {
+    width: scaleSize(170),
+    height: scaleSize(170),
+    borderRadius: scaleSize(40),
+    backgroundColor: theme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brand: {
+    color: '#ffffff',
+    fontSize: setFontSize(22),
+    fontWeight: 'bold',
+    marginTop: scaleSize(24),
+    letterSpacing: 1,
+  },
+  slogan: { color: '#9aa3aa', fontSize: setFontSize(12), marginTop: scaleSize(8) },
+  form: { paddingHorizontal: scaleSize(60), paddingTop: scaleSize(56) },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: scaleSize(96),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#cfd3d7',
+    marginBottom: scaleSize(20),
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    marginLeft: scaleSize(20),
+    fontSize: setFontSize(15),
+    color: theme.text,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: scaleSize(10),
+  },
+  inline: { flexDirection: 'row', alignItems: 'center' },
+  small: { fontSize: setFontSize(13), color: theme.subText, marginLeft: scaleSize(10) },
+  tiny: { fontSize: setFontSize(12), color: theme.subText, marginLeft: scaleSize(10) },
+  link: { color: theme.accent },
+  primary: {
+    marginTop: scaleSize(60),
+    height: scaleSize(92),
+    borderRadius: scaleSize(46),
+    backgroundColor: theme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primaryText: { color: '#ffffff', fontSize: setFontSize(17), fontWeight: '600' },
+  pressed: { opacity: 0.75 },
+  agreement: { marginTop: scaleSize(30), justifyContent: 'center' },
+  bottom: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingTop: scaleSize(40),
+  },
+  scanWrap: { alignItems: 'center', marginBottom: scaleSize(30) },
+  scan: {
+    width: scaleSize(100),
+    height: scaleSize(100),
+    borderRadius: scaleSize(50),
+    backgroundColor: theme.header,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scanText: { marginTop: scaleSize(10), fontSize: setFontSize(12), color: theme.subText },
+  guest: {
+    paddingHorizontal: scaleSize(50),
+    height: scaleSize(70),
+    borderRadius: scaleSize(35),
+    borderWidth: 1,
+    borderColor: theme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  guestText: { color: theme.accent, fontSize: setFontSize(14) },
+});

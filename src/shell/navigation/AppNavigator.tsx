@@ -1,0 +1,264 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import React, { useEffect } from 'react';
+import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { navigationHeader } from '../../server/helpers/navigationHeader';
+import { scaleSize, setFontSize } from '../../server/helpers/scaling';
+import { showToast } from '../../server/helpers/toast';
+import AuthLoading from '../AuthLoading';
+import { useAppSelector } from '../hooks';
+import { theme } from '../theme';
+import { createDoubleBackPress } from './doubleBackPress';
+import { appNavigation, type NavHandle } from './navigationHelper';
+import {
+  AUTH_ROUTES,
+  CONTROL_ROUTES,
+  DEFAULT_TRANSITION_IN_MINE,
+  isTabBarHidden,
+  MINE_ROUTES,
+  SCREEN_TITLES,
+  SECURITY_ROUTES,
+  TABS,
+  type TabRoute,
+} from './routes';
+import { OWN_HEADER, SCREENS } from './screens';
+import { createSwitchNavigator } from './switchNavigator';
+import { runControlTabPress } from './tabPress';
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+type StateLike = Partial<NavigationState> & { routes?: { name?: string; state?: StateLike }[] };
+
+/** Depth of the focused tab's stack, or 0 when the main tabs are not showing. */
+export function focusedTabStackDepth(root: StateLike | undefined): number {
+  let st: StateLike | undefined = root;
+  // root switch → App stack → Home → tab navigator → focused tab's stack
+  for (const name of ['App', 'Home']) {
+    const r = st?.routes?.[st.index ?? 0];
+    if (r?.name !== name) return 0;
+    st = r.state;
+  }
+  const tab = st?.routes?.[st.index ?? 0];
+  if (!tab || tab.name !== 'ControlTab') return 0;
+  return tab.state?.routes?.length ?? 1;
+}
+
+// The double back press is armed while the home tab's icon is drawn, and only
+// acts on the home tab's root screen; elsewhere back goes back as usual.
+const doubleBackPress = createDoubleBackPress({
+  backHandler: BackHandler,
+  toast: (t) => showToast(t),
+  now: () => Date.now(),
+  active: () =>
+    navigationRef.isReady() &&
+    focusedTabStackDepth(navigationRef.getRootState() as StateLike) === 1,
+});
+
+const Root = createSwitchNavigator();
+const AppStack = createNativeStackNavigator();
+const AuthStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const ControlStack = createNativeStackNavigator();
+const SecurityStack = createNativeStackNavigator();
+const MineStack = createNativeStackNavigator();
+
+function screenOptions(route: string, inMine = false): NativeStackNavigationOptions {
+  const animation =
+    inMine && DEFAULT_TRANSITION_IN_MINE.includes(route) ? 'default' : 'slide_from_right';
+  if (OWN_HEADER.has(route)) return { headerShown: false, animation };
+  return { ...navigationHeader(SCREEN_TITLES[route] ?? ''), animation };
+}
+
+function stackScreens(
+  Stack: ReturnType<typeof createNativeStackNavigator>,
+  routes: readonly string[],
+  inMine = false,
+) {
+  return routes.map((name) => (
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={SCREENS[name as keyof typeof SCREENS]}
+      options={screenOptions(name, inMine)}
+    />
+  ));
+}
+
+function AuthNavigator() {
+  return (
+    <AuthStack.Navigator initialRouteName="SignIn">
+      {stackScreens(AuthStack, AUTH_ROUTES)}
+    </AuthStack.Navigator>
+  );
+}
+
+function ControlNavigator() {
+  return (
+    <ControlStack.Navigator initialRouteName="Control">
+      {stackScreens(ControlStack, CONTROL_ROUTES)}
+    </ControlStack.Navigator>
+  );
+}
+
+function SecurityNavigator() {
+  return (
+    <SecurityStack.Navigator initialRouteName="Security">
+      {stackScreens(SecurityStack, SECURITY_ROUTES)}
+    </SecurityStack.Navigator>
+  );
+}
+
+function MineNavigator() {
+  return (
+    <MineStack.Navigator initialRouteName="Mine">
+      {stackScreens(MineStack, MINE_ROUTES, true)}
+    </MineStack.Navigator>
+  );
+}
+
+const TAB_COMPONENTS: Record<TabRoute, React.ComponentType> = {
+  ControlTab: ControlNavigator,
+  SecurityTab: SecurityNavigator,
+  MineTab: MineNavigator,
+};
+
+const ICONS: Record<TabRoute, [keyof typeof Ionicons.glyphMap, keyof typeof Ionicons.glyphMap]> = {
+  ControlTab: ['car-sport-outline', 'car-sport'],
+  SecurityTab: ['shield-outline', 'shield-checkmark'],
+  MineTab: ['person-outline', 'person'],
+};
+
+function UnreadBadge() {
+  const count = useAppSelector((s) => s.app.msgNumber);
+  const n = typeof count === 'number' && count > 0 ? Math.floor(count) : 0;
+  if (!n) return null;
+  return (
+    <View style={styles.badge} accessibilityLabel={`${n}条未读消息`}>
+      <Text style={styles.badgeText}>{n > 99 ? '99+' : n}</Text>
+    </View>
+  );
+}
+
+function TabIcon(props: { tab: TabRoute; focused: boolean; color: string; onDraw: () => void }) {
+  const { onDraw } = props;
+  // Runs after every draw: the tab bar remembers the tab drawn last.
+  useEffect(() => {
+    onDraw();
+  });
+  const [off, on] = ICONS[props.tab];
+  return (
+    <View>
+      <Ionicons name={props.focused ? on : off} size={scaleSize(40)} color={props.color} />
+      {props.tab === 'MineTab' ? <UnreadBadge /> : null}
+    </View>
+  );
+}
+
+function HomeTabs() {
+  return (
+    <Tabs.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: theme.accent,
+        tabBarInactiveTintColor: theme.tabInactive,
+        tabBarLabelStyle: styles.tabLabel,
+      }}
+    >
+      {TABS.map(({ name, label }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          component={TAB_COMPONENTS[name]}
+          listeners={({ route }) => ({
+            tabPress: () => {
+              if (name !== 'ControlTab') return;
+              const stack = (route as { state?: StateLike }).state;
+              runControlTabPress(
+                stack?.routes?.[0] && (stack.routes[0] as { params?: unknown }).params,
+              );
+            },
+          })}
+          options={({ navigation, route }) => {
+            // The other tabs' options are computed whenever their stacks change:
+            // the home tab's double back press is off while they are in use.
+            if (name !== 'ControlTab') doubleBackPress.unregister();
+            const stack = (route as { state?: StateLike }).state;
+            const hidden = isTabBarHidden(name, stack);
+            return {
+              title: label,
+              tabBarLabel: label,
+              tabBarAccessibilityLabel: label,
+              tabBarButtonTestID: `tab-${name}`,
+              tabBarStyle: hidden ? { display: 'none' } : styles.tabBar,
+              tabBarIcon: ({ focused, color }) => (
+                <TabIcon
+                  tab={name}
+                  focused={focused}
+                  color={color}
+                  onDraw={() => {
+                    appNavigation({ navigation: navigation as unknown as NavHandle, route });
+                    if (name === 'ControlTab' && Platform.OS === 'android') {
+                      doubleBackPress.register();
+                    }
+                  }}
+                />
+              ),
+            };
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+function MainNavigator() {
+  return (
+    <AppStack.Navigator screenOptions={{ headerShown: false }}>
+      <AppStack.Screen name="Home" component={HomeTabs} />
+    </AppStack.Navigator>
+  );
+}
+
+/** The navigation container with the root switch of the session gate, main screens and sign-in. */
+export function AppNavigator() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Root.Navigator initialRouteName="AuthLoading">
+        <Root.Screen name="AuthLoading" component={AuthLoading} />
+        <Root.Screen name="App" component={MainNavigator} />
+        <Root.Screen name="Auth" component={AuthNavigator} />
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export default AppNavigator;
+
+const styles = StyleSheet.create({
+  tabBar: { backgroundColor: '#ffffff' },
+  tabLabel: { fontSize: setFontSize(11) },
+  badge: {
+    position: 'absolute',
+    top: -scaleSize(6),
+    right: -scaleSize(16),
+    minWidth: scaleSize(30),
+    height: scaleSize(30),
+    borderRadius: scaleSize(15),
+    paddingHorizontal: scaleSize(6),
+    backgroundColor: '#f0453a',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#ffffff', fontSize: setFontSize(10), fontWeight: 'bold' },
+});

@@ -1,0 +1,69 @@
+import type { ComponentType } from 'react';
+
+import SignInScreen from '../../account/SignInScreen';
+import HomeScreen from '../../home/HomeScreen';
+import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
+import SettingServiceURL from '../../server/SettingServiceURL';
+import { makePlaceholder, ReversePhonePage } from './PlaceholderScreen';
+import { SCREEN_TITLES, type StackRoute } from './routes';
+
+// The component behind every route of the stacks. A route whose screen is not
+// built yet shows a placeholder with its title.
+
+const titled = (route: string) => makePlaceholder(SCREEN_TITLES[route] ?? route);
+
+export const SCREENS: Record<StackRoute, ComponentType<object>> = {
+  // sign-in stack
+  SignIn: SignInScreen,
+  Scan: titled('Scan'),
+  Register: titled('Register'),
+  SelectCarModel: titled('SelectCarModel'),
+  LookBackPassword: titled('LookBackPassword'),
+  AccountStatement: titled('AccountStatement'),
+  UserAgreeMent: titled('UserAgreeMent'),
+  Privacy: titled('Privacy'),
+  SettingServiceURL,
+  // tab "控车"
+  Control: HomeScreen,
+  InfoPage: titled('InfoPage'),
+  Renew: titled('Renew'),
+  // tab "安全"
+  Security: makePlaceholder('安全'),
+  trajectory: titled('trajectory'),
+  trajectoryDetail: titled('trajectoryDetail'),
+  obdDiagnosis: titled('obdDiagnosis'),
+  // tab "我的"
+  Mine: makePlaceholder('我的'),
+  AboutUsPage: titled('AboutUsPage'),
+  ReversePhonePage,
+  LoveCarPage: titled('LoveCarPage'),
+  OnlinePage: titled('OnlinePage'),
+  SafePage: SecuritySettingsScreen,
+  SearchBreakPage: titled('SearchBreakPage'),
+  OrderStart: titled('OrderStart'),
+  OrderSetting: titled('OrderSetting'),
+  ChangePassword: titled('ChangePassword'),
+  ChangeUser: titled('ChangeUser'),
+  ChangePhone: titled('ChangePhone'),
+  BindTelphone: titled('BindTelphone'),
+  HiddenTheir: titled('HiddenTheir'),
+  SetDiagnosis: titled('SetDiagnosis'),
+  Fortified: titled('Fortified'),
+  Oil: titled('Oil'),
+  forceBindTel: titled('forceBindTel'),
+  renewReadMe: titled('renewReadMe'),
+  ChangeDevice: titled('ChangeDevice'),
+  Addcar: titled('Addcar'),
+  scan: titled('scan'),
+  HelpPage: titled('HelpPage'),
+  ConfigPage: titled('ConfigPage'),
+};
+
+/** Routes drawn without the standard header (they draw their own). */
+export const OWN_HEADER: ReadonlySet<string> = new Set([
+  'SignIn',
+  'Control',
+  'Security',
+  'Mine',
+  'ReversePhonePage',
+]);

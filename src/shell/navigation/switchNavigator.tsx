@@ -1,0 +1,89 @@
+import {
+  createNavigatorFactory,
+  StackRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type NavigationAction,
+  type ParamListBase,
+  type Router,
+  type StackNavigationState,
+  type StackRouterOptions,
+} from '@react-navigation/native';
+import React from 'react';
+
+// A navigator that shows exactly one of its routes and keeps no history:
+// navigating to another of its routes replaces the current one, so the
+// screens of the route left are discarded. Used for the root of the app
+// (session gate, main screens, sign-in stack).
+
+type State = StackNavigationState<ParamListBase>;
+
+let counter = 0;
+const newKey = (name: string) => `${name}-switch-${(counter += 1)}`;
+
+const OPENING_ACTIONS = new Set(['NAVIGATE', 'NAVIGATE_DEPRECATED', 'PUSH', 'REPLACE', 'JUMP_TO']);
+
+export function SwitchRouter(options: StackRouterOptions): Router<State, NavigationAction> {
+  const base = StackRouter(options) as unknown as Router<State, NavigationAction>;
+  return {
+    ...base,
+    getStateForAction(state, action, configOptions) {
+      if (action.target !== undefined && action.target !== state.key) return null;
+      const payload = action.payload as { name?: unknown; params?: object } | undefined;
+      if (OPENING_ACTIONS.has(action.type) && typeof payload?.name === 'string') {
+        const name = payload.name;
+        if (!state.routeNames.includes(name)) return null;
+        const current = state.routes[state.index];
+        if (current?.name === name && payload.params === undefined) return state;
+        return {
+          ...state,
+          index: 0,
+          routes: [{ key: newKey(name), name, params: payload.params }],
+        } as State;
+      }
+      // No back history between the routes: going back leaves the app.
+      if (action.type === 'GO_BACK' || action.type === 'POP' || action.type === 'POP_TO_TOP') {
+        return null;
+      }
+      return base.getStateForAction(state, action, configOptions);
+    },
+  };
+}
+
+type SwitchProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  State,
+  object,
+  Record<string, never>,
+  unknown
+> &
+  StackRouterOptions;
+
+function SwitchNavigator({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+  UNSTABLE_routeNamesChangeBehavior,
+}: SwitchProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(SwitchRouter, {
+    id,
+    initialRouteName,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+    UNSTABLE_routeNamesChangeBehavior,
+  });
+  const route = state.routes[state.index];
+  return <NavigationContent>{route ? descriptors[route.key]?.render() : null}</NavigationContent>;
+}
+
+export const createSwitchNavigator = createNavigatorFactory(SwitchNavigator);

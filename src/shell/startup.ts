@@ -1,0 +1,30 @@
+import { LogBox } from 'react-native';
+
+import { setNavigator } from '../server/api';
+import { splash } from '../platform/splash';
+import { goOpenPage } from './navigation/navigationHelper';
+
+const CONSOLE_METHODS = ['info', 'log', 'warn', 'debug', 'error', 'assert'] as const;
+
+/** Makes the six console operations do nothing; the app never relies on console output. */
+export function switchOffConsole(target: Pick<Console, (typeof CONSOLE_METHODS)[number]>): void {
+  for (const name of CONSOLE_METHODS) {
+    (target as unknown as Record<string, unknown>)[name] = () => undefined;
+  }
+}
+
+let started = false;
+
+/** Process start: quiet console, splash kept up for the gate, API client wired to navigation. */
+export function startApp(): void {
+  if (started) return;
+  started = true;
+  switchOffConsole(console);
+  try {
+    LogBox.ignoreAllLogs(true);
+  } catch {
+    // No warning box on this platform.
+  }
+  splash.keepVisible();
+  setNavigator({ goOpenPage: (route, params, replace) => goOpenPage(route, params, replace) });
+}
