@@ -17,6 +17,7 @@ export interface UploadDeps {
   readToken: () => Promise<string | null>;
   /** Browser only: turns the picked file's address into a Blob. */
   loadBlob?: (uri: string) => Promise<Blob>;
+  createForm?: () => FormData;
 }
 
 const defaultDeps = (): UploadDeps => ({
@@ -38,7 +39,7 @@ export async function upLoadFile(
   deps: UploadDeps = defaultDeps(),
 ): Promise<Response> {
   const name = uploadFileName(fileName);
-  const form = new FormData();
+  const form = deps.createForm ? deps.createForm() : new FormData();
   if (deps.os === 'web') {
     const blob = deps.loadBlob ? await deps.loadBlob(fileUri) : new Blob([]);
     form.append('file', blob, name);
