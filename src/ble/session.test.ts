@@ -1,0 +1,835 @@
+import type {
+  BleCentral,
+  BlePeripheral,
+  BleSubscription,
+  BleValueNotification,
+} from '../platform/ble/types';
+import { controlDataEncyption } from './cipher';
+import { Frame, authStringWithID, calcCRC, encodeFrame, frameToBytes, parseData } from './codec';
+import {
+  BleSession,
+  type BleSessionDeps,
+  type BleSessionOs,
+  type SessionPromptOptions,
+} from './session';
+
+// ---- fixtures ---------------------------------------------------------------------------------
+
+const MAC = 'AA:BB:CC:DD:EE:01';
+const NAME = 'btu-AABBCCDDEE01';
+const BLE_ID = '5C3F7A';
+const BLE_KEY = '9E8D7C6B5A41';
+const MODULE_ID = 7340031; // what the module reports in its A605 reply
+
+interface Written {
+  t: number;
+  char: string;
+  bytes: number[];
+}
+
+class FakeCentral implements BleCentral {
+  writes: Written[] = [];
+  calls: string[] = [];
+  connectResult: 'ok' | 'fail' = 'ok';
+  writeLatency = 0;
+  failWritesFrom = Infinity;
+  connectedList: BlePeripheral[] = [];
+  private listeners = {
+    discover: [] as ((p: BlePeripheral) => void)[],
+    stop: [] as (() => void)[],
+    disconnect: [] as ((id: string) => void)[],
+    update: [] as ((n: BleValueNotification) => void)[],
+  };
+
+  private sub<T>(list: T[], l: T): BleSubscription {
+    list.push(l);
+    return { remove: () => list.splice(list.indexOf(l), 1) };
+  }
+  start = async () => undefined;
+  requestPermissions = jest.fn(async () => true);
+  scan = jest.fn(async (seconds: number, dup: boolean) => {
+    this.calls.push(`scan ${seconds} ${dup}`);
+  });
+  stopScan = jest.fn(async () => {
+    this.calls.push('stopScan');
+  });
+  connect = async (id: string) => {
+    this.calls.push(`connect ${id}`);
+    if (this.connectResult === 'fail') throw new Error('out of range');
+  };
+  retrieveServices = async (id: string) => {
+    this.calls.push(`retrieveServices ${id}`);
+  };
+  startNotification = async (id: string, service: string, characteristic: string) => {
+    this.calls.push(`startNotification ${id} ${service} ${characteristic}`);
+  };
+  write = (id: string, service: string, char: string, data: number[]) => {
+    if (id !== this.deviceWanted || service !== 'FFF0')
+      throw new Error(`write to ${id}/${service}`);
+    this.writes.push({ t: Date.now(), char, bytes: data });
+    const fail = this.writes.length >= this.failWritesFrom;
+    if (this.writeLatency === 0)
+      return fail ? Promise.reject(new Error('gatt error')) : Promise.resolve();
+    return new Promise<void>((resolve, reject) =>
+      setTimeout(() => (fail ? reject(new Error('gatt error')) : resolve()), this.writeLatency),
+    );
+  };
+  disconnect = jest.fn(async (id: string, force: boolean) => {
+    this.calls.push(`disconnect ${id} ${force}`);
+  });
+  getConnectedPeripherals = jest.fn(async () => this.connectedList);
+  checkState = async () => 'on';
+  onDiscoverPeripheral = (l: (p: BlePeripheral) => void) => this.sub(this.listeners.discover, l);
+  onStopScan = (l: () => void) => this.sub(this.listeners.stop, l);
+  onDisconnectPeripheral = (l: (id: string) => void) => this.sub(this.listeners.disconnect, l);
+  onUpdateValue = (l: (n: BleValueNotification) => void) => this.sub(this.listeners.update, l);
+  onStateChange = () => ({ remove: () => undefined });
+
+  deviceWanted = MAC;
+
+  notifyBytes(value: number[]) {
+    for (const l of this.listeners.update)
+      l({ peripheral: this.deviceWanted, service: 'FFF0', characteristic: 'fff6', value });
+  }
+  discover(p: BlePeripheral) {
+    for (const l of this.listeners.discover) l(p);
+  }
+  scanStopped() {
+    for (const l of this.listeners.stop) l();
+  }
+  dropped(id: string) {
+    for (const l of this.listeners.disconnect) l(id);
+  }
+
+  /** Whole frames written so far, reassembled from the chunks, with the time of their first chunk. */
+  frames(): { t: number; char: string; text: string }[] {
+    const out: { t: number; char: string; text: string }[] = [];
+    let cur: { t: number; char: string; bytes: number[] } | undefined;
+    for (const w of this.writes) {
+      if (!cur) cur = { t: w.t, char: w.char, bytes: [] };
+      cur.bytes.push(...w.bytes);
+      if (w.bytes.includes(0)) {
+        expect(cur.bytes[0]).toBe(0x30);
+        out.push({
+          t: cur.t,
+          char: cur.char,
+          text: String.fromCharCode(...cur.bytes.slice(1, -1)),
+        });
+        cur = undefined;
+      }
+    }
+    return out;
+  }
+}
+
+/** What a frame on the air says, in a form that reads well in assertions. */
+function onAir(text: string) {
+  const f = parseData(text);
+  return {
+    op: f.getOptype().toString(16),
+    type: f.getMsgType(),
+    addressing: text.split('#')[1],
+    param: f.getparameter(),
+  };
+}
+
+function harness(os: BleSessionOs = 'android', store: Record<string, string> = {}) {
+  const central = new FakeCentral();
+  const events: string[] = [];
+  const toasts: string[] = [];
+  const loading: string[] = [];
+  const dialogs: SessionPromptOptions[] = [];
+  const log: { level: string; text: string; device: string }[] = [];
+  const errors: string[] = [];
+  const crumbs: unknown[] = [];
+  const openSettings = jest.fn();
+  let gpsOn = true;
+  const deps: BleSessionDeps = {
+    central,
+    os,
+    settingsStore: { getItem: async (k) => store[k] ?? null },
+    reporter: {
+      reportSuc: (text, device) => log.push({ level: 'INFO', text, device }),
+      reportFail: (text, device) => log.push({ level: 'ERROR', text, device }),
+    },
+    errorReporter: {
+      captureMessage: (m, level) => errors.push(`${level}:${m}`),
+      addBreadcrumb: (b) => crumbs.push(b),
+    },
+    toast: (t) => toasts.push(t),
+    loading: { show: (t) => loading.push(`show:${t}`), dismiss: () => loading.push('dismiss') },
+    dialog: { show: (o) => dialogs.push(o) },
+    location: { openGps: async () => gpsOn, openGpsworkSetttings: openSettings },
+    currentTime: () => '2026/12/23 10:00:00',
+  };
+  const session = new BleSession((e) => events.push(e), deps);
+  return {
+    session,
+    central,
+    events,
+    toasts,
+    loading,
+    dialogs,
+    log,
+    errors,
+    crumbs,
+    openSettings,
+    setGps: (on: boolean) => (gpsOn = on),
+    sent: () => central.frames().map((f) => ({ ...onAir(f.text), char: f.char, t: f.t })),
+    /** The terminal or module sends a frame (as one notification unless split is given). */
+    receive(from: number, targets: number[], type: number, op: number, param?: string) {
+      h_receive(central, from, targets, type, op, param);
+    },
+  };
+}
+
+/** A frame as the terminal writes it: source and targets joined by commas. */
+function terminalFrame(from: number, targets: number[], type: number, op: number, param?: string) {
+  const body = `${[from, ...targets].join(',')}#${type}#${op.toString(16)}${param ? `,${param}` : ''}#`;
+  return `*${calcCRC(body).toString(16)}#${body}`;
+}
+
+function h_receive(
+  central: FakeCentral,
+  from: number,
+  targets: number[],
+  type: number,
+  op: number,
+  param?: string,
+) {
+  const text = terminalFrame(from, targets, type, op, param);
+  central.notifyBytes([...text].map((c) => c.charCodeAt(0)).concat(0));
+}
+
+/** Advances the fake clock, then lets the promise chains it started run to their end. */
+async function settle(ms = 0) {
+  await jest.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+async function connected(h: ReturnType<typeof harness>) {
+  h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+  await settle();
+}
+
+/** Runs the handshake up to the login and the key query. */
+async function loggedIn(h: ReturnType<typeof harness>) {
+  await connected(h);
+  h.receive(8, [], 2, 0xa605, `${MODULE_ID},1`);
+  await settle(1000);
+  h.receive(3, [0], 2, 0xb101);
+  await settle(2000);
+  h.central.writes.length = 0;
+  h.events.length = 0;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 23, 10, 0, 0) });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+// ---- tests ------------------------------------------------------------------------------------
+
+describe('connection and handshake', () => {
+  test('android connects straight to the MAC, opens notifications and sends the A605 query', async () => {
+    const h = harness('android');
+    expect(h.central.requestPermissions).toHaveBeenCalled();
+    await connected(h);
+    expect(h.events).toEqual(['connecting']);
+    expect(h.loading).toEqual(['dismiss']);
+    expect(h.central.calls).toEqual([
+      `connect ${MAC}`,
+      `retrieveServices ${MAC}`,
+      `startNotification ${MAC} FFF0 fff6`,
+    ]);
+    expect(h.central.writes.map((w) => w.bytes)).toEqual([frameToBytes('*ce#8#1#a605#')]);
+    expect(h.central.writes[0].char).toBe('FFF3');
+    expect(h.log.some((r) => r.text === '蓝牙连接成功' && r.device === `设备id:${MAC}`)).toBe(true);
+  });
+
+  test('handshake frames, targets and delays up to the status and clock', async () => {
+    const h = harness('android', {
+      serviceTime: '2026/12/23 18:30:00',
+      localTime: '2026/12/23 09:59:00',
+    });
+    await connected(h);
+    const t0 = Date.now();
+    h.receive(8, [], 2, 0xa605, `${MODULE_ID},1`);
+    await settle(1000);
+    h.receive(3, [0], 2, 0xb101);
+    await settle(2000);
+    h.receive(3, [0], 2, 0xb203, `${BLE_ID},${BLE_KEY}`);
+    await settle(2500);
+
+    const rel = h.sent().map((f) => ({ ...f, t: f.t - t0 }));
+    expect(rel).toEqual([
+      {
+        op: 'a605',
+        type: 1,
+        addressing: '8',
+        param: undefined,
+        char: 'FFF3',
+        t: expect.any(Number),
+      },
+      {
+        op: 'a606',
+        type: 5,
+        addressing: '8',
+        param: authStringWithID(MODULE_ID),
+        char: 'FFF3',
+        t: 0,
+      },
+      { op: 'b101', type: 1, addressing: '0', param: undefined, char: 'FFF5', t: 1000 },
+      // login answer: acknowledged towards the answer's own targets
+      { op: 'b101', type: 2, addressing: '00', param: undefined, char: 'FFF5', t: 1000 },
+      { op: 'b203', type: 1, addressing: '0', param: undefined, char: 'FFF5', t: 3000 },
+      // B301 takes the terminal's client type as its source
+      { op: 'b301', type: 1, addressing: '3', param: undefined, char: 'FFF5', t: 3000 },
+      // 18:30:00 + 65 s since localTime, minus 8 hours
+      { op: 'a721', type: 5, addressing: '8', param: '261223103105', char: 'FFF3', t: 5000 },
+    ]);
+    expect(h.events).toEqual(['connecting', 'loginsuccess']);
+    expect(h.errors).toEqual([`info:ble设备ID::${MAC}`]);
+    expect(h.session.isSettingOk).toBe(true);
+    expect(h.session.clienttype_from).toBe(3);
+  });
+
+  test('a second B101 only updates the source used for status queries', async () => {
+    const h = harness();
+    await loggedIn(h);
+    h.receive(5, [0], 2, 0xb101);
+    await settle(5000);
+    expect(h.events).toEqual([]);
+    expect(h.sent()).toEqual([]);
+    h.receive(8, [], 7, 0xa608);
+    await settle(3500);
+    expect(h.sent().map((f) => [f.op, f.addressing])).toEqual([
+      ['a608', '88'], // acknowledgement of the module's PUBLISH
+      ['a608', '8'], // heartbeat answer
+      ['b301', '5'],
+      ['a721', '8'],
+    ]);
+  });
+
+  test('heartbeat before the login: answer, then B301 without a source at 2000 ms and A721 at 3000 ms', async () => {
+    const h = harness();
+    await connected(h);
+    h.central.writes.length = 0;
+    const t0 = Date.now();
+    h.receive(8, [], 5, 0xa608);
+    await settle(3500);
+    expect(
+      h.sent().map((f) => ({ op: f.op, type: f.type, addressing: f.addressing, t: f.t - t0 })),
+    ).toEqual([
+      { op: 'a608', type: 5, addressing: '8', t: 0 },
+      { op: 'b301', type: 1, addressing: '', t: 2000 },
+      // no server time stored: the phone's clock (10:00:03) minus 8 hours
+      { op: 'a721', type: 5, addressing: '8', t: 3000 },
+    ]);
+    expect(h.sent()[2].param).toBe('261223020003');
+  });
+
+  test('B203 with a zero ID reconfigures with the car key; a CONFIG_ACK confirms it', async () => {
+    const h = harness();
+    await loggedIn(h);
+    const t0 = Date.now();
+    h.receive(3, [0], 2, 0xb203, '000000,000000000000');
+    expect(h.toasts).toEqual(['蓝牙ID和KEY配置无效，将重新配置']);
+    await settle(999);
+    expect(h.loading).not.toContain('show:正在配置...');
+    await settle(1);
+    expect(h.loading).toContain('show:正在配置...');
+    await settle(1500);
+    expect(
+      h.sent().map((f) => ({
+        op: f.op,
+        type: f.type,
+        addressing: f.addressing,
+        param: f.param,
+        t: f.t - t0,
+      })),
+    ).toEqual([
+      { op: 'b301', type: 1, addressing: '3', param: undefined, t: 0 },
+      { op: 'b203', type: 3, addressing: '03', param: `${BLE_ID},${BLE_KEY}`, t: 1000 },
+      { op: 'a721', type: 5, addressing: '8', param: expect.stringMatching(/^\d{12}$/), t: 2000 },
+    ]);
+
+    h.receive(3, [0], 4, 0xb203, `${BLE_ID},${BLE_KEY}`);
+    await settle();
+    expect(h.toasts).toEqual(['蓝牙ID和KEY配置无效，将重新配置', '配置成功']);
+    expect(h.loading[h.loading.length - 1]).toBe('dismiss');
+  });
+
+  test('frames without a parameter are acknowledged and otherwise ignored', async () => {
+    const h = harness();
+    await loggedIn(h);
+    h.receive(8, [], 1, 0xa605);
+    h.receive(3, [0], 1, 0xb203);
+    h.receive(3, [0], 7, 0xb413);
+    await settle(5000);
+    expect(h.sent().map((f) => [f.op, f.type, f.addressing, f.char])).toEqual([
+      ['a605', 2, '88', 'FFF3'],
+      ['b203', 2, '03', 'FFF5'],
+      ['b413', 8, '03', 'FFF5'],
+    ]);
+    expect(h.dialogs).toEqual([]);
+    expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('receiving', () => {
+  test.each([
+    // [operation, type received, acknowledgement type or none, characteristic]
+    ['b301', 1, 2, 'FFF5'],
+    ['b203', 3, 4, 'FFF5'],
+    ['b401', 7, 8, 'FFF5'],
+    ['a608', 7, 8, 'FFF3'],
+    ['b805', 1, 2, 'FFF5'], // a code without a handler is still acknowledged
+    ['b709', 7, null, null], // never acknowledged
+    ['b301', 2, null, null],
+    ['a721', 5, null, null],
+  ] as const)('%s of type %i: acknowledgement type %s on %s', async (op, type, ackType, char) => {
+    const h = harness();
+    await loggedIn(h);
+    h.receive(3, [0], type, parseInt(op, 16));
+    await settle(1000);
+    if (ackType === null) {
+      expect(h.sent().filter((f) => f.op === op)).toEqual([]);
+    } else {
+      const acks = h.sent().filter((f) => f.op === op && f.type === ackType);
+      expect(acks).toEqual([
+        {
+          op,
+          type: ackType,
+          addressing: `${op.startsWith('b') ? '0' : '8'}3`,
+          char,
+          param: undefined,
+          t: expect.any(Number),
+        },
+      ]);
+    }
+  });
+
+  test('status words from B301 and A301 go to the listener; an empty B301 gives an empty text', async () => {
+    const h = harness();
+    await loggedIn(h);
+    h.receive(3, [0], 2, 0xb301, '0010,00000,1111,11111,00');
+    h.receive(3, [0], 2, 0xa301, '0000,00000,2222,22222,00');
+    h.receive(3, [0], 2, 0xb301);
+    expect(h.events).toEqual(['0010,00000,1111,11111,00', '0000,00000,2222,22222,00', '']);
+  });
+
+  test('a frame split over notifications is joined; bytes after the 0x00 belong to the frame', async () => {
+    const h = harness();
+    await loggedIn(h);
+    const body = '3,0#2#b301,0010,00000,1111,11111,00#';
+    const extra = '\u0000xy';
+    const text = `*${calcCRC(body + extra).toString(16)}#${body}${extra}`;
+    const bytes = [...text].map((c) => c.charCodeAt(0));
+    h.central.notifyBytes(bytes.slice(0, 17));
+    expect(h.events).toEqual([]);
+    h.central.notifyBytes(bytes.slice(17));
+    expect(h.events).toEqual(['0010,00000,1111,11111,00']);
+    expect(h.session.stringbuffer_read).toBe('');
+
+    // the same bytes with a checksum over the frame alone fail and are reported
+    const bad = `*${calcCRC(body).toString(16)}#${body}${extra}`;
+    h.central.notifyBytes([...bad].map((c) => c.charCodeAt(0)));
+    expect(h.events).toHaveLength(1);
+    expect(h.log.filter((r) => r.level === 'ERROR').map((r) => r.text)).toEqual([
+      `校验失败:${bad}`,
+    ]);
+  });
+
+  test('garbage that checks but does not parse is dropped silently', async () => {
+    const h = harness();
+    await loggedIn(h);
+    const body = '3#2';
+    h.central.notifyBytes(
+      [...`*${calcCRC(body + '\0').toString(16)}#${body}`].map((c) => c.charCodeAt(0)).concat(0),
+    );
+    await settle(3000);
+    expect(h.sent()).toEqual([]);
+    expect(h.log.filter((r) => r.level === 'ERROR')).toEqual([]);
+  });
+
+  test('a partial frame left by an earlier link does not spoil the next one', async () => {
+    const h = harness();
+    await connected(h);
+    h.central.notifyBytes([...'*5a#8#2#a6'].map((c) => c.charCodeAt(0)));
+    h.central.dropped(MAC);
+    h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+    await settle();
+    h.receive(8, [], 2, 0xa605, `${MODULE_ID}`);
+    await settle(1000);
+    expect(h.sent().map((f) => f.op)).toContain('a606');
+  });
+});
+
+describe('send queue', () => {
+  /** B203 CONFIG towards client type 3 carrying the car's ID and a key sized to make n bytes. */
+  function configFrameOf(n: number, id: string) {
+    for (const digit of 'ABCDEF')
+      for (let len = 1; len < 60; len++) {
+        const key = digit.repeat(len);
+        const text = encodeFrame(new Frame(0, [3], 3, 0xb203, `${id},${key}`));
+        if (text.length + 2 === n) return key;
+      }
+    throw new Error(`no key gives ${n} bytes`);
+  }
+
+  test('a 45-byte frame goes out as 20, 20 and 5 bytes, 150 ms after each acknowledged write', async () => {
+    const h = harness();
+    const key = configFrameOf(45, BLE_ID);
+    h.session.initBleInfo(MAC, NAME, BLE_ID, key);
+    await settle();
+    h.receive(3, [0], 2, 0xb101);
+    await settle(5000);
+    h.central.writes.length = 0;
+    h.central.writeLatency = 40; // the peripheral takes 40 ms to acknowledge each write
+    const t0 = Date.now();
+    h.receive(3, [0], 2, 0xb203, '000000,000000000000');
+    await settle(3000);
+    expect(onAir(h.central.frames()[0].text).op).toBe('b301');
+    const chunks = h.central.writes.slice(1, 4);
+    expect(chunks.map((c) => c.bytes.length)).toEqual([20, 20, 5]);
+    expect(chunks.map((c) => c.t - t0)).toEqual([1000, 1000 + 40 + 150, 1000 + 2 * (40 + 150)]);
+    expect(chunks.flatMap((c) => c.bytes)).toEqual(
+      frameToBytes(encodeFrame(new Frame(0, [3], 3, 0xb203, `${BLE_ID},${key}`))),
+    );
+  });
+
+  test('frames are written one at a time: a frame queued mid-frame waits for the last chunk', async () => {
+    const h = harness();
+    await connected(h);
+    h.central.writes.length = 0;
+    const t0 = Date.now();
+    h.receive(8, [], 2, 0xa605, `${MODULE_ID}`); // A606 takes three chunks
+    h.receive(3, [0], 1, 0xb301); // its acknowledgement is queued behind
+    await settle(1000);
+    const a606 = frameToBytes(
+      encodeFrame(new Frame(8, [], 5, 0xa606, authStringWithID(MODULE_ID))),
+    ).length;
+    const lens = h.central.writes.map((w) => [w.char, w.bytes.length, w.t - t0]);
+    expect(lens.slice(0, 4)).toEqual([
+      ['FFF3', 20, 0],
+      ['FFF3', 20, 150],
+      ['FFF3', a606 - 40, 300],
+      ['FFF5', 16, 300], // *xx#03#2#b301# on the air
+    ]);
+    expect(h.session.msgArr).toEqual([]);
+    expect(h.session.isSending).toBe(false);
+  });
+
+  test('without a connection nothing is written and frames wait until the next search empties the queue', async () => {
+    const h = harness();
+    await connected(h);
+    h.central.dropped(MAC);
+    expect(h.events).toEqual(['connecting', 'closeBle']);
+    h.central.writes.length = 0;
+    h.session.writeBase({ from: 0, targets: [], msgType: 1, op: 0xb301 }, 'FFF5');
+    h.session.writeBase({ from: 0, targets: [], msgType: 1, op: 0xb203 }, 'FFF5');
+    await settle(1000);
+    expect(h.central.writes).toEqual([]);
+    expect(h.session.isSending).toBe(true);
+    expect(h.session.msgArr).toHaveLength(2);
+    h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+    await settle();
+    expect(h.sent().map((f) => f.op)).toEqual(['a605']);
+  });
+
+  test('re-initialising mid-frame drops the rest of the old frame', async () => {
+    const h = harness();
+    await connected(h);
+    h.central.writes.length = 0;
+    h.receive(8, [], 2, 0xa605, `${MODULE_ID}`);
+    await settle(0); // first chunk of A606 out
+    h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+    await settle(2000);
+    const texts = h.central.writes.map((w) => String.fromCharCode(...w.bytes));
+    expect(texts[0]).toContain('a606');
+    // no further chunk of the old A606 (twenty hexadecimal digits of the proof) is written
+    expect(texts.slice(1).some((t) => /^[0-9a-f]{20}$/.test(t))).toBe(false);
+    expect(texts[1]).toBe(String.fromCharCode(...frameToBytes('*ce#8#1#a605#')));
+  });
+
+  test('a failed write clears the link, empties the queue and disconnects a still connected car', async () => {
+    const h = harness();
+    await loggedIn(h);
+    h.central.connectedList = [{ id: MAC }];
+    h.session.sendControl(1);
+    h.loading.length = 0;
+    h.central.failWritesFrom = 1;
+    h.session.writeBase({ from: 0, targets: [], msgType: 1, op: 0xb301 }, 'FFF5');
+    await settle();
+    expect(h.toasts).toEqual(['数据发送失败，请确认蓝牙是否正常连接']);
+    expect(h.events).toEqual(['connectFail']);
+    expect(h.loading).toEqual(['dismiss']);
+    expect(h.session).toMatchObject({
+      connected: false,
+      isSettingOk: false,
+      isSending: false,
+      msgArr: [],
+    });
+    expect(h.central.disconnect).toHaveBeenCalledWith(MAC, true);
+    // the command's time-out was stopped with the failure
+    await settle(30000);
+    expect(h.toasts).toEqual(['数据发送失败，请确认蓝牙是否正常连接']);
+  });
+});
+
+describe('search, connection failure and disconnection', () => {
+  test('iOS scans for 10 s, connects to the peripheral advertising the name, and stops the scan', async () => {
+    const h = harness('ios');
+    expect(h.central.requestPermissions).not.toHaveBeenCalled();
+    h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY, true);
+    await settle();
+    expect(h.central.calls).toEqual(['scan 10 true']);
+    expect(h.events).toEqual(['scanning']);
+    h.central.deviceWanted = 'UUID-1';
+    h.central.discover({ id: 'UUID-0', name: 'btu-OTHER' });
+    h.central.discover({ id: 'UUID-1', name: NAME });
+    h.central.discover({ id: 'UUID-1', name: NAME }); // duplicates are reported
+    await settle();
+    expect(h.session.deviceId).toBe('UUID-1');
+    expect(h.central.calls.filter((c) => c.startsWith('connect'))).toEqual(['connect UUID-1']);
+    expect(h.central.calls).toContain('stopScan');
+    h.central.scanStopped();
+    expect(h.toasts).toEqual([]);
+  });
+
+  test('an iOS scan started by the user that finds nothing says so once', async () => {
+    const h = harness('ios');
+    h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY, true);
+    await settle();
+    h.central.scanStopped();
+    h.central.scanStopped();
+    expect(h.toasts).toEqual(['未搜索到相关蓝牙设备']);
+    expect(h.loading).toEqual(['dismiss']);
+    expect(h.session.isClickBleIcon).toBe(false);
+  });
+
+  test('android connection failure with location off offers the location settings', async () => {
+    const h = harness('android');
+    h.central.connectResult = 'fail';
+    h.setGps(false);
+    await connected(h);
+    expect(h.events).toEqual(['connecting', 'connectFail']);
+    expect(h.session.connected).toBe(false);
+    expect(h.log.map((r) => r.text)).toContain('蓝牙连接失败');
+    expect(h.dialogs).toHaveLength(1);
+    expect(h.dialogs[0]).toMatchObject({
+      title: '提示',
+      minititle: '定位服务未开启，可能无法搜索到蓝牙设备',
+      confirmBtnText: '去开启',
+    });
+    h.dialogs[0].success?.({ cancel: true, confirm: false });
+    expect(h.openSettings).not.toHaveBeenCalled();
+    h.dialogs[0].success?.({ cancel: false, confirm: true });
+    expect(h.openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('%s connection failure (location on: %s) shows no prompt', async (os, gpsOn) => {
+    const h = harness(os);
+    h.central.connectResult = 'fail';
+    h.setGps(gpsOn);
+    h.session.connectBle(MAC);
+    await settle();
+    expect(h.events).toEqual(['connecting', 'connectFail']);
+    expect(h.dialogs).toEqual([]);
+  });
+
+  test('disConnect reports closeBle and clears the flags; the peripheral going away does the same', async () => {
+    const h = harness();
+    await loggedIn(h);
+    await expect(h.session.disConnect()).resolves.toBe(true);
+    expect(h.central.disconnect).toHaveBeenCalledWith(MAC, true);
+    expect(h.events).toEqual(['closeBle']);
+    expect(h.session).toMatchObject({ connected: false, isSettingOk: false });
+
+    await loggedIn(h);
+    h.central.dropped(MAC);
+    expect(h.events).toEqual(['closeBle']);
+    expect(h.session).toMatchObject({ connected: false, isSettingOk: false });
+
+    h.central.disconnect.mockRejectedValueOnce(new Error('not connected'));
+    await expect(h.session.disConnect()).resolves.toBe(false);
+  });
+
+  test('getConnectedPeripherals asks for service FFF0', async () => {
+    const h = harness();
+    h.central.connectedList = [{ id: MAC, name: NAME }];
+    await expect(h.session.getConnectedPeripherals()).resolves.toEqual([{ id: MAC, name: NAME }]);
+    expect(h.central.getConnectedPeripherals).toHaveBeenCalledWith(['FFF0']);
+  });
+});
+
+describe('warnings and remote commands', () => {
+  test('a warning opens the prompt dialog with its text', async () => {
+    const h = harness();
+    await loggedIn(h);
+    h.receive(3, [0], 7, 0xb413, '3,1');
+    h.receive(3, [0], 7, 0xb413, '20,1');
+    expect(h.dialogs).toEqual([{ title: '提示', minititle: '您的爱车正在报警，请检查车辆状态' }]);
+  });
+
+  test('a command while not logged in only shows a toast', async () => {
+    const h = harness();
+    await connected(h);
+    h.central.writes.length = 0;
+    h.session.sendControl(1);
+    await settle(31000);
+    expect(h.toasts).toEqual(['密钥错误或尚未验证成功,无法控制!']);
+    expect(h.central.writes).toEqual([]);
+    expect(h.loading).toEqual(['dismiss']); // from the search only
+  });
+
+  test('lock: B502 query, control code for the serial, B402 result toast, confirmation and B301 1000 ms later', async () => {
+    const h = harness();
+    await loggedIn(h);
+    const t0 = Date.now();
+    h.session.sendControl(1);
+    expect(h.loading).toContain('show:正在执行...');
+    await settle();
+    h.receive(3, [0], 2, 0xb502, '9f3e');
+    await settle(500);
+    h.receive(3, [0], 7, 0xb402, '01,1');
+    await settle(1000);
+    expect(
+      h.sent().map((f) => ({
+        op: f.op,
+        type: f.type,
+        addressing: f.addressing,
+        param: f.param,
+        t: f.t - t0,
+      })),
+    ).toEqual([
+      { op: 'b502', type: 1, addressing: '0', param: undefined, t: 0 },
+      {
+        op: 'b502',
+        type: 7,
+        addressing: '03',
+        param: controlDataEncyption(1, '9f3e', BLE_ID, BLE_KEY),
+        t: 0,
+      },
+      { op: 'b402', type: 8, addressing: '03', param: undefined, t: 500 }, // automatic
+      { op: 'b402', type: 8, addressing: '0', param: undefined, t: expect.any(Number) }, // the handler's
+      { op: 'b301', type: 1, addressing: '3', param: undefined, t: 1500 },
+    ]);
+    expect(h.toasts).toEqual(['指令执行成功']);
+    expect(h.loading[h.loading.length - 1]).toBe('dismiss');
+    expect(h.crumbs).toEqual([
+      {
+        category: 'btuLog',
+        level: 'error',
+        message: '指令执行成功',
+        data: { mac: MAC, time: '2026/12/23 10:00:00' },
+      },
+    ]);
+    expect(h.errors).toContain(`error:蓝牙控车异常-${MAC}`);
+    // the time-out was stopped
+    await settle(30000);
+    expect(h.toasts).toEqual(['指令执行成功']);
+    expect(h.session.isSettingOk).toBe(true);
+  });
+
+  test.each([
+    ['0,1a', '蓝牙滚动码错误'],
+    ['0,40', '车辆点火时，无法远程控制'],
+    ['0', '未知的操作结果'],
+    ['', '未知的操作结果'],
+  ])('B402 %j shows %s', async (param, text) => {
+    const h = harness();
+    await loggedIn(h);
+    h.session.sendControl(2);
+    h.receive(3, [0], 7, 0xb402, param || undefined);
+    expect(h.toasts).toEqual([text]);
+  });
+
+  test('a B502 confirmation request is confirmed; a serial with no command waiting gets no code', async () => {
+    const h = harness();
+    await loggedIn(h);
+    h.receive(3, [0], 8, 0xb502);
+    h.receive(3, [0], 2, 0xb502, '1234');
+    await settle();
+    expect(h.sent().map((f) => [f.op, f.type, f.addressing, f.param])).toEqual([
+      ['b502', 8, '0', undefined],
+    ]);
+  });
+
+  test('a key without hexadecimal digits sends no code and the time-out ends the command', async () => {
+    const h = harness();
+    h.session.initBleInfo(MAC, NAME, BLE_ID, 'zz');
+    await settle();
+    h.receive(3, [0], 2, 0xb101);
+    await settle(2000);
+    h.central.writes.length = 0;
+    h.session.sendControl(1);
+    h.receive(3, [0], 2, 0xb502, '1234');
+    await settle(29999);
+    expect(h.sent().map((f) => [f.op, f.type])).toEqual([['b502', 1]]);
+    expect(h.toasts).toEqual([]);
+    await settle(1);
+    expect(h.toasts).toEqual(['执行失败，请检查蓝牙是否保持连接']);
+  });
+
+  test('no B402 within 30000 ms: time-out toast, disconnection, then connectFail', async () => {
+    const h = harness();
+    await loggedIn(h);
+    h.session.sendControl(5);
+    await settle(29999);
+    expect(h.toasts).toEqual([]);
+    await settle(1);
+    expect(h.toasts).toEqual(['执行失败，请检查蓝牙是否保持连接']);
+    expect(h.central.disconnect).toHaveBeenCalledWith(MAC, true);
+    expect(h.events).toEqual(['closeBle', 'connectFail']);
+    expect(h.session).toMatchObject({ connected: false, isSettingOk: false });
+  });
+});
+
+describe('remote log', () => {
+  test('a whole session never logs the authentication string, ID, key, serial or control code', async () => {
+    const h = harness();
+    h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+    await settle();
+    h.receive(8, [], 2, 0xa605, `${MODULE_ID},1`);
+    await settle(1000);
+    h.receive(3, [0], 2, 0xb101);
+    await settle(2000);
+    h.receive(3, [0], 2, 0xb203, '000000,000000000000');
+    await settle(1000);
+    h.receive(3, [0], 4, 0xb203, `${BLE_ID},${BLE_KEY}`);
+    await settle(2000);
+    h.session.sendControl(2);
+    await settle();
+    h.receive(3, [0], 2, 0xb502, '9f3e');
+    await settle(500);
+    h.receive(3, [0], 7, 0xb402, '0,1');
+    await settle(2000);
+    // a corrupted B502 reply is logged as a checksum failure
+    h.central.notifyBytes([...'*00#3,0#2#b502,9f3e#'].map((c) => c.charCodeAt(0)).concat(0));
+
+    const secrets = [
+      authStringWithID(MODULE_ID) as string,
+      String(MODULE_ID),
+      BLE_ID,
+      BLE_KEY,
+      '9f3e',
+      controlDataEncyption(2, '9f3e', BLE_ID, BLE_KEY),
+    ];
+    expect(h.log.length).toBeGreaterThan(30);
+    expect(h.log.some((r) => r.text.includes('b203,******'))).toBe(true);
+    expect(h.log.some((r) => r.level === 'ERROR' && r.text.startsWith('校验失败:'))).toBe(true);
+    const all = JSON.stringify(h.log).toLowerCase();
+    for (const s of secrets) expect(all).not.toContain(s.toLowerCase());
+    // every chunk of the session is accounted for in the log
+    expect(h.log.filter((r) => r.text.startsWith('->成功发送:'))).toHaveLength(
+      h.central.writes.length,
+    );
+  });
+});
