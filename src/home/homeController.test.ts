@@ -1,0 +1,360 @@
+import { HomeController, POLL_INTERVAL_MS } from './homeController';
+import { commandRows } from './commands';
+import { homeKit, ok, signedInStorage } from './testKit';
+import type { HomeKit } from './testKit';
+
+const BT_A = { mac: 'a1b2c3d4e5f6', bluetoothID: '01', key: 'AA' };
+const BT_B = { mac: '0a0b0c0d0e0f', bluetoothID: '02', key: 'BB' };
+const FIVE = [1281, 1282, 1283, 1284, 1287].map((tag) => ({ tag, value: 1 }));
+
+const car1 = { vehicleID: 'v1', plateNumber: '沪A12345', bluetooth: BT_A, abilities: FIVE };
+const car2 = { vehicleID: 'v2', plateNumber: '沪B67890', abilities: FIVE };
+const car3 = { vehicleID: 'v3', plateNumber: '沪C11111', bluetooth: BT_B, abilities: FIVE };
+
+interface World {
+  status: Record<string, Record<string, unknown>>;
+  basic: Record<string, Record<string, unknown>>;
+  vehicles: Record<string, unknown> | null;
+}
+
+/** A car platform answering from the records in `world`. */
+function serverFor(world: World) {
+  return {
+    getCarStatus: (p: Record<string, unknown>) =>
+      ok({ entity: world.status[String(p.vehicleID)] ?? {} }),
+    getBasicCartinfo: (p: Record<string, unknown>) =>
+      ok({ entity: [world.basic[String(p.vehicleID)]].filter(Boolean) }),
+    getVehicleMsg: () => ok({ entity: world.vehicles ?? {} }),
+    queryXuFeiService: () => ok({ entity: { vehicleXuFeis: [] } }),
+    getCardravel: () => ok({ entity: [] }),
+    getServieTime: () => ok({ entity: '2026-12-23 01:00:00' }),
+    getRemoteStartPms: () => ok({ entity: { v1: { permissions: 0 } } }),
+  };
+}
+
+function start(
+  world: World,
+  extra: Record<string, unknown> = {},
+  cars = [car1, car2, car3],
+  bleState = 'on',
+): { kit: HomeKit; home: HomeController } {
+  const kit = homeKit({
+    storage: signedInStorage(
+      cars.map((basic) => ({ basic, status: world.status[basic.vehicleID] })),
+      extra,
+    ),
+    api: serverFor(world),
+    bleState,
+  });
+  return { kit, home: new HomeController(kit.deps) };
+}
+
+const world = (): World => ({
+  status: {
+    v1: { isOnline: 1, signalStrength: 22, doorLock: 2, engineStatus: 0, gpsStatus: 1 },
+    v2: { isOnline: 1, signalStrength: 30, doorLock: 1 },
+    v3: { isOnline: 0, doorLock: 0 },
+  },
+  basic: { v1: car1, v2: car2, v3: car3 },
+  vehicles: { a: car1, b: car2, c: car3 },
+});
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-23T01:00:00Z') }));
+afterEach(() => jest.useRealTimers());
+
+describe('start and polling', () => {
+  test('an online start shows the first car, publishes it and targets its module', async () => {
+    const w = world();
+    const { kit, home } = start(w);
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    const s = home.getState();
+    expect(s.cars.map((c) => c.plateNumber)).toEqual(['沪A12345', '沪B67890', '沪C11111']);
+    expect(s.currentCar).toMatchObject({ vehicleID: 'v1', permissions: 0 });
+    expect(s.display).toMatchObject({ lock: 'unlockstatus', network: 'network_3' });
+    expect(s.topButtons.map((b) => b.commandId)).toEqual(commandRows().top.map((b) => b.commandId));
+    expect(kit.store.getState().app.globalBle).toBe(kit.session);
+    expect(kit.store.getState().car.currentCarInfo).toMatchObject({ vehicleID: 'v1' });
+    expect(kit.storage.data.get('serviceTime')).toBe('2026/12/23 01:00:00');
+    expect(kit.session.initBleInfo).toHaveBeenCalledWith(
+      'A1:B2:C3:D4:E5:F6',
+      'btu-a1b2c3d4e5f6',
+      '01',
+      'AA',
+      undefined,
+    );
+    expect(s.hasBluetooth).toBe(true);
+    home.close();
+  });
+
+  test('one timer: each status application moves the next tick 3 s away', async () => {
+    const { kit, home } = start(world());
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    const before = jest.getTimerCount();
+    home.applyStatus(home.getState().currentCar);
+    home.applyStatus(home.getState().currentCar);
+    expect(jest.getTimerCount()).toBe(before);
+
+    kit.api.getCarStatus.mockClear();
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS - 1);
+    expect(kit.api.getCarStatus).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(kit.api.getCarStatus).toHaveBeenCalledTimes(1);
+    expect(kit.api.getVehicleMsg).toHaveBeenCalledTimes(1);
+    // The tick's own status answer restarts the timer: still one.
+    expect(jest.getTimerCount()).toBe(before);
+    home.close();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('the next poll shows what the server reports', async () => {
+    const w = world();
+    const { home } = start(w);
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    w.status.v1 = { ...w.status.v1, doorLock: 1, trunkDoor: 1 };
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(home.getState().display.lock).toBe('lockstatus');
+    expect(home.getState().doorOverlay).toBe(true);
+    home.close();
+  });
+
+  test('an empty vehicle list shows its toast at every tick, and no network skips ticks', async () => {
+    const w = world();
+    w.vehicles = {};
+    const { kit, home } = start(w);
+    await home.open();
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2);
+    const message = '用户无车辆信息，请于客服联系';
+    expect(kit.toasts.filter((t) => t === message)).toHaveLength(2);
+    kit.network.emit('none');
+    kit.api.getCarStatus.mockClear();
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2);
+    expect(kit.api.getCarStatus).not.toHaveBeenCalled();
+    expect(kit.storage.data.get('netInfo')).toBe('none');
+    home.close();
+  });
+
+  test('the start sound plays once when the engine comes on after a start', async () => {
+    const w = world();
+    const { kit, home } = start(w, { users: [{ customerID: 'c1' }], customerInfo: { customerID: 'c1', customerUserName: 'demo' } });
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    const done = home.command(commandRows().bottom[0]);
+    await jest.advanceTimersByTimeAsync(0);
+    kit.globalDialog.confirm();
+    await done;
+    w.status.v1 = { ...w.status.v1, engineStatus: 1 };
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(kit.sound.play).toHaveBeenCalledTimes(1);
+    expect(home.getState().engineOn).toBe(true);
+    home.close();
+  });
+
+  test('an offline start shows the stored state and sends nothing', async () => {
+    const w = world();
+    const { kit, home } = start(w, {
+      netInfo: 'none',
+      vehicleXuFeis: [{ vehicleID: 'v1', isWulianCard: 1, surplusMonth: 0 }],
+    });
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(home.getState().currentCar.vehicleID).toBe('v1');
+    expect(home.getState().expired).toBe(true);
+    expect(kit.api.getCarStatus).not.toHaveBeenCalled();
+    home.close();
+  });
+
+  test('a late status answer for a car swiped away from is stored but not shown', async () => {
+    const w = world();
+    const { kit, home } = start(w);
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    let release: () => void = () => undefined;
+    kit.api.getCarStatus.mockImplementationOnce(
+      () =>
+        new Promise((r) => {
+          release = () => r(ok({ entity: { isOnline: 1, doorLock: 1 } }));
+        }),
+    );
+    const pending = home.tick();
+    home.switchCar(1);
+    release();
+    await pending;
+    expect(home.getState().currentCar.vehicleID).toBe('v2');
+    const stored = kit.storage.json('totalInfos') as { vehicleStatusInfo: unknown }[];
+    expect(stored[0].vehicleStatusInfo).toEqual({ isOnline: 1, doorLock: 1 });
+    home.close();
+  });
+});
+
+describe('Bluetooth steering', () => {
+  async function connectedHome(bleState = 'on') {
+    const { kit, home } = start(world(), {}, [car1, car2, car3], bleState);
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    kit.session.connected = true;
+    kit.session.peripherals = [{ id: 'A1:B2:C3:D4:E5:F6' }];
+    kit.session.listener('connecting');
+    kit.session.listener('loginsuccess');
+    return { kit, home };
+  }
+
+  test('loginsuccess says so once and lights the icon', async () => {
+    const { kit, home } = await connectedHome();
+    expect(kit.toasts.filter((t) => t === '蓝牙已连接')).toHaveLength(1);
+    expect(home.getState()).toMatchObject({ bleConnected: true, connecting: false });
+    expect(kit.loading.hide).toHaveBeenCalled();
+    home.close();
+  });
+
+  test('another module re-targets the session; the same module keeps it', async () => {
+    const { kit, home } = await connectedHome();
+    kit.session.initBleInfo.mockClear();
+    await home.targetBluetooth({ ...car1 });
+    expect(kit.session.disConnect).not.toHaveBeenCalled();
+
+    home.switchCar(2);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kit.session.disConnect).toHaveBeenCalledTimes(1);
+    expect(kit.session.initBleInfo).toHaveBeenCalledWith(
+      '0A:0B:0C:0D:0E:0F',
+      'btu-0a0b0c0d0e0f',
+      '02',
+      'BB',
+      undefined,
+    );
+    home.close();
+  });
+
+  test('a car without a module hides the icon and drops the link', async () => {
+    const { kit, home } = await connectedHome();
+    home.switchCar(1);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kit.session.disConnect).toHaveBeenCalled();
+    expect(home.getState()).toMatchObject({ hasBluetooth: false, bleConnected: false });
+    expect(kit.session.connected).toBe(false);
+    home.close();
+  });
+
+  test('status words apply only to an offline car, and overlay its later server records', async () => {
+    const { kit, home } = await connectedHome();
+    kit.session.listener('0010,00000,1111,11111,00');
+    expect(home.getState().display.lock).toBe('unlockstatus');
+    expect(home.getState().engineOn).toBe(false);
+
+    home.switchCar(2);
+    await jest.advanceTimersByTimeAsync(0);
+    kit.session.listener('0010,00001,1111,11111,00');
+    expect(home.getState().currentCar).toMatchObject({ doorLock: 1, engineStatus: 1 });
+    expect(home.getState().display.lock).toBe('lockstatus');
+    // The next server record of the offline car keeps the Bluetooth view of the body.
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(home.getState().currentCar).toMatchObject({ doorLock: 1, trunkDoor: 1 });
+    kit.session.listener('bad,word');
+    expect(home.getState().currentCar.doorLock).toBe(1);
+    home.close();
+  });
+
+  test('with the phone Bluetooth off the icon offers the settings; switching on searches', async () => {
+    const { kit, home } = start(world(), {}, [car1], 'off');
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kit.session.initBleInfo).not.toHaveBeenCalled();
+    await home.bluetoothPressed();
+    expect(kit.dialog.last).toMatchObject({ minititle: '手机蓝牙未打开', confirmBtnText: '去设置' });
+    kit.dialog.confirm();
+    expect(kit.deps.openBluetoothSettings).toHaveBeenCalled();
+
+    kit.bleState.emit('on');
+    expect(kit.session.initBleInfo).toHaveBeenCalledTimes(1);
+    await home.bluetoothPressed();
+    expect(kit.loading.show).toHaveBeenCalledWith('正在搜索蓝牙...');
+    expect(kit.session.initBleInfo).toHaveBeenLastCalledWith(
+      'A1:B2:C3:D4:E5:F6',
+      'btu-a1b2c3d4e5f6',
+      '01',
+      'AA',
+      true,
+    );
+    kit.bleState.emit('off');
+    expect(home.getState().bleConnected).toBe(false);
+    home.close();
+  });
+});
+
+describe('exhibition trial', () => {
+  const exhibition = (startedMinutesAgo: number) => ({
+    experCarInfo: { customerType: 2, exhibitionExperienceTime: 30 },
+    experStartTime: String(Date.now() - startedMinutesAgo * 60000),
+    customerInfo: { customerID: 'c9', customerType: 2, customerUserName: 'show' },
+    iosUUID: 'ios-9',
+    AndroidImei: '',
+  });
+
+  test('the end of the trial signs out, leaving only the two identifiers', async () => {
+    const { kit, home } = start(world(), exhibition(10));
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kit.alerts.map((a) => a.message)).toEqual(['您当前账户为体验账户']);
+    await jest.advanceTimersByTimeAsync(20 * 60000 - 1);
+    expect(kit.alerts).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    const end = kit.alerts[1];
+    expect(end.message).toBe('您的体验时间已结束，如需继续体验请返回登录页面重新扫描体验');
+    kit.session.connected = true;
+    end.buttons[0].onPress?.();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(Object.fromEntries(kit.storage.data)).toEqual({ AndroidImei: '', iosUUID: 'ios-9' });
+    expect(kit.store.getState().car.expercarInfo).toEqual({});
+    expect(kit.deps.push.deleteAlias).toHaveBeenCalledWith('c9');
+    expect(kit.session.handlerUpdate.remove).toHaveBeenCalled();
+    expect(kit.session.disConnect).toHaveBeenCalled();
+    expect(kit.opened.map((o) => o.route)).toEqual(['Auth']);
+    home.close();
+  });
+
+  test('a trial already over shows the end notice right after the trial notice', async () => {
+    const { kit, home } = start(world(), exhibition(45));
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kit.alerts.map((a) => a.message)).toEqual([
+      '您当前账户为体验账户',
+      '您的体验时间已结束，如需继续体验请返回登录页面重新扫描体验',
+    ]);
+    home.close();
+  });
+});
+
+describe('service call and expiry label', () => {
+  test('the SOS icon offers a call to the stored number', async () => {
+    const { kit, home } = start(world());
+    await home.open();
+    await home.serviceCall();
+    expect(kit.dialog.last?.minititle).toBe('是否需要拨打4001234567进行咨询');
+    kit.dialog.confirm();
+    expect(kit.deps.linking.openURL).toHaveBeenCalledWith('tel:4001234567');
+    home.close();
+  });
+
+  test('the expiry label opens the renewal unless an alarm waits or it is a show car', async () => {
+    const w = world();
+    const renewal = { vehicleID: 'v1', isWulianCard: 1, surplusMonth: 0 };
+    const { kit, home } = start(w);
+    kit.api.queryXuFeiService.mockImplementation(async () =>
+      ok({ entity: { vehicleXuFeis: [renewal] } }),
+    );
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(home.getState().expired).toBe(true);
+    home.expiryPressed();
+    expect(kit.opened).toEqual([{ route: 'Renew', params: { carrenewInfo: expect.objectContaining(renewal) } }]);
+    w.status.v1 = { ...w.status.v1, hasNotConfirmAlarm: 1 };
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    home.expiryPressed();
+    expect(kit.opened).toHaveLength(1);
+    home.close();
+  });
+});
