@@ -1,10 +1,4 @@
-import {
-  BATTERY_DRAINED,
-  BATTERY_LOW,
-  BATTERY_SEVERE,
-  WARNING_TEXTS,
-  warningText,
-} from './warnings';
+import { BATTERY_DRAINED, BATTERY_LOW, BATTERY_SEVERE, warningText } from './warnings';
 
 const ALARM = '您的爱车正在报警，请检查车辆状态';
 const UNLOCKED = '您的爱车检测到长时间处于开锁状态，请检查车辆状态';
