@@ -1,0 +1,240 @@
+import net from 'node:net';
+
+import { startSimulator, type Simulator } from './main';
+import { EXHIBITION_QR_TEXT } from './seed';
+
+let sim: Simulator;
+beforeAll(async () => {
+  sim = await startSimulator({
+    quiet: true,
+    heartbeatMs: 0,
+    ports: { api: 0, control: 0, map: 0, log: 0, push: 0, bleBridge: 0 },
+  });
+});
+afterAll(() => sim.close());
+beforeEach(() => sim.reset());
+
+type Answer = {
+  result: { resultCode: number; resultMessage: string };
+  entity: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  option: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+};
+
+async function get(path: string, params: Record<string, string> = {}): Promise<Answer> {
+  const res = await fetch(
+    `${sim.addresses.api}${path}?${new URLSearchParams({ app: 'kv', ...params })}`,
+  );
+  return (await res.json()) as Answer;
+}
+
+const enc = (text: string) => sim.cipher.encrypt(text);
+const signedIn = (user = 'owner', password = 'Kz123456', more: Record<string, string> = {}) => ({
+  input1: enc(user),
+  input2: enc(password),
+  conditionCode: 'phone-A',
+  ...more,
+});
+const login = (user: string, password: string, more: Record<string, string> = {}) =>
+  get('/basic/customer/phoneLogin', {
+    userName: '',
+    passWord: '',
+    input1: enc(user),
+    input2: enc(password),
+    phoneType: '4',
+    phoneID: 'phone-A',
+    ...more,
+  });
+
+describe('login', () => {
+  it('signs the owner in with encrypted credentials and returns customer, cars and binding', async () => {
+    const answer = await login('owner', 'Kz123456');
+    expect(answer.result.resultCode).toBe(0);
+    expect(answer.option.customer).toMatchObject({
+      customerID: 1001,
+      customerUserName: 'owner',
+      customerPhone: '13800000001',
+    });
+    expect(answer.option.bindingStatus).toBe(0);
+    const [car1, car2] = answer.option.totalInfos;
+    expect(car1.vehicleBasicInfo).toMatchObject({
+      plateNumber: '沪A12345',
+      bluetooth: { mac: 'A1B2C3D4E5F6' },
+    });
+    expect(car2.vehicleBasicInfo).toMatchObject({ plateNumber: '沪B67890', bluetooth: {} });
+    expect(car2.vehicleStatusInfo).toMatchObject({ isOnline: 1, doorLock: 1 });
+  });
+
+  it.each([
+    ['wrong password', () => login('owner', 'Kz1234567'), '用户名或密码错误'],
+    ['unknown user', () => login('nobody', 'Kz123456'), '用户名或密码错误'],
+    [
+      'plain text instead of ciphertext',
+      () => get('/basic/customer/phoneLogin', { input1: 'owner', input2: 'Kz123456' }),
+      '用户名或密码错误',
+    ],
+    ['frozen account', () => login('frozen', 'Kz123456'), '用户已冻结,请联系管理员'],
+  ])('refuses a %s', async (_name, attempt, message) => {
+    const answer = await attempt();
+    expect(answer.result.resultMessage).toBe(message);
+    expect(answer.result.resultCode).not.toBe(0);
+    expect(answer.option).toBeNull();
+  });
+
+  it('signs the guest in with the guest password of the settings', async () => {
+    const answer = await login('demo', String(sim.appSettings.guestPassword));
+    expect(answer.result.resultCode).toBe(0);
+    expect(answer.option.customer.customerUserName).toBe('demo');
+  });
+
+  it('signs the exhibition account in from its QR payload until its time runs out', async () => {
+    const [user, password, qrCodeID] = Buffer.from(
+      EXHIBITION_QR_TEXT.replace('exhibition_', ''),
+      'base64',
+    )
+      .toString()
+      .split('_');
+    const viaQr = await get('/basic/customer/phoneLogin', {
+      userName: user,
+      passWord: '',
+      phoneType: '2',
+      qrCodeID,
+      exhibition: 'true',
+      input1: enc(user),
+      input2: enc(password),
+    });
+    expect(viaQr.result.resultCode).toBe(0);
+    expect(viaQr.option).toMatchObject({ customerType: 2, exhibitionExperienceTime: 30 });
+    expect(
+      (await get('/basic/car/infos', { ...signedIn(user, password), vehicleID: '104' })).result
+        .resultCode,
+    ).toBe(0);
+
+    sim.expireExhibition();
+    const after = await get('/basic/car/infos', { ...signedIn(user, password), vehicleID: '104' });
+    expect(after.result.resultMessage).toBe('展车使用时间无效');
+    const wrongQr = await get('/basic/customer/phoneLogin', {
+      exhibition: 'true',
+      qrCodeID: 'other',
+      input1: enc(user),
+      input2: enc(password),
+    });
+    expect(wrongQr.result.resultCode).not.toBe(0);
+  });
+});
+
+describe('credentials on every request', () => {
+  it.each([
+    ['missing', () => ({})],
+    ['undecryptable', () => ({ input1: 'bm90IGEgY2lwaGVydGV4dA==', input2: enc('Kz123456') })],
+    ['wrong password', () => ({ input1: enc('owner'), input2: enc('wrong') })],
+  ])('answers %s credentials with the session-ended message', async (_name, credentials) => {
+    const answer = await get('/basic/car/status', { ...credentials(), vehicleID: '102' });
+    expect(answer.result.resultMessage).toBe('您还没有登录系统或者会话已经过期,请重新登录');
+  });
+
+  it('answers 1005 for an account whose service has expired, and keeps other accounts apart', async () => {
+    expect(
+      (await get('/basic/car/status', { ...signedIn('expired'), vehicleID: '106' })).result,
+    ).toEqual({
+      resultCode: 1005,
+      resultMessage: '服务时间已到期',
+    });
+    expect(
+      (await get('/basic/car/status', { ...signedIn(), vehicleID: '106' })).result.resultCode,
+    ).not.toBe(0);
+  });
+
+  it('serves the home screen data for the signed-in customer', async () => {
+    const params = signedIn();
+    const [msg, status, infos, renew, dravel, pms, time] = await Promise.all([
+      get('/basic/customer/getVehicleMsg', { ...params, customerID: '1001' }),
+      get('/basic/car/status', { ...params, vehicleID: '102', plateNumber: '沪B67890' }),
+      get('/basic/car/infos', { ...params, vehicleID: '101' }),
+      get('/basic/car/queryXuFeiService', params),
+      get('/basic/car/dravel', params),
+      get('/basic/terminal/getPermissions', { ...params, customerId: '1001' }),
+      get('/basic/car/getUTCTime'),
+    ]);
+    expect(Object.keys(msg.entity)).toEqual(['101', '102']);
+    expect(status.entity).toMatchObject({
+      vehicleID: 102,
+      isOnline: 1,
+      signalStrength: 18,
+      windowLF: 2,
+    });
+    expect(infos.entity[0].bluetooth).toEqual({
+      mac: 'A1B2C3D4E5F6',
+      bluetoothID: '1A2B3C',
+      key: '0F1E2D3C4B5A',
+    });
+    expect(renew.entity.vehicleXuFeis).toEqual([
+      expect.objectContaining({ vehicleID: 101, isWulianCard: 1, surplusMonth: 0 }),
+      expect.objectContaining({ vehicleID: 102, surplusMonth: 8 }),
+    ]);
+    expect(dravel.entity).toContainEqual(
+      expect.objectContaining({ vehicleNum: '沪B67890', mt: 2 }),
+    );
+    expect(pms.entity['102']).toMatchObject({ permissions: 0 });
+    expect(time.entity).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // Another customer's car is not served.
+    expect(
+      (await get('/basic/car/status', { ...params, vehicleID: '103' })).result.resultCode,
+    ).not.toBe(0);
+  });
+});
+
+describe('HTTP surface', () => {
+  it('puts CORS headers on answers and preflights', async () => {
+    const pre = await fetch(`${sim.addresses.api}/basic/car/status`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-test',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    expect(pre.headers.get('access-control-allow-headers')).toBe('x-test');
+    const res = await fetch(`${sim.addresses.api}/basic/customer/getservicePhoneNumber`, {
+      headers: { Origin: 'http://x.test' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://x.test');
+    expect(await res.json()).toEqual({
+      result: { resultCode: 0, resultMessage: expect.any(String) },
+      entity: { phoneNumber: '400-820-5566' },
+      option: null,
+      pageResult: null,
+    });
+  });
+
+  it('answers an unknown endpoint with 404 and a missing parameter with an error envelope', async () => {
+    const res = await fetch(`${sim.addresses.api}/basic/nothing`);
+    expect(res.status).toBe(404);
+    expect(((await res.json()) as Answer).result.resultCode).not.toBe(0);
+    const missing = await get('/basic/car/status', signedIn());
+    expect(missing.result.resultMessage).toContain('vehicleID');
+  });
+
+  it('survives garbage on every port and serves the next good request', async () => {
+    for (const address of Object.values(sim.addresses)) {
+      const { port } = new URL(address);
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () => {
+          socket.end('\x00\xff GARBAGE / HTTP/9\r\n\r\n{{{');
+        });
+        socket.resume();
+        socket.on('close', () => resolve());
+        socket.on('error', () => resolve());
+      });
+    }
+    await fetch(`${sim.addresses.api}/basic/car/status?vehicleID=%E0%A4%A`);
+    await fetch(`${sim.addresses.api}/__sim/car`, { method: 'POST', body: '{not json' });
+    await fetch(`${sim.addresses.log}/anything`, { method: 'POST', body: '\u0000\u0001' });
+    expect((await login('owner', 'Kz123456')).result.resultCode).toBe(0);
+    const map = await fetch(
+      `${sim.addresses.map}/v3/geocode/regeo?key=${(sim.appSettings.amap as { webKey: string }).webKey}&location=121.473701,31.230416`,
+    );
+    expect(((await map.json()) as { status: string }).status).toBe('1');
+  });
+});
