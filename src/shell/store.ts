@@ -144,10 +144,10 @@ export function initialCarState(): CarSliceState {
 }
 
 /** An action of this store: a type text and one payload value. */
-export interface PayloadAction<P = unknown> {
+export type PayloadAction<P = unknown> = {
   type: string;
   payload: P;
-}
+};
 
 function fieldReducer<S extends object>(fields: Record<string, keyof S>, initial: () => S) {
   return (state: S | undefined, action: UnknownAction): S => {
