@@ -12,6 +12,7 @@ import {
 } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationHeader } from '../../server/helpers/navigationHeader';
 import { scaleSize, setFontSize } from '../../server/helpers/scaling';
@@ -166,6 +167,8 @@ function TabIcon(props: { tab: TabRoute; focused: boolean; color: string; onDraw
 }
 
 function HomeTabs() {
+  const insets = useSafeAreaInsets();
+  const barStyle = { ...styles.tabBar, height: scaleSize(104) + insets.bottom };
   return (
     <Tabs.Navigator
       screenOptions={{
@@ -173,6 +176,7 @@ function HomeTabs() {
         tabBarActiveTintColor: theme.accent,
         tabBarInactiveTintColor: theme.tabInactive,
         tabBarLabelStyle: styles.tabLabel,
+        tabBarItemStyle: styles.tabItem,
       }}
     >
       {TABS.map(({ name, label }) => (
@@ -200,7 +204,7 @@ function HomeTabs() {
               tabBarLabel: label,
               tabBarAccessibilityLabel: label,
               tabBarButtonTestID: `tab-${name}`,
-              tabBarStyle: hidden ? { display: 'none' } : styles.tabBar,
+              tabBarStyle: hidden ? { display: 'none' } : barStyle,
               tabBarIcon: ({ focused, color }) => (
                 <TabIcon
                   tab={name}
@@ -246,7 +250,8 @@ export function AppNavigator() {
 export default AppNavigator;
 
 const styles = StyleSheet.create({
-  tabBar: { backgroundColor: '#ffffff' },
+  tabBar: { backgroundColor: '#ffffff', paddingTop: scaleSize(8) },
+  tabItem: { paddingBottom: scaleSize(8) },
   tabLabel: { fontSize: setFontSize(11) },
   badge: {
     position: 'absolute',
