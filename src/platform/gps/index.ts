@@ -5,4 +5,5 @@ export type { GpsModule } from './types';
 /** The browser has no location switch that Bluetooth depends on. */
 export const gpsModule: GpsModule = {
   openGps: async () => true,
+  openGpsworkSetttings: () => undefined,
 };

@@ -2,4 +2,6 @@
 export interface GpsModule {
   /** Resolves true when the phone's location service is switched on. */
   openGps(): Promise<boolean>;
+  /** Opens the phone's location settings. */
+  openGpsworkSetttings(): void;
 }
