@@ -10,6 +10,7 @@ export interface PushNotification {
 /** A silent message for the app. */
 export interface PushCustomMessage {
   messageID: string;
+  title: string;
   content: string;
   extras: Record<string, unknown>;
 }

@@ -26,9 +26,9 @@ const record = (v: unknown): Record<string, unknown> =>
 
 /**
  * Push over a WebSocket, for the browser build. Messages are JSON texts:
- * from the server `{"type":"notification","messageID","title","content","extras"}` or
- * `{"type":"customMessage","messageID","content","extras"}`; to the server
- * `{"type":"setAlias","alias","sequence"}` and `{"type":"deleteAlias","sequence"}`.
+ * to the server `{"op":"setAlias","alias","sequence"}` and `{"op":"deleteAlias","sequence"}`;
+ * from the server `{"ev":"notification","title","content","extras"}` and
+ * `{"ev":"custom","title","content","extras"}` (`messageID` optional; other events ignored).
  * The alias is sent again after every reconnect.
  */
 export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
@@ -65,7 +65,7 @@ export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
     } catch {
       return;
     }
-    if (m.type === 'notification') {
+    if (m.ev === 'notification') {
       notifications.emit({
         messageID: text(m.messageID),
         title: text(m.title),
@@ -73,9 +73,10 @@ export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
         extras: record(m.extras),
         notificationEventType: 'notificationArrived',
       });
-    } else if (m.type === 'customMessage') {
+    } else if (m.ev === 'custom') {
       customMessages.emit({
         messageID: text(m.messageID),
+        title: text(m.title),
         content: text(m.content),
         extras: record(m.extras),
       });
@@ -93,7 +94,7 @@ export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
     }
     socket = s;
     s.onopen = () => {
-      if (alias) send({ type: 'setAlias', ...alias });
+      if (alias) send({ op: 'setAlias', ...alias });
     };
     s.onmessage = (ev) => {
       if (running) onMessage(ev?.data);
@@ -140,11 +141,11 @@ export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
     },
     setAlias(request) {
       alias = { alias: text(request.alias), sequence: Number(request.sequence) || 0 };
-      send({ type: 'setAlias', ...alias });
+      send({ op: 'setAlias', ...alias });
     },
     deleteAlias(request) {
       alias = null;
-      send({ type: 'deleteAlias', sequence: Number(request.sequence) || 0 });
+      send({ op: 'deleteAlias', sequence: Number(request.sequence) || 0 });
     },
     addNotificationListener: notifications.add,
     addCustomMessageListener: customMessages.add,
