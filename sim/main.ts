@@ -15,7 +15,7 @@ import { PushService } from './push';
 import { makeCipher, type CredentialCipher } from './rsa';
 import { makeSeed } from './seed';
 import type { AuthConstants } from './terminal/terminal';
-import type { Car, CarState } from './world';
+import type { Car, CarPatch } from './world';
 import { World, normaliseMac } from './world';
 
 export interface Ports {
@@ -51,7 +51,7 @@ export interface Simulator {
   appSettings: Record<string, unknown>;
   car(vehicleID: number): Car | undefined;
   /** Lays fields over a car's state (`{ online: true, doors: { LF: true } }`). */
-  patchCar(vehicleID: number, patch: Partial<CarState> & Record<string, unknown>): Car | undefined;
+  patchCar(vehicleID: number, patch: CarPatch): Car | undefined;
   /** Back to the seed data, Bluetooth adapter on, every car in range and answering. */
   reset(): void;
   /** The exhibition account's trial ends now. */

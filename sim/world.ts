@@ -102,6 +102,11 @@ export interface Trip {
   points: { lat: number; lng: number; speed: number; gpsTime: string; direction: number }[];
 }
 
+/** A change to a car's state; nested records (doors, windows, lights) may be given in part. */
+export type CarPatch = {
+  [K in keyof CarState]?: CarState[K] extends object ? Partial<CarState[K]> : CarState[K];
+};
+
 export interface Seed {
   accounts: Account[];
   cars: Car[];
@@ -160,7 +165,7 @@ export class World {
   }
 
   /** Lay a partial state over a car's state (nested records merged one level deep). */
-  patchCar(vehicleID: number, patch: Partial<CarState> & Record<string, unknown>): Car | undefined {
+  patchCar(vehicleID: number, patch: CarPatch | Record<string, unknown>): Car | undefined {
     const car = this.car(vehicleID);
     if (!car) return undefined;
     const state = car.state as unknown as Record<string, unknown>;

@@ -1,0 +1,150 @@
+import WebSocket from 'ws';
+
+import { startSimulator, type Simulator } from './main';
+
+let sim: Simulator;
+beforeAll(async () => {
+  sim = await startSimulator({
+    quiet: true,
+    heartbeatMs: 0,
+    ports: { api: 0, control: 0, map: 0, log: 0, push: 0, bleBridge: 0 },
+  });
+});
+afterAll(() => sim.close());
+beforeEach(() => sim.reset());
+
+function openPush(): Promise<{ ws: WebSocket; messages: unknown[]; next(): Promise<unknown> }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(sim.addresses.push);
+    const messages: unknown[] = [];
+    const waiting: ((m: unknown) => void)[] = [];
+    ws.on('message', (data) => {
+      const m: unknown = JSON.parse(data.toString());
+      const w = waiting.shift();
+      if (w) w(m);
+      else messages.push(m);
+    });
+    ws.once('open', () =>
+      resolve({
+        ws,
+        messages,
+        next: () =>
+          messages.length > 0
+            ? Promise.resolve(messages.shift())
+            : new Promise((r) => waiting.push(r)),
+      }),
+    );
+    ws.once('error', reject);
+  });
+}
+
+const post = async (path: string, body: unknown) => {
+  const res = await fetch(`${sim.addresses.api}${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+};
+
+describe('push', () => {
+  it('delivers notifications and custom messages to the alias only', async () => {
+    const owner = await openPush();
+    const other = await openPush();
+    other.ws.send('{ not json');
+    owner.ws.send(JSON.stringify({ op: 'setAlias', alias: '1001' }));
+    other.ws.send(JSON.stringify({ op: 'setAlias', alias: '1002' }));
+    expect(await owner.next()).toEqual({ ev: 'alias', alias: '1001' });
+    expect(await other.next()).toEqual({ ev: 'alias', alias: '1002' });
+
+    const sent = await post('/__sim/push', {
+      alias: '1001',
+      kind: 'custom',
+      title: 'b413',
+      content: '您的爱车正在报警，请检查车辆状态',
+    });
+    expect(sent.body).toEqual({ ok: true, delivered: 1 });
+    expect(await owner.next()).toEqual({
+      ev: 'custom',
+      title: 'b413',
+      content: '您的爱车正在报警，请检查车辆状态',
+    });
+    expect(sim.push.send('1001', 'notification', '告警', '车辆启动')).toBe(1);
+    expect(await owner.next()).toMatchObject({
+      ev: 'notification',
+      title: '告警',
+      content: '车辆启动',
+    });
+
+    owner.ws.send(JSON.stringify({ op: 'deleteAlias' }));
+    await owner.next();
+    expect(sim.push.send('1001', 'notification', 'x', 'y')).toBe(0);
+    expect(other.messages).toEqual([]);
+    owner.ws.close();
+    other.ws.close();
+  });
+});
+
+describe('map service', () => {
+  const key = () => (sim.appSettings.amap as { webKey: string }).webKey;
+  const map = async (path: string, params: Record<string, string>) =>
+    (await (
+      await fetch(`${sim.addresses.map}${path}?${new URLSearchParams(params)}`)
+    ).json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+  it('reverse-geocodes to a Shanghai address and finds places around a point', async () => {
+    const regeo = await map('/v3/geocode/regeo', { key: key(), location: '121.499718,31.239703' });
+    expect(regeo.status).toBe('1');
+    expect(regeo.regeocode.formatted_address).toBe('上海市浦东新区陆家嘴街道世纪大道1号');
+    const around = await map('/v3/place/around', {
+      key: key(),
+      location: '121.473701,31.230416',
+      keywords: '加油站',
+    });
+    expect(around.status).toBe('1');
+    expect(around.pois.length).toBeGreaterThan(0);
+    for (const poi of around.pois) {
+      expect(poi.name).toContain('加油站');
+      expect(poi.location).toMatch(/^121\.\d+,31\.\d+$/);
+    }
+  });
+
+  it.each([
+    ['a wrong key', { key: 'nope', location: '121.47,31.23' }, 'INVALID_USER_KEY'],
+    ['a missing location', {}, 'INVALID_PARAMS'],
+    ['a location out of range', { location: '500,31' }, 'INVALID_PARAMS'],
+  ])('answers %s with status 0', async (_name, params, info) => {
+    const answer = await map('/v3/geocode/regeo', { key: key(), ...params });
+    expect(answer).toMatchObject({ status: '0', info });
+  });
+});
+
+describe('log sink and controls', () => {
+  it('keeps what the app posts and gives it back', async () => {
+    await fetch(`${sim.addresses.log}/logstores/application`, {
+      method: 'POST',
+      body: JSON.stringify({ topic: 't', contents: [{ key: 'level', content: 'INFO' }] }),
+    });
+    await fetch(`${sim.addresses.log}/raw`, { method: 'POST', body: 'plain line' });
+    const logs = (await (await fetch(`${sim.addresses.log}/__sim/logs`)).json()) as {
+      entries: { path: string; body: unknown }[];
+    };
+    expect(logs.entries.map((e) => [e.path, e.body])).toEqual([
+      ['/logstores/application', { topic: 't', contents: [{ key: 'level', content: 'INFO' }] }],
+      ['/raw', 'plain line'],
+    ]);
+  });
+
+  it('changes a car over HTTP and refuses a malformed control', async () => {
+    const changed = await post('/__sim/car', {
+      vehicleID: 102,
+      state: { online: false, doors: { LF: true } },
+    });
+    expect(changed.body.record).toMatchObject({ isOnline: 0, doorLF: 1, doorRF: 0 });
+    expect(sim.car(102)!.state.online).toBe(false);
+    expect((await post('/__sim/car', { vehicleID: 999 })).status).toBe(400);
+    expect((await post('/__sim/bridge/adapter', { state: 'sideways' })).status).toBe(400);
+    expect((await post('/__sim/nothing', {})).status).toBe(404);
+    await post('/__sim/reset', {});
+    expect(sim.car(102)!.state.online).toBe(true);
+  });
+});
