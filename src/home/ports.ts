@@ -105,26 +105,13 @@ export interface PushAlias {
   deleteAlias(customerID: string): void | Promise<unknown>;
 }
 
-export type BiometryKind = 'FaceID' | 'TouchID' | 'Biometrics';
 
-export type BiometricOutcome =
-  | { ok: true }
-  | { ok: false; reason: 'cancel' | 'fallback' | 'sensor' | 'other'; message: string };
-
-export interface BiometricAuthOptions {
-  title: string;
-  sensorDescription: string;
-  sensorErrorDescription: string;
-  cancelText: string;
-  fallbackLabel: string;
-  passcodeFallback: boolean;
-}
-
-export interface Biometrics {
-  /** Resolves with the kind the phone offers; rejects when none is usable. */
-  isSupported(): Promise<BiometryKind>;
-  authenticate(reason: string, options: BiometricAuthOptions): Promise<BiometricOutcome>;
-}
+export type {
+  BiometricAuthOptions,
+  BiometricOutcome,
+  Biometrics,
+  BiometryKind,
+} from '../platform/biometrics/types';
 
 export interface StartSound {
   /** Plays once; `onEnd` runs when it has played to the end. */

@@ -184,7 +184,9 @@ export function fakeBiometrics(outcome: BiometricOutcome | null = null): Biometr
       if (!outcome) throw new Error('not available');
       return 'TouchID' as const;
     }),
-    authenticate: jest.fn(async () => outcome ?? { ok: false, reason: 'other', message: '' }),
+    authenticate: jest.fn(
+      async (): Promise<BiometricOutcome> => outcome ?? { ok: false, reason: 'other', message: '' },
+    ),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { Envelope } from '../home/ports';
 import { FakeDialog, FakeSession, MemoryStorage, memoryStore, ok, refused } from '../home/testKit';
 import { buildMenu, maskPhone, signOut, toggleFlag } from './securityModel';
 
@@ -94,7 +95,7 @@ describe('verification switches', () => {
 });
 
 describe('sign-out', () => {
-  function setup(logout: () => Promise<unknown>) {
+  function setup(logout: () => Promise<Envelope>) {
     const calls: string[] = [];
     const storage = new MemoryStorage({
       customerInfo: owner,
@@ -163,7 +164,7 @@ describe('sign-out', () => {
   });
 
   test('a failed disconnect still reaches the sign-in screens', async () => {
-    const { deps, session, calls } = setup(async () => ({}));
+    const { deps, session, calls } = setup(async () => ({}) as Envelope);
     session.connected = true;
     session.disConnect = jest.fn(async () => {
       throw new Error('gone');
