@@ -16,7 +16,7 @@ import { makeCipher, type CredentialCipher } from './rsa';
 import { makeSeed } from './seed';
 import type { AuthConstants } from './terminal/terminal';
 import type { Car, CarPatch } from './world';
-import { World, normaliseMac } from './world';
+import { World } from './world';
 
 export interface Ports {
   api: number;
@@ -173,8 +173,6 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   };
   return sim;
 }
-
-export { normaliseMac };
 
 async function main(): Promise<void> {
   const sim = await startSimulator();
