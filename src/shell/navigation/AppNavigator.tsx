@@ -168,7 +168,7 @@ function TabIcon(props: { tab: TabRoute; focused: boolean; color: string; onDraw
 
 function HomeTabs() {
   const insets = useSafeAreaInsets();
-  const barStyle = { ...styles.tabBar, height: scaleSize(104) + insets.bottom };
+  const barStyle = { ...styles.tabBar, height: scaleSize(124) + insets.bottom };
   return (
     <Tabs.Navigator
       screenOptions={{
@@ -251,7 +251,7 @@ export default AppNavigator;
 
 const styles = StyleSheet.create({
   tabBar: { backgroundColor: '#ffffff', paddingTop: scaleSize(8) },
-  tabItem: { paddingBottom: scaleSize(8) },
+  tabItem: { paddingBottom: scaleSize(4) },
   tabLabel: { fontSize: setFontSize(11) },
   badge: {
     position: 'absolute',

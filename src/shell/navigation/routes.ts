@@ -112,6 +112,8 @@ export const DEFAULT_TRANSITION_IN_MINE: readonly string[] = ['InfoPage', 'Scan'
 
 /** Header titles of the screens that use the standard header. */
 export const SCREEN_TITLES: Record<string, string> = {
+  Security: '安全',
+  Mine: '我的',
   Scan: '扫一扫',
   scan: '扫一扫',
   Register: '注册',

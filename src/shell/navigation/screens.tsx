@@ -28,12 +28,12 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   InfoPage: titled('InfoPage'),
   Renew: titled('Renew'),
   // tab "安全"
-  Security: makePlaceholder('安全'),
+  Security: titled('Security'),
   trajectory: titled('trajectory'),
   trajectoryDetail: titled('trajectoryDetail'),
   obdDiagnosis: titled('obdDiagnosis'),
   // tab "我的"
-  Mine: makePlaceholder('我的'),
+  Mine: titled('Mine'),
   AboutUsPage: titled('AboutUsPage'),
   ReversePhonePage,
   LoveCarPage: titled('LoveCarPage'),
@@ -60,10 +60,4 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
 };
 
 /** Routes drawn without the standard header (they draw their own). */
-export const OWN_HEADER: ReadonlySet<string> = new Set([
-  'SignIn',
-  'Control',
-  'Security',
-  'Mine',
-  'ReversePhonePage',
-]);
+export const OWN_HEADER: ReadonlySet<string> = new Set(['SignIn', 'Control', 'ReversePhonePage']);
