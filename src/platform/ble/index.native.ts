@@ -1,10 +1,41 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
-import BleManager from 'react-native-ble-manager';
+import type { EventSubscription } from 'react-native';
+import type BleManagerInstance from 'react-native-ble-manager';
 
 import type { BleCentral, BlePeripheral } from './types';
 import { BLE_MAX_WRITE_BYTES } from './types';
 
 export * from './types';
+
+type Manager = typeof BleManagerInstance;
+
+let loaded: Manager | undefined;
+
+/**
+ * The library's manager, loaded on first use: it throws at load time where its native module is
+ * missing (Expo Go, unit tests), which must not break every importer of this module.
+ */
+function ble(): Manager {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loaded ??= (require('react-native-ble-manager') as { default: Manager }).default;
+  return loaded;
+}
+
+const call = <T>(f: (m: Manager) => Promise<T>): Promise<T> => {
+  try {
+    return f(ble());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+};
+
+const listen = (f: (m: Manager) => EventSubscription) => {
+  try {
+    return f(ble());
+  } catch {
+    return { remove: () => undefined };
+  }
+};
 
 /** Runtime permissions for scanning and connecting: location from API 23, Bluetooth from 31. */
 async function requestAndroidPermissions(): Promise<boolean> {
@@ -31,31 +62,33 @@ const toPeripheral = (p: { id: string; name?: string }): BlePeripheral => ({
 
 /** The app's Bluetooth LE central on phones, on react-native-ble-manager. */
 export const bleCentral: BleCentral = {
-  start: () => BleManager.start({ showAlert: false }),
+  start: () => call((m) => m.start({ showAlert: false })),
   requestPermissions: requestAndroidPermissions,
-  scan: (seconds, allowDuplicates) => BleManager.scan({ seconds, allowDuplicates }),
-  stopScan: () => BleManager.stopScan(),
-  connect: (id) => BleManager.connect(id),
-  retrieveServices: (id) => BleManager.retrieveServices(id).then(() => undefined),
+  scan: (seconds, allowDuplicates) => call((m) => m.scan({ seconds, allowDuplicates })),
+  stopScan: () => call((m) => m.stopScan()),
+  connect: (id) => call((m) => m.connect(id)),
+  retrieveServices: (id) => call((m) => m.retrieveServices(id)).then(() => undefined),
   startNotification: (id, service, characteristic) =>
-    BleManager.startNotification(id, service, characteristic),
+    call((m) => m.startNotification(id, service, characteristic)),
   write: (id, service, characteristic, data) =>
-    BleManager.write(id, service, characteristic, data, BLE_MAX_WRITE_BYTES),
-  disconnect: (id, force) => BleManager.disconnect(id, force),
+    call((m) => m.write(id, service, characteristic, data, BLE_MAX_WRITE_BYTES)),
+  disconnect: (id, force) => call((m) => m.disconnect(id, force)),
   getConnectedPeripherals: (services) =>
-    BleManager.getConnectedPeripherals(services).then((list) => list.map(toPeripheral)),
-  checkState: () => BleManager.checkState().then((s) => String(s)),
-  onDiscoverPeripheral: (l) => BleManager.onDiscoverPeripheral((p) => l(toPeripheral(p))),
-  onStopScan: (l) => BleManager.onStopScan(() => l()),
-  onDisconnectPeripheral: (l) => BleManager.onDisconnectPeripheral((e) => l(e.peripheral)),
+    call((m) => m.getConnectedPeripherals(services)).then((list) => list.map(toPeripheral)),
+  checkState: () => call((m) => m.checkState()).then((s) => String(s)),
+  onDiscoverPeripheral: (l) => listen((m) => m.onDiscoverPeripheral((p) => l(toPeripheral(p)))),
+  onStopScan: (l) => listen((m) => m.onStopScan(() => l())),
+  onDisconnectPeripheral: (l) => listen((m) => m.onDisconnectPeripheral((e) => l(e.peripheral))),
   onUpdateValue: (l) =>
-    BleManager.onDidUpdateValueForCharacteristic((e) =>
-      l({
-        peripheral: e.peripheral,
-        service: e.service,
-        characteristic: e.characteristic,
-        value: e.value,
-      }),
+    listen((m) =>
+      m.onDidUpdateValueForCharacteristic((e) =>
+        l({
+          peripheral: e.peripheral,
+          service: e.service,
+          characteristic: e.characteristic,
+          value: e.value,
+        }),
+      ),
     ),
-  onStateChange: (l) => BleManager.onDidUpdateState((e) => l(String(e.state))),
+  onStateChange: (l) => listen((m) => m.onDidUpdateState((e) => l(String(e.state)))),
 };
