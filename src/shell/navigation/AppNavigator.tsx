@@ -3,7 +3,6 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
   NavigationContainer,
-  type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
 import {
@@ -39,7 +38,10 @@ import { runControlTabPress } from './tabPress';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
-type StateLike = Partial<NavigationState> & { routes?: { name?: string; state?: StateLike }[] };
+interface StateLike {
+  index?: number;
+  routes?: { name?: string; params?: unknown; state?: StateLike }[];
+}
 
 /** Depth of the focused tab's stack, or 0 when the main tabs are not showing. */
 export function focusedTabStackDepth(root: StateLike | undefined): number {

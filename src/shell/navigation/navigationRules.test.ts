@@ -39,9 +39,13 @@ describe('root switch', () => {
   const initial = router.getInitialState({ ...opts, routeNames: opts.routeNames });
 
   it('replaces the current route and keeps no history', () => {
-    const app = router.getStateForAction(initial, CommonActions.navigate('App'), opts)!;
+    const app = router.getStateForAction(
+      initial,
+      CommonActions.navigate('App'),
+      opts,
+    ) as typeof initial;
     expect(app.routes.map((r) => r.name)).toEqual(['App']);
-    const auth = router.getStateForAction(app, StackActions.push('Auth'), opts)!;
+    const auth = router.getStateForAction(app, StackActions.push('Auth'), opts) as typeof initial;
     expect(auth.routes.map((r) => r.name)).toEqual(['Auth']);
     expect(auth.routes[0].key).not.toBe(app.routes[0].key);
     expect(router.getStateForAction(auth, CommonActions.goBack(), opts)).toBeNull();
