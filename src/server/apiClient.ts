@@ -1,6 +1,6 @@
 import { ENDPOINTS } from './endpoints';
 import type { ApiEndpointKey, EndpointKey, MapEndpointKey } from './endpoints';
-import type { LogEvent } from './remoteLog';
+import type { LogEvent } from './logRecord';
 
 /** A parameter value as screens pass them; absent values are left out of the query. */
 export type ParamValue = string | number | boolean | null | undefined;
