@@ -1,17 +1,55 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useWindowDimensions } from 'react-native';
 
+import { useControlTabPress } from '../shell/navigation/useControlTabPress';
+import { PromptDialog } from './dialogs/PromptDialog';
+import { PromptModel } from './dialogs/promptModel';
+import { HomeController } from './homeController';
+import { HomeView } from './HomeView';
+import { appHomeDeps, appOs } from './wiring';
+
+/** The home screen, route `Control`: the shown car, its state and the command buttons. */
 export default function HomeScreen(): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  const dialogs = useMemo(() => ({ own: new PromptModel(), alert: new PromptModel() }), []);
+  const home = useMemo(
+    () => new HomeController(appHomeDeps(dialogs.own, dialogs.alert)),
+    [dialogs],
+  );
+  const state = useSyncExternalStore(home.subscribe, home.getState, home.getState);
+
+  useEffect(() => {
+    void home.open().catch(() => undefined);
+    return () => home.close();
+  }, [home]);
+  useControlTabPress(() => void home.checkBiometrics());
+  const [focused, setFocused] = React.useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      setFocused(true);
+      return () => setFocused(false);
+    }, []),
+  );
+
   return (
-    <View
-      style={{
-        flex: 1,
-        backgroundColor: '#0d1320',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Text style={{ color: '#fff' }}>首页</Text>
-    </View>
+    <>
+      {focused && <StatusBar style="light" />}
+      <HomeView
+        state={state}
+        width={width}
+        os={appOs}
+        handlers={{
+          onSwitchCar: (i) => home.switchCar(i),
+          onCommand: (cmd) => void home.command(cmd),
+          onBluetooth: () => void home.bluetoothPressed(),
+          onServiceCall: () => void home.serviceCall(),
+          onExpiry: () => home.expiryPressed(),
+        }}
+      />
+      <PromptDialog model={dialogs.own} />
+      <PromptDialog model={dialogs.alert} />
+    </>
   );
 }

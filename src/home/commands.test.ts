@@ -85,7 +85,9 @@ describe('input4', () => {
 
   test('two consecutive commands never carry the same value', async () => {
     const { deps, ctx, api, dialog, store } = setup({
-      storage: signedInStorage([], { customerInfo: { customerID: 'c1', customerUserName: 'demo' } }),
+      storage: signedInStorage([], {
+        customerInfo: { customerID: 'c1', customerUserName: 'demo' },
+      }),
     });
     const seq = [0.1, 0.1, 0.1, 0.3];
     deps.random = () => seq.shift() ?? 0.7;
@@ -120,28 +122,31 @@ describe('verification', () => {
     ['demo', true, false, true],
     ['owner', false, true, false],
     ['owner', true, true, false],
-  ])('%s with password switch %p, exhibition %p: password asked %p', async (who, need, exhib, asked) => {
-    const { deps, ctx, dialog, store, api } = setup({
-      storage: signedInStorage([], {
-        users: users({ isNeedControlCode: need }),
-        customerInfo: { customerID: 'c1', customerUserName: who },
-      }),
-    });
-    if (exhib) store.dispatch({ type: 'SETEXPERCAR', payload: { customerType: 2 } });
-    const run = runCommand(deps, ctx(), LOCK);
-    await settle();
-    if (asked) {
-      expect(dialog.last?.modalCtxType).toBe('input');
-      expect(dialog.last?.title).toBe('为保障安全，请输入登录密码');
-      dialog.type('Kz123456');
-    } else {
-      expect(dialog.last?.modalCtxType).toBeUndefined();
-      expect(dialog.last?.minititle).toBe('是否发送上锁指令');
-      dialog.confirm();
-    }
-    await run;
-    expect(api.control).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    '%s with password switch %p, exhibition %p: password asked %p',
+    async (who, need, exhib, asked) => {
+      const { deps, ctx, dialog, store, api } = setup({
+        storage: signedInStorage([], {
+          users: users({ isNeedControlCode: need }),
+          customerInfo: { customerID: 'c1', customerUserName: who },
+        }),
+      });
+      if (exhib) store.dispatch({ type: 'SETEXPERCAR', payload: { customerType: 2 } });
+      const run = runCommand(deps, ctx(), LOCK);
+      await settle();
+      if (asked) {
+        expect(dialog.last?.modalCtxType).toBe('input');
+        expect(dialog.last?.title).toBe('为保障安全，请输入登录密码');
+        dialog.type('Kz123456');
+      } else {
+        expect(dialog.last?.modalCtxType).toBeUndefined();
+        expect(dialog.last?.minititle).toBe('是否发送上锁指令');
+        dialog.confirm();
+      }
+      await run;
+      expect(api.control).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('a correct password opens a 10-minute window without asking again', async () => {
     jest.useFakeTimers({ now: 1_000_000_000 });
@@ -202,7 +207,13 @@ describe('verification', () => {
     [{ ok: false, reason: 'cancel', message: 'User Cancel' }, 'ios', [], false, false],
     [{ ok: false, reason: 'fallback', message: 'Enter Password' }, 'ios', [], true, true],
     [{ ok: false, reason: 'sensor', message: 'Touch ID Error' }, 'android', [], false, false],
-    [{ ok: false, reason: 'sensor', message: 'lockout' }, 'ios', ['识别错误，请重试'], false, false],
+    [
+      { ok: false, reason: 'sensor', message: 'lockout' },
+      'ios',
+      ['识别错误，请重试'],
+      false,
+      false,
+    ],
     [{ ok: false, reason: 'other', message: 'x' }, 'android', ['识别错误，请重试'], false, false],
   ] as const)('biometric %p on %s', async (outcome, os, toast, password, sent) => {
     const { deps, ctx, dialog, toasts, api, store } = setup({
@@ -256,7 +267,9 @@ describe('pre-checks', () => {
   test('an expired car shows the arrears alert without Bluetooth and is controlled with it', async () => {
     const expired = { vehicleID: 'v1', isWulianCard: 1, surplusMonth: 0 };
     const { deps, ctx, alerts, opened, session, dialog, api } = setup({
-      storage: signedInStorage([], { customerInfo: { customerID: 'c1', customerUserName: 'demo' } }),
+      storage: signedInStorage([], {
+        customerInfo: { customerID: 'c1', customerUserName: 'demo' },
+      }),
     });
     await runCommand(deps, ctx({ renewal: expired }), LOCK);
     expect(alerts[0].message).toBe('您的账号已欠费，请立即续费');

@@ -138,7 +138,10 @@ describe('start and polling', () => {
 
   test('the start sound plays once when the engine comes on after a start', async () => {
     const w = world();
-    const { kit, home } = start(w, { users: [{ customerID: 'c1' }], customerInfo: { customerID: 'c1', customerUserName: 'demo' } });
+    const { kit, home } = start(w, {
+      users: [{ customerID: 'c1' }],
+      customerInfo: { customerID: 'c1', customerUserName: 'demo' },
+    });
     await home.open();
     await jest.advanceTimersByTimeAsync(0);
     const done = home.command(commandRows().bottom[0]);
@@ -264,7 +267,10 @@ describe('Bluetooth steering', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(kit.session.initBleInfo).not.toHaveBeenCalled();
     await home.bluetoothPressed();
-    expect(kit.dialog.last).toMatchObject({ minititle: '手机蓝牙未打开', confirmBtnText: '去设置' });
+    expect(kit.dialog.last).toMatchObject({
+      minititle: '手机蓝牙未打开',
+      confirmBtnText: '去设置',
+    });
     kit.dialog.confirm();
     expect(kit.deps.openBluetoothSettings).toHaveBeenCalled();
 
@@ -350,7 +356,9 @@ describe('service call and expiry label', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(home.getState().expired).toBe(true);
     home.expiryPressed();
-    expect(kit.opened).toEqual([{ route: 'Renew', params: { carrenewInfo: expect.objectContaining(renewal) } }]);
+    expect(kit.opened).toEqual([
+      { route: 'Renew', params: { carrenewInfo: expect.objectContaining(renewal) } },
+    ]);
     w.status.v1 = { ...w.status.v1, hasNotConfirmAlarm: 1 };
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     home.expiryPressed();

@@ -370,8 +370,7 @@ export class HomeController {
     this.dispatch('setCurrentVehicle', firstEntry.vehicleBasicInfo.vehicleID);
     this.renewals = jsonList(await storage.getItem('vehicleXuFeis')).filter(isRecord);
     const renewal =
-      this.renewals.find((r) => sameId(r.vehicleID, firstEntry.vehicleBasicInfo.vehicleID)) ??
-      null;
+      this.renewals.find((r) => sameId(r.vehicleID, firstEntry.vehicleBasicInfo.vehicleID)) ?? null;
     const car = joined(firstEntry);
     this.applyStatus(car, renewal);
     this.applyBasicInfo(car, false);
@@ -627,7 +626,14 @@ export class HomeController {
       total.forEach((e, i) => {
         const p = published[i];
         if (!p || !sameId(e.vehicleBasicInfo.vehicleID, p.vehicleID)) return;
-        for (const k of ['plateNumber', 'barcode', 'vin', 'serialNumber', 'bluetooth', 'permissions']) {
+        for (const k of [
+          'plateNumber',
+          'barcode',
+          'vin',
+          'serialNumber',
+          'bluetooth',
+          'permissions',
+        ]) {
           if (k in p) e.vehicleBasicInfo[k] = p[k];
         }
       });

@@ -105,7 +105,6 @@ export interface PushAlias {
   deleteAlias(customerID: string): void | Promise<unknown>;
 }
 
-
 export type {
   BiometricAuthOptions,
   BiometricOutcome,

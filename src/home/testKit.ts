@@ -1,5 +1,4 @@
 // Fakes of the home screen's collaborators, shared by its tests and the security tests.
-/* eslint-disable @typescript-eslint/require-await */
 
 import type { PromptOptions } from './dialogs/promptModel';
 import type {

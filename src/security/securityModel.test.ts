@@ -17,8 +17,14 @@ test.each([
 describe('menu', () => {
   test.each([
     [null, ['修改用户名', '修改密码', '修改手机号', '密码控制验证', '隐藏行踪']],
-    ['TouchID', ['修改用户名', '修改密码', '修改手机号', '密码控制验证', '指纹控制验证', '隐藏行踪']],
-    ['FaceID', ['修改用户名', '修改密码', '修改手机号', '密码控制验证', '面容控制验证', '隐藏行踪']],
+    [
+      'TouchID',
+      ['修改用户名', '修改密码', '修改手机号', '密码控制验证', '指纹控制验证', '隐藏行踪'],
+    ],
+    [
+      'FaceID',
+      ['修改用户名', '修改密码', '修改手机号', '密码控制验证', '面容控制验证', '隐藏行踪'],
+    ],
   ] as const)('biometric kind %p gives its rows', async (kind, labels) => {
     const storage = new MemoryStorage();
     const menu = await buildMenu(storage, memoryStore(), owner, kind);
@@ -49,11 +55,18 @@ describe('menu', () => {
 });
 
 describe('verification switches', () => {
-  const setup = (users: unknown[] = [{ customerID: 'c0', isNeedControlCode: true }, { customerID: 'c1' }]) => {
+  const setup = (
+    users: unknown[] = [{ customerID: 'c0', isNeedControlCode: true }, { customerID: 'c1' }],
+  ) => {
     const storage = new MemoryStorage({ users, customerInfo: owner, passWord: 'Kz123456' });
     const dialog = new FakeDialog();
     const toasts: string[] = [];
-    return { storage, dialog, toasts, deps: { storage, dialog, toast: (t: string) => toasts.push(t) } };
+    return {
+      storage,
+      dialog,
+      toasts,
+      deps: { storage, dialog, toast: (t: string) => toasts.push(t) },
+    };
   };
   const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -61,7 +74,11 @@ describe('verification switches', () => {
     const { deps, dialog, storage } = setup();
     const done = toggleFlag(deps, 'isTocuhIDopen', true);
     await tick();
-    expect(dialog.last).toMatchObject({ title: '提示', minititle: '请输入登录密码', modalCtxType: 'input' });
+    expect(dialog.last).toMatchObject({
+      title: '提示',
+      minititle: '请输入登录密码',
+      modalCtxType: 'input',
+    });
     dialog.type('Kz123456');
     expect(await done).toBe(true);
     expect(storage.json('users')).toEqual([
@@ -71,7 +88,9 @@ describe('verification switches', () => {
   });
 
   test('turning off also needs the password; wrong text toasts at full length only', async () => {
-    const { deps, dialog, toasts, storage } = setup([{ customerID: 'c1', isNeedControlCode: true }]);
+    const { deps, dialog, toasts, storage } = setup([
+      { customerID: 'c1', isNeedControlCode: true },
+    ]);
     const done = toggleFlag(deps, 'isNeedControlCode', false);
     await tick();
     dialog.type('Kz1');
@@ -125,7 +144,10 @@ describe('sign-out', () => {
       log: () => undefined,
     };
     session.handlerUpdate.remove = record('release', () => undefined) as unknown as jest.Mock;
-    session.disConnect = record('disConnect', async () => true) as unknown as FakeSession['disConnect'];
+    session.disConnect = record(
+      'disConnect',
+      async () => true,
+    ) as unknown as FakeSession['disConnect'];
     return { deps, storage, store, session, calls };
   }
 

@@ -17,7 +17,10 @@ export function loadSound(source: SoundSource): LoadedSound | null {
     return {
       play(end) {
         onEnd = end;
-        void player.seekTo(0).then(() => player.play(), () => player.play());
+        void player.seekTo(0).then(
+          () => player.play(),
+          () => player.play(),
+        );
       },
       release() {
         onEnd = null;

@@ -1,0 +1,413 @@
+// What the home screen draws from its state. Taps go to the handlers; nothing is decided here.
+
+import React, { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { isOnline, num, text } from './carModel';
+import type { CarRecord, NeedleAngles } from './carModel';
+import { buttonWidths } from './commands';
+import type { CommandButton } from './commands';
+import type { HomeState } from './homeController';
+import { scaleSize } from '../server/helpers/scaling';
+import { Dashboard, DoorOverlayCar, HomeImage } from './images';
+
+export const CONTROL_BACKGROUND = '#161d24';
+export const VEXA_BACKGROUND = '#252B2E';
+const BUTTON_ROW_HEIGHT = scaleSize(180);
+
+export interface HomeHandlers {
+  onSwitchCar(index: number): void;
+  onCommand(cmd: CommandButton): void;
+  onBluetooth(): void;
+  onServiceCall(): void;
+  onExpiry(): void;
+}
+
+export interface HomeViewProps {
+  state: HomeState;
+  width: number;
+  os: string;
+  handlers: HomeHandlers;
+}
+
+const DOOR_PARTS: [string, string][] = [
+  ['doorLF', 'lf'],
+  ['doorLB', 'lb'],
+  ['doorRF', 'rf'],
+  ['doorRB', 'rb'],
+  ['windowSky', 'skywindow'],
+  ['trunkDoor', 'trunk'],
+];
+
+/** The two needles: online cars ease to the angle over 2 s, offline cars jump. */
+function Needle({ angle, animate, size }: { angle: number; animate: boolean; size: number }) {
+  const value = useRef(new Animated.Value(angle)).current;
+  useEffect(() => {
+    if (!animate) {
+      value.stopAnimation();
+      value.setValue(angle);
+      return;
+    }
+    const anim = Animated.timing(value, {
+      toValue: angle,
+      duration: 2000,
+      easing: Easing.inOut(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [angle, animate, value]);
+  const rotate = value.interpolate({ inputRange: [-360, 360], outputRange: ['-360deg', '360deg'] });
+  return (
+    <Animated.View
+      testID="needle"
+      style={[{ width: size, height: size, position: 'absolute' }, { transform: [{ rotate }] }]}
+    >
+      <View style={{ position: 'absolute', left: size / 2 - size * 0.03, top: size * 0.06 }}>
+        <HomeImage name="trangle" width={size * 0.06} height={size * 0.44} />
+      </View>
+    </Animated.View>
+  );
+}
+
+function EngineCircle({
+  spinning,
+  size,
+  engine,
+}: {
+  spinning: boolean;
+  size: number;
+  engine: string;
+}) {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!spinning) {
+      turn.stopAnimation();
+      return;
+    }
+    turn.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 3000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [spinning, turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View
+      testID="engine-circle"
+      style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Animated.View style={{ position: 'absolute', transform: [{ rotate }] }}>
+        <HomeImage name="cyclecircle" width={size} />
+      </Animated.View>
+      <HomeImage name={engine} width={size * 0.5} />
+    </View>
+  );
+}
+
+interface CardProps {
+  car: CarRecord;
+  current: boolean;
+  state: HomeState;
+  width: number;
+  os: string;
+  onExpiry(): void;
+}
+
+function CarCard({ car, current, state, width, os, onExpiry }: CardProps) {
+  const online = isOnline(car);
+  const d = state.display;
+  const dashWidth = width * 0.92;
+  const dashHeight = (dashWidth * 585) / 655;
+  const dialSize = dashWidth * 0.46;
+  const needles: NeedleAngles = current
+    ? state.needles
+    : { speed: -134, temp: 132, animate: false };
+  const showLock = os !== 'ios' || !(online && num(car.doorLock) === 0);
+  const satellites = num(car.startNumber);
+  const voltage = num(car.electricity);
+  const showEngine = online || state.bleConnected;
+  return (
+    <View style={{ width, alignItems: 'center' }}>
+      <View style={{ width: dashWidth, height: dashHeight }}>
+        <Dashboard width={dashWidth} />
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.plate} testID="plate">
+          {text(car.plateNumber)}
+        </Text>
+        <View style={[styles.corner, { left: '6%', top: '14%' }]}>
+          {showLock && <HomeImage name={current ? d.lock : 'xx'} width={34} />}
+        </View>
+        <View style={[styles.corner, { left: '6%', bottom: '10%' }]}>
+          {online && num(car.gpsStatus) === 1 && satellites !== undefined && (
+            <Text style={styles.small}>{satellites}</Text>
+          )}
+          <HomeImage name={d.satellite} width={30} />
+        </View>
+        <View style={[styles.corner, { right: '6%', top: '14%' }]}>
+          <HomeImage name={d.battery} width={32} />
+          {online && num(car.electricityStatus) !== 0 && voltage !== undefined && (
+            <Text style={styles.small}>{voltage.toFixed(1)}V</Text>
+          )}
+        </View>
+        <View style={[styles.corner, { right: '6%', bottom: '10%' }]}>
+          {online && num(car.is4G) === 1 && <Text style={styles.small}>4G</Text>}
+          <HomeImage name={d.network} width={30} />
+        </View>
+        <View
+          style={{
+            position: 'absolute',
+            left: dashWidth * 0.26 - dialSize / 2,
+            top: dashHeight * 0.513 - dialSize / 2,
+            width: dialSize,
+            height: dialSize,
+          }}
+        >
+          <Needle angle={needles.speed} animate={needles.animate} size={dialSize} />
+        </View>
+        <View
+          style={{
+            position: 'absolute',
+            left: dashWidth * 0.74 - dialSize / 2,
+            top: dashHeight * 0.513 - dialSize / 2,
+            width: dialSize,
+            height: dialSize,
+          }}
+        >
+          <Needle angle={needles.temp} animate={needles.animate} size={dialSize} />
+        </View>
+        {current && showEngine && (
+          <View style={[styles.center, { top: dashHeight * 0.513 - 35 }]}>
+            <EngineCircle spinning={state.engineOn} size={70} engine={d.engine} />
+          </View>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={current && state.expired ? '续费' : '标志'}
+          onPress={onExpiry}
+          style={[styles.center, { bottom: '4%' }]}
+        >
+          {current && state.expired ? (
+            <View style={{ alignItems: 'center' }}>
+              <Text style={styles.arrears}>您的账号已欠费</Text>
+              <Text style={styles.arrears}>请立即续费</Text>
+            </View>
+          ) : (
+            <HomeImage name="logo" width={56} />
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function Buttons({
+  state,
+  width,
+  onCommand,
+}: {
+  state: HomeState;
+  width: number;
+  onCommand(c: CommandButton): void;
+}) {
+  const widths = buttonWidths(width, state.topButtons, state.bottomButtons);
+  const cell = (b: CommandButton, w: number) => (
+    <Pressable
+      key={b.commandId}
+      accessibilityRole="button"
+      accessibilityLabel={b.icontext}
+      onPress={() => onCommand(b)}
+      style={({ pressed }) => [
+        styles.button,
+        { width: w, backgroundColor: pressed ? '#3a3a3a' : b.backgroundColor },
+      ]}
+    >
+      <HomeImage name={b.iconsrc} width={40} />
+      <Text style={styles.buttonLabel}>{b.icontext}</Text>
+    </Pressable>
+  );
+  return (
+    <View>
+      <View style={styles.row}>{state.topButtons.map((b) => cell(b, widths.top))}</View>
+      <View style={[styles.row, { marginTop: 4 }]}>
+        {state.bottomButtons.map((b, i) => cell(b, widths.bottom[i]))}
+      </View>
+    </View>
+  );
+}
+
+export function HomeView({ state, width, os, handlers }: HomeViewProps) {
+  const scroll = useRef<ScrollView>(null);
+  const car = state.currentCar;
+  const onSettle = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (index !== state.currentIndex) handlers.onSwitchCar(index);
+  };
+  useEffect(() => {
+    scroll.current?.scrollTo({ x: state.currentIndex * width, animated: false });
+  }, [state.currentIndex, width]);
+
+  const openParts = DOOR_PARTS.filter(([field]) => num(car[field]) === 1).map(([, p]) => p);
+  return (
+    <View
+      testID="home-screen"
+      style={[
+        styles.screen,
+        { backgroundColor: state.isVexa ? VEXA_BACKGROUND : CONTROL_BACKGROUND },
+      ]}
+    >
+      <View style={styles.topBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="紧急呼叫"
+          onPress={handlers.onServiceCall}
+        >
+          <HomeImage name="sos" width={32} height={35} />
+        </Pressable>
+        {state.hasBluetooth &&
+          (state.connecting ? (
+            <ActivityIndicator color="#fff" size="small" accessibilityLabel="蓝牙连接中" />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={state.bleConnected ? '蓝牙已连接' : '蓝牙未连接'}
+              testID="bluetooth-icon"
+              onPress={handlers.onBluetooth}
+              hitSlop={10}
+            >
+              <HomeImage
+                name="bluetooth"
+                width={18}
+                height={30}
+                tint={state.bleConnected ? '#ecb21e' : '#ccc'}
+              />
+            </Pressable>
+          ))}
+      </View>
+
+      <View style={styles.dots}>
+        {state.cars.length > 1 &&
+          state.cars.map((c, i) => (
+            <View
+              key={`${text(c.vehicleID)}-${i}`}
+              style={[styles.dot, i === state.currentIndex && styles.dotActive]}
+            />
+          ))}
+      </View>
+
+      <ScrollView
+        ref={scroll}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onSettle}
+        onScrollEndDrag={Platform.OS === 'web' ? onSettle : undefined}
+        style={{ flexGrow: 0 }}
+      >
+        {state.cars.map((c, i) => (
+          <CarCard
+            key={`${text(c.vehicleID)}-${i}`}
+            car={i === state.currentIndex ? { ...c, ...car } : c}
+            current={i === state.currentIndex}
+            state={state}
+            width={width}
+            os={os}
+            onExpiry={handlers.onExpiry}
+          />
+        ))}
+      </ScrollView>
+
+      <View style={{ flex: 1 }} />
+      {state.doorOverlay && !state.isVexa && (
+        <View testID="door-overlay" style={styles.doorOverlay}>
+          <DoorOverlayCar parts={openParts} width={56} />
+        </View>
+      )}
+      <View>
+        <Buttons state={state} width={width} onCommand={handlers.onCommand} />
+        {state.locateOnly && (
+          <View style={styles.notice} testID="locate-only">
+            <Text style={styles.noticeText}>获取更多智能体验，请升级远程控制套件</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="了解详情"
+              onPress={handlers.onServiceCall}
+              style={styles.noticeButton}
+            >
+              <Text style={{ color: '#222', fontSize: 14 }}>了解详情&gt;&gt;</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingTop: Platform.OS === 'web' ? 8 : 36 },
+  topBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    height: 40,
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center', height: 12, marginBottom: 4 },
+  dot: {
+    width: 7,
+    height: 7,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#fff',
+    marginHorizontal: 3,
+  },
+  dotActive: { backgroundColor: '#fff' },
+  plate: {
+    position: 'absolute',
+    top: '9%',
+    left: '20%',
+    right: '20%',
+    textAlign: 'center',
+    color: '#fff',
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+  corner: { position: 'absolute', alignItems: 'center' },
+  small: { color: '#dfe6ec', fontSize: 11 },
+  center: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  arrears: { color: '#ff4d4f', fontSize: 13, fontWeight: 'bold' },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { height: BUTTON_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { position: 'absolute', left: 8, bottom: 6, color: '#fff', fontSize: 12 },
+  doorOverlay: { position: 'absolute', left: 10, bottom: BUTTON_ROW_HEIGHT * 2 + 14 },
+  notice: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noticeText: { color: '#fff', fontSize: 14, marginBottom: 12 },
+  noticeButton: {
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 6,
+  },
+});
