@@ -72,6 +72,12 @@ describe('password keys', () => {
     expect(secure.snapshot()).toEqual({ passWord: 'legacy' });
   });
 
+  test('a stale plain copy beside a protected value is dropped', async () => {
+    const { store, storage } = setup({ oldPassword: 'stale' }, { oldPassword: 'current' });
+    expect(await store.getItem('oldPassword')).toBe('current');
+    expect(storage.snapshot()).toEqual({});
+  });
+
   test('removal clears both stores', async () => {
     const { store, storage, secure } = setup({ passWord: 'legacy' }, { passWord: 'new' });
     await store.removeItem('passWord');

@@ -127,17 +127,17 @@ export function createSettingsStore({ storage, secure }: SettingsStoreDeps): Set
     try {
       if (!isProtected(key)) return await storage.getItem(key);
       const kept = await secure.getItem(key);
-      if (kept !== null) return kept;
-      // A value left in plain storage by an earlier version: move it to protected storage.
-      const legacy = await storage.getItem(key);
-      if (legacy === null) return null;
+      // A value in plain storage was left there by an earlier version: move it to protected
+      // storage, or drop it when protected storage already holds the key.
+      const legacy = await storage.getItem(key).catch(() => null);
+      if (legacy === null) return kept;
       try {
-        await secure.setItem(key, legacy);
+        if (kept === null) await secure.setItem(key, legacy);
         await storage.removeItem(key);
       } catch {
         // Keep serving the value even if the move failed; the next read tries again.
       }
-      return legacy;
+      return kept ?? legacy;
     } catch {
       return null;
     }
