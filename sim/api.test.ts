@@ -183,6 +183,67 @@ describe('credentials on every request', () => {
   });
 });
 
+describe('trips', () => {
+  it('lists a day of trips, plays one back, deletes it and keeps other customers out', async () => {
+    const text = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    const window = { startTime: text(Date.now() - 12 * 3600_000), endTime: text(Date.now()) };
+    const list = await get('/gateway/trip/query', {
+      ...signedIn(),
+      vehicleID: '101',
+      appType: '1',
+      ...window,
+    });
+    const trips = (
+      list as unknown as { pageResult: { entityList: { tripID: number; mileage: number }[] } }
+    ).pageResult.entityList;
+    expect(trips.map((t) => t.tripID)).toEqual([5001]);
+
+    const detail = await get('/gateway/trip/gpsPoints', {
+      ...signedIn(),
+      tripID: '5001',
+      pageIndex: '1',
+      pageSize: '5000',
+    });
+    const points = (detail as unknown as { pageResult: { entityList: Record<string, unknown>[] } })
+      .pageResult.entityList;
+    expect(points.length).toBeGreaterThan(2);
+    expect(points[0]).toEqual({
+      lat: expect.any(Number),
+      lng: expect.any(Number),
+      direction: expect.any(Number),
+      speed: 0,
+      uTCTime: expect.stringMatching(/^\d{4}-/),
+    });
+
+    expect(
+      (
+        await get('/gateway/trip/gpsPoints', {
+          ...signedIn('demo', String(sim.appSettings.guestPassword)),
+          tripID: '5001',
+        })
+      ).result.resultCode,
+    ).not.toBe(0);
+    expect(
+      (await get('/gateway/trip/updateEffective', { ...signedIn(), tripID: '5001' })).result
+        .resultCode,
+    ).toBe(0);
+    const after = await get('/gateway/trip/query', { ...signedIn(), vehicleID: '101', ...window });
+    expect(
+      (after as unknown as { pageResult: { entityList: unknown[] } }).pageResult.entityList,
+    ).toEqual([]);
+    expect(
+      (
+        await get('/gateway/trip/query', {
+          ...signedIn(),
+          vehicleID: '101',
+          startTime: 'today',
+          endTime: window.endTime,
+        })
+      ).result.resultCode,
+    ).not.toBe(0);
+  });
+});
+
 describe('HTTP surface', () => {
   it('puts CORS headers on answers and preflights', async () => {
     const pre = await fetch(`${sim.addresses.api}/basic/car/status`, {

@@ -152,6 +152,17 @@ function requireDevice(ctx: RequestContext): string | Envelope {
   return ctx.device ? ctx.device : fail(CODE.PARAM, '缺少设备标识');
 }
 
+function ownTrip(ctx: RequestContext): { car: Car; trip: Car['trips'][number] } | Envelope {
+  const id = Number(ctx.query.tripID);
+  for (const car of ctx.world.carsOf(ctx.account!)) {
+    const trip = car.trips.find((t) => t.tripID === id && t.effective);
+    if (trip) return { car, trip };
+  }
+  return fail(CODE.FAIL, '轨迹不存在');
+}
+
+const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
 /** The endpoint table. Later endpoints are added here under their keys. */
 export const endpoints: Record<string, Endpoint> = {
   login: { path: '/basic/customer/phoneLogin', auth: 'none', handle: login },
@@ -262,6 +273,53 @@ export const endpoints: Record<string, Endpoint> = {
         return fail(CODE.FAIL, '当前手机不是绑定手机，无法解绑');
       }
       account.boundPhone = null;
+      return ok();
+    },
+  },
+  tripList: {
+    path: '/gateway/trip/query',
+    auth: 'required',
+    params: ['vehicleID', 'startTime', 'endTime'],
+    handle(ctx) {
+      const car = ownCar(ctx, ctx.query.vehicleID);
+      if (isEnvelope(car)) return car;
+      const { startTime, endTime } = ctx.query;
+      if (!TIME_TEXT.test(startTime) || !TIME_TEXT.test(endTime)) {
+        return fail(CODE.PARAM, '时间格式错误');
+      }
+      // Times are UTC texts of one fixed form, so text order is time order.
+      const entityList = car.trips
+        .filter((t) => t.effective && t.startTime >= startTime && t.startTime <= endTime)
+        .map(({ points: _points, effective: _effective, ...trip }) => ({
+          ...trip,
+          vehicleID: car.vehicleID,
+          plateNumber: car.plateNumber,
+        }));
+      return ok({ pageResult: { entityList, pageIndex: 1, totalCount: entityList.length } });
+    },
+  },
+  tripDetail: {
+    path: '/gateway/trip/gpsPoints',
+    auth: 'required',
+    params: ['tripID'],
+    handle(ctx) {
+      const found = ownTrip(ctx);
+      if (isEnvelope(found)) return found;
+      const size = Math.min(Math.max(Number(ctx.query.pageSize) || 5000, 1), 5000);
+      const index = Math.max(Number(ctx.query.pageIndex) || 1, 1);
+      const all = found.trip.points;
+      const entityList = all.slice((index - 1) * size, index * size).map((p) => ({ ...p }));
+      return ok({ pageResult: { entityList, pageIndex: index, totalCount: all.length } });
+    },
+  },
+  delTrip: {
+    path: '/gateway/trip/updateEffective',
+    auth: 'required',
+    params: ['tripID'],
+    handle(ctx) {
+      const found = ownTrip(ctx);
+      if (isEnvelope(found)) return found;
+      found.trip.effective = false;
       return ok();
     },
   },

@@ -19,8 +19,6 @@ export const EXHIBITION_QR_TEXT =
 
 export const SERVICE_PHONE_NUMBER = '400-820-5566';
 
-const SEED_TIME = Date.UTC(2026, 11, 22, 6, 30, 0);
-
 function state(over: Partial<CarState> = {}): CarState {
   return {
     online: true,
@@ -48,7 +46,7 @@ function state(over: Partial<CarState> = {}): CarState {
     lat: 31.230416,
     lng: 121.473701,
     direction: 90,
-    gpsTime: utcText(SEED_TIME),
+    gpsTime: utcText(Math.floor(Date.now() / 60_000) * 60_000),
     findCalls: 0,
     ...over,
   };
@@ -65,12 +63,13 @@ function trip(tripID: number, startMs: number, from: [number, number], to: [numb
       lat: +(from[0] + (to[0] - from[0]) * f + Math.sin(f * Math.PI) * 0.004).toFixed(6),
       lng: +(from[1] + (to[1] - from[1]) * f).toFixed(6),
       speed: i === 0 || i === n ? 0 : 30 + ((i * 7) % 25),
-      gpsTime: utcText(startMs + i * 60_000),
+      uTCTime: utcText(startMs + i * 60_000),
       direction: 45,
     });
   }
   return {
     tripID,
+    effective: true,
     startTime: utcText(startMs),
     endTime: utcText(startMs + n * 60_000),
     mileage: 6.4,
@@ -127,7 +126,9 @@ function account(
   };
 }
 
-export function makeSeed(guestPassword: string): Seed {
+/** Trips are placed relative to `now`, so that today's and yesterday's lists have some. */
+export function makeSeed(guestPassword: string, now = Date.now()): Seed {
+  const SEED_TIME = Math.floor(now / 60_000) * 60_000;
   const accounts: Account[] = [
     account({
       customerID: 1001,

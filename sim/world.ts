@@ -99,7 +99,9 @@ export interface Trip {
   mileage: number;
   startAddress: string;
   endAddress: string;
-  points: { lat: number; lng: number; speed: number; gpsTime: string; direction: number }[];
+  /** Cleared when the owner deletes the trip. */
+  effective: boolean;
+  points: { lat: number; lng: number; speed: number; uTCTime: string; direction: number }[];
 }
 
 /** A change to a car's state; nested records (doors, windows, lights) may be given in part. */
