@@ -1,17 +1,157 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { jsonRecord } from '../home/carModel';
+import { globalPrompt } from '../home/dialogs/globalPrompt';
+import { appApi, appLog, appNavigation, appPush, appStorage, appStore } from '../home/wiring';
+import { biometrics } from '../platform/biometrics';
+import { showToast } from '../server/helpers/toast';
+import { useAppDispatch, useAppSelector } from '../shell/hooks';
+import { buildMenu, queryBiometricKind, rowParams, signOut, toggleFlag } from './securityModel';
+import type { MenuKind, MenuRow, SecurityMenu } from './securityModel';
+
+/** The routes this screen's stack registers under the user centre. */
+export const SafepageStackConfig = [
+  'ChangePassword',
+  'ChangeUser',
+  'ChangePhone',
+  'BindTelphone',
+  'forceBindTel',
+  'Fortified',
+  'Oil',
+  'HiddenTheir',
+  'SetDiagnosis',
+] as const;
+
+interface Nav {
+  navigate(route: string, params?: object): void;
+}
+
+/** The security settings screen, route `SafePage`. */
 export default function SecuritySettingsScreen(): React.JSX.Element {
+  const navigation = useNavigation() as unknown as Nav;
+  const dispatch = useAppDispatch();
+  const customerInfo = useAppSelector((s) => s.app.customerInfo);
+  const bindingStatus = useAppSelector((s) => s.app.bindingStatus);
+  const globalBle = useAppSelector((s) => s.app.globalBle);
+  const expercarInfo = useAppSelector((s) => s.car.expercarInfo);
+  const [kind, setKind] = useState<MenuKind | undefined>(undefined);
+  const [menu, setMenu] = useState<SecurityMenu | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const record = jsonRecord(await appStorage.getItem('customerInfo'));
+      dispatch({ type: 'SETCUSTOMERINFO', payload: record });
+      const k = await queryBiometricKind(biometrics);
+      if (live) setKind(k);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [dispatch]);
+
+  const rebuild = useCallback(async () => {
+    if (kind === undefined) return;
+    const customer = (customerInfo ?? {}) as Record<string, unknown>;
+    setMenu(await buildMenu(appStorage, appStore, customer, kind));
+  }, [customerInfo, kind]);
+
+  useEffect(() => {
+    void rebuild().catch((e: unknown) => appLog('security menu', e));
+  }, [rebuild, bindingStatus, globalBle, expercarInfo]);
+
+  const flip = async (row: MenuRow, value: boolean) => {
+    if (!row.switchFlag || !menu) return;
+    const saved = await toggleFlag(
+      { storage: appStorage, dialog: globalPrompt, toast: (t) => showToast(t) },
+      row.switchFlag,
+      value,
+    );
+    if (saved) setMenu({ ...menu, [row.switchFlag]: value });
+  };
+
+  const leave = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await signOut({
+        api: appApi,
+        storage: appStorage,
+        store: appStore,
+        push: appPush,
+        navigation: appNavigation,
+        log: appLog,
+      });
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
-    <View
-      style={{
-        flex: 1,
-        backgroundColor: '#0d1320',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Text style={{ color: '#fff' }}>安全设置</Text>
-    </View>
+    <ScrollView style={styles.screen} testID="security-settings">
+      {menu?.rows.map((row) => (
+        <Pressable
+          key={row.key}
+          accessibilityRole={row.switchFlag ? undefined : 'button'}
+          accessibilityLabel={row.label}
+          disabled={Boolean(row.switchFlag)}
+          onPress={() => row.route && navigation.navigate(row.route, rowParams(row, menu))}
+          style={styles.row}
+        >
+          <Text style={styles.label}>{row.label}</Text>
+          {row.switchFlag ? (
+            <Switch
+              accessibilityLabel={row.label}
+              value={menu[row.switchFlag]}
+              onValueChange={(v) => void flip(row, v)}
+            />
+          ) : (
+            <View style={styles.right}>
+              <Text style={styles.value}>{row.value}</Text>
+              <Text style={styles.chevron}>›</Text>
+            </View>
+          )}
+        </Pressable>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="退出当前账号"
+        onPress={() => void leave()}
+        style={styles.signOut}
+      >
+        <Text style={styles.signOutText}>退出当前账号</Text>
+      </Pressable>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f5f7' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#fff',
+    paddingHorizontal: 16,
+    minHeight: 52,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  label: { fontSize: 15, color: '#222' },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  value: { fontSize: 14, color: '#888', marginRight: 6 },
+  chevron: { fontSize: 20, color: '#bbb' },
+  signOut: {
+    marginTop: 40,
+    marginHorizontal: 16,
+    height: 46,
+    borderRadius: 6,
+    backgroundColor: '#e5484d',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  signOutText: { color: '#fff', fontSize: 16 },
+});
