@@ -270,7 +270,7 @@ export class BleSession {
     this.clearQueue();
     if (this.deps.os === 'ios') {
       this.deps.central.scan(SCAN_SECONDS, true).then(
-        () => this.notify(BLE_EVENTS.scanning),
+        () => this.emit(BLE_EVENTS.scanning),
         (e: unknown) => this.debug(`scan failed: ${String(e)}`),
       );
       return;
@@ -280,7 +280,7 @@ export class BleSession {
   }
 
   connectBle(id: string): void {
-    this.notify(BLE_EVENTS.connecting);
+    this.emit(BLE_EVENTS.connecting);
     this.connected = true;
     // A partial frame from an earlier link would corrupt the first frame of this one.
     this.stringbuffer_read = '';
@@ -291,7 +291,7 @@ export class BleSession {
         if (this.connected) this.retrieveServices(id);
       },
       () => {
-        this.notify(BLE_EVENTS.connectFail);
+        this.emit(BLE_EVENTS.connectFail);
         this.connected = false;
         this.report(TEXT.connectFailed);
         if (this.deps.os === 'android') this.promptLocationIfOff();
@@ -311,7 +311,7 @@ export class BleSession {
             ),
           (e: unknown) => this.debug(`notifications not started: ${String(e)}`),
         ),
-      () => this.notify(BLE_EVENTS.connectFail),
+      () => this.emit(BLE_EVENTS.connectFail),
     );
   }
 
@@ -335,7 +335,7 @@ export class BleSession {
   disConnect(): Promise<boolean> {
     return this.deps.central.disconnect(this.deviceId, true).then(
       () => {
-        this.notify(BLE_EVENTS.closeBle);
+        this.emit(BLE_EVENTS.closeBle);
         this.connected = false;
         this.isSettingOk = false;
         return true;
@@ -415,7 +415,7 @@ export class BleSession {
   }
 
   handleDisconnectedPeripheral(_id: string): void {
-    this.notify(BLE_EVENTS.closeBle);
+    this.emit(BLE_EVENTS.closeBle);
     this.connected = false;
     this.isSettingOk = false;
   }
@@ -485,7 +485,7 @@ export class BleSession {
         return this.onB203(frame);
       case OP.B301:
       case OP.A301:
-        return this.notify(frame.parameter ?? '');
+        return this.emit(frame.parameter ?? '');
       case OP.B413:
         return this.onB413(frame);
       default:
@@ -516,7 +516,7 @@ export class BleSession {
     this.clienttype_from = frame.from;
     if (this.isSettingOk) return;
     this.isSettingOk = true;
-    this.notify(BLE_EVENTS.loginsuccess);
+    this.emit(BLE_EVENTS.loginsuccess);
     this.writeBase(
       { from: FROM_TERMINAL_SIDE, targets: frame.targets, msgType: MSG.QUERY_ACK, op: OP.B101 },
       this.writeServiceIdBus,
@@ -705,7 +705,7 @@ export class BleSession {
     if (commandRunning) this.deps.loading.dismiss();
     this.deps.toast(TEXT.writeFailed);
     this.clearQueue();
-    this.notify(BLE_EVENTS.connectFail);
+    this.emit(BLE_EVENTS.connectFail);
     this.getConnectedPeripherals().then((list) => {
       if (list.length === 0) return;
       this.deps.central
@@ -721,7 +721,7 @@ export class BleSession {
     this.deps.loading.dismiss();
     this.isSettingOk = false;
     this.connected = false;
-    this.disConnect().then(() => this.notify(BLE_EVENTS.connectFail));
+    this.disConnect().then(() => this.emit(BLE_EVENTS.connectFail));
   }
 
   private stopCommandTimer(): void {
@@ -771,6 +771,15 @@ export class BleSession {
 
   private report(text: string): void {
     this.deps.reporter.reportSuc(text, this.deviceText());
+  }
+
+  /** Hands an event to the listener; a faulty listener must not stop the link. */
+  private emit(event: string): void {
+    try {
+      this.notify(event);
+    } catch (e) {
+      this.debug(`listener failed on ${event}: ${String(e)}`);
+    }
   }
 
   private debug(text: string): void {
