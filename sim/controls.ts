@@ -54,7 +54,12 @@ export const controls: Record<string, Control> = {
   '/__sim/car': (sim, body) => {
     const id = num(body, 'vehicleID');
     const patch = typeof body.state === 'object' && body.state !== null ? (body.state as Body) : {};
-    const car = sim.patchCar(id, patch);
+    let car;
+    try {
+      car = sim.patchCar(id, patch);
+    } catch (err) {
+      throw new BadRequest(err instanceof Error ? err.message : String(err));
+    }
     if (!car) throw new BadRequest(`no car ${id}`);
     return { record: carRecord(car), state: car.state };
   },

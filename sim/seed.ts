@@ -226,9 +226,15 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
       vehicleID: 104,
       plateNumber: '沪D13579',
       customized: 'vexa',
-      state: state({ lat: 31.2083, lng: 121.6003, gpsFix: false, satellites: 2 }),
+      state: state({
+        lat: 31.2083,
+        lng: 121.6003,
+        gpsFix: false,
+        satellites: 2,
+        signalStrength: 22,
+      }),
     }),
-    car({ vehicleID: 105, plateNumber: '沪E11223' }),
+    car({ vehicleID: 105, plateNumber: '沪E11223', state: state({ temp: -274 }) }),
     car({
       vehicleID: 106,
       plateNumber: '沪F44556',

@@ -142,6 +142,14 @@ describe('log sink and controls', () => {
     expect(changed.body.record).toMatchObject({ isOnline: 0, doorLF: 1, doorRF: 0 });
     expect(sim.car(102)!.state.online).toBe(false);
     expect((await post('/__sim/car', { vehicleID: 999 })).status).toBe(400);
+    const typo = await post('/__sim/car', {
+      vehicleID: 102,
+      state: { onLine: true, doors: { lf: true }, speed: '5' },
+    });
+    expect(typo).toEqual({
+      status: 400,
+      body: { ok: false, error: 'not car state fields: onLine, doors.lf, speed' },
+    });
     expect((await post('/__sim/bridge/adapter', { state: 'sideways' })).status).toBe(400);
     expect((await post('/__sim/nothing', {})).status).toBe(404);
     await post('/__sim/reset', {});

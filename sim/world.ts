@@ -170,15 +170,13 @@ export class World {
   patchCar(vehicleID: number, patch: CarPatch | Record<string, unknown>): Car | undefined {
     const car = this.car(vehicleID);
     if (!car) return undefined;
+    const bad = patchErrors(car.state, patch);
+    if (bad.length > 0) throw new TypeError(`not car state fields: ${bad.join(', ')}`);
     const state = car.state as unknown as Record<string, unknown>;
     for (const [name, value] of Object.entries(patch)) {
-      if (!(name in state)) continue;
       const old = state[name];
-      if (old !== null && typeof old === 'object' && value !== null && typeof value === 'object') {
-        state[name] = { ...old, ...value };
-      } else if (typeof value === typeof old) {
-        state[name] = value;
-      }
+      state[name] =
+        typeof old === 'object' && old !== null ? { ...old, ...(value as object) } : value;
     }
     this.changed(car);
     return car;
@@ -193,6 +191,26 @@ export class World {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+/** Names of fields in the patch that are not state fields or have the wrong type. */
+function patchErrors(state: CarState, patch: Record<string, unknown>): string[] {
+  const bad: string[] = [];
+  const current = state as unknown as Record<string, unknown>;
+  for (const [name, value] of Object.entries(patch)) {
+    const old = current[name];
+    if (!(name in current)) bad.push(name);
+    else if (typeof old === 'object' && old !== null) {
+      if (typeof value !== 'object' || value === null) bad.push(name);
+      else {
+        const inner = old as Record<string, unknown>;
+        for (const [k, v] of Object.entries(value)) {
+          if (!(k in inner) || typeof v !== typeof inner[k]) bad.push(`${name}.${k}`);
+        }
+      }
+    } else if (typeof value !== typeof old) bad.push(name);
+  }
+  return bad;
 }
 
 /** "a1:b2:c3:d4:e5:f6" or "a1b2c3d4e5f6" → "A1B2C3D4E5F6". */
