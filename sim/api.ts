@@ -176,7 +176,8 @@ export const endpoints: Record<string, Endpoint> = {
     auth: 'none',
     handle: (ctx) => ok({ entity: utcText(ctx.now) }),
   },
-  logout: { path: '/basic/customer/phoneLogout', auth: 'optional', handle: () => ok() },
+  // Signing out always succeeds: refusing it for stale credentials would keep them on the phone.
+  logout: { path: '/basic/customer/phoneLogout', auth: 'none', handle: () => ok() },
   getVehicleMsg: {
     path: '/basic/customer/getVehicleMsg',
     auth: 'required',
