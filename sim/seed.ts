@@ -2,13 +2,17 @@
 // reset). sim/README.md lists the same accounts in a table.
 //
 //   user name  password               customer  cars
-//   owner      Kz123456               1001      101 沪A12345 (Bluetooth, offline, service expired)
+//   owner      Kz123456               1001      101 沪A12345 (Bluetooth, offline, renewal due)
 //                                               102 沪B67890 (no Bluetooth, online)
 //   demo       settings guestPassword 1002      103 沪C24680 (guest; remote start switched off)
 //   zhanche    Zc654321               1003      104 沪D13579 (exhibition, customerType 2, 30 min)
 //   frozen     Kz123456               1004      105 沪E11223 (account frozen)
 //   expired    Kz123456               1005      106 沪F44556 (service expired: code 1005)
 //   reconfig   Kz123456               1006      107 沪G77889 (Bluetooth; terminal holds a zero ID)
+//
+// Bluetooth modules: car 101 MAC A1B2C3D4E5F6 (advertised "btu-A1B2C3D4E5F6"), ID 1A2B3C,
+// key 0F1E2D3C4B5A; car 107 MAC B1C2D3E4F5A6, ID 4D5E6F, key A1B2C3D4E5F6. The exhibition
+// account is signed in by the QR text EXHIBITION_QR_TEXT below.
 import type { Account, Car, CarState, Seed, Trip } from './world';
 import { utcText } from './world';
 
