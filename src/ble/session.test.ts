@@ -335,7 +335,8 @@ describe('connection and handshake', () => {
     const h = harness();
     await loggedIn(h);
     const t0 = Date.now();
-    h.receive(3, [0], 2, 0xb203, '000000,000000000000');
+    // the ID alone decides: a zero ID with a key still reconfigures
+    h.receive(3, [0], 2, 0xb203, '000000,0F1E2D3C4B5A');
     expect(h.toasts).toEqual(['蓝牙ID和KEY配置无效，将重新配置']);
     await settle(999);
     expect(h.loading).not.toContain('show:正在配置...');
@@ -356,6 +357,9 @@ describe('connection and handshake', () => {
       { op: 'a721', type: 5, addressing: '8', param: expect.stringMatching(/^\d{12}$/), t: 2000 },
     ]);
 
+    // an answer with a zero key is no confirmation
+    h.receive(3, [0], 4, 0xb203, `${BLE_ID},000000000000`);
+    expect(h.toasts).toEqual(['蓝牙ID和KEY配置无效，将重新配置']);
     h.receive(3, [0], 4, 0xb203, `${BLE_ID},${BLE_KEY}`);
     await settle();
     expect(h.toasts).toEqual(['蓝牙ID和KEY配置无效，将重新配置', '配置成功']);
@@ -754,9 +758,14 @@ describe('warnings and remote commands', () => {
   test('a B502 confirmation request is confirmed; a serial with no command waiting gets no code', async () => {
     const h = harness();
     await loggedIn(h);
+    h.session.sendControl(2); // unlock, finished by its result
+    h.receive(3, [0], 2, 0xb402, '0,1');
+    await settle(2000);
+    h.central.writes.length = 0;
     h.receive(3, [0], 8, 0xb502);
+    // a serial nobody asked for must not obtain a code for the finished unlock
     h.receive(3, [0], 2, 0xb502, '1234');
-    await settle();
+    await settle(1000);
     expect(h.sent().map((f) => [f.op, f.type, f.addressing, f.param])).toEqual([
       ['b502', 8, '0', undefined],
     ]);
