@@ -19,7 +19,8 @@ let started = false;
 export function startApp(): void {
   if (started) return;
   started = true;
-  switchOffConsole(console);
+  // Test runs keep their diagnostics.
+  if (typeof process === 'undefined' || !process.env?.JEST_WORKER_ID) switchOffConsole(console);
   try {
     LogBox.ignoreAllLogs(true);
   } catch {

@@ -20,7 +20,7 @@ import AuthLoading from '../AuthLoading';
 import { useAppSelector } from '../hooks';
 import { theme } from '../theme';
 import { createDoubleBackPress } from './doubleBackPress';
-import { appNavigation, type NavHandle } from './navigationHelper';
+import { appNavigation, resetNavigationHelper, type NavHandle } from './navigationHelper';
 import {
   AUTH_ROUTES,
   CONTROL_ROUTES,
@@ -76,6 +76,17 @@ const ControlStack = createNativeStackNavigator();
 const SecurityStack = createNativeStackNavigator();
 const MineStack = createNativeStackNavigator();
 
+// Handle of each tab stack's root screen: pushes and backs through it act on
+// that stack whichever tab is in front.
+const stackHandles: Partial<Record<TabRoute, NavHandle>> = {};
+
+function rememberStack(tab: TabRoute, root: string) {
+  return ({ route, navigation }: { route: { name: string }; navigation: unknown }) => {
+    if (route.name === root) stackHandles[tab] = navigation as NavHandle;
+    return {};
+  };
+}
+
 function screenOptions(route: string, inMine = false): NativeStackNavigationOptions {
   const animation =
     inMine && DEFAULT_TRANSITION_IN_MINE.includes(route) ? 'default' : 'slide_from_right';
@@ -108,7 +119,10 @@ function AuthNavigator() {
 
 function ControlNavigator() {
   return (
-    <ControlStack.Navigator initialRouteName="Control">
+    <ControlStack.Navigator
+      initialRouteName="Control"
+      screenOptions={rememberStack('ControlTab', 'Control')}
+    >
       {stackScreens(ControlStack, CONTROL_ROUTES)}
     </ControlStack.Navigator>
   );
@@ -116,7 +130,10 @@ function ControlNavigator() {
 
 function SecurityNavigator() {
   return (
-    <SecurityStack.Navigator initialRouteName="Security">
+    <SecurityStack.Navigator
+      initialRouteName="Security"
+      screenOptions={rememberStack('SecurityTab', 'Security')}
+    >
       {stackScreens(SecurityStack, SECURITY_ROUTES)}
     </SecurityStack.Navigator>
   );
@@ -124,7 +141,7 @@ function SecurityNavigator() {
 
 function MineNavigator() {
   return (
-    <MineStack.Navigator initialRouteName="Mine">
+    <MineStack.Navigator initialRouteName="Mine" screenOptions={rememberStack('MineTab', 'Mine')}>
       {stackScreens(MineStack, MINE_ROUTES, true)}
     </MineStack.Navigator>
   );
@@ -170,6 +187,15 @@ function TabIcon(props: { tab: TabRoute; focused: boolean; color: string; onDraw
 
 function HomeTabs() {
   const insets = useSafeAreaInsets();
+  // Leaving the main screens discards their stacks: forget their handles.
+  useEffect(
+    () => () => {
+      for (const tab of Object.keys(stackHandles) as TabRoute[]) delete stackHandles[tab];
+      resetNavigationHelper();
+      doubleBackPress.unregister();
+    },
+    [],
+  );
   const barStyle = { ...styles.tabBar, height: scaleSize(124) + insets.bottom };
   return (
     <Tabs.Navigator
@@ -213,7 +239,11 @@ function HomeTabs() {
                   focused={focused}
                   color={color}
                   onDraw={() => {
-                    appNavigation({ navigation: navigation as unknown as NavHandle, route });
+                    appNavigation({
+                      navigation: navigation as unknown as NavHandle,
+                      route,
+                      stack: stackHandles[name] ?? null,
+                    });
                     if (name === 'ControlTab' && Platform.OS === 'android') {
                       doubleBackPress.register();
                     }

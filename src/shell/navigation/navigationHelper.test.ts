@@ -1,27 +1,14 @@
-import { createNavigationHelper, type NavStateLike } from './navigationHelper';
+import { createNavigationHelper } from './navigationHelper';
 
-function fakeTabNavigation(stackRoutes: string[] | null) {
-  const state: NavStateLike = {
-    key: 'tabs',
-    index: 0,
-    routes: [
-      {
-        key: 'mine-tab',
-        name: 'MineTab',
-        state: stackRoutes
-          ? {
-              key: 'mine-stack',
-              index: stackRoutes.length - 1,
-              routes: stackRoutes.map((name) => ({ name })),
-            }
-          : undefined,
-      },
-    ],
-  };
+function handle(routes: string[] = []) {
   return {
     navigate: jest.fn(),
     dispatch: jest.fn(),
-    getState: () => state,
+    getState: () => ({
+      key: 'stack',
+      index: routes.length - 1,
+      routes: routes.map((name) => ({ name })),
+    }),
   };
 }
 
@@ -35,30 +22,50 @@ describe('navigation helper', () => {
     expect(h.onMainScreen()).toBe(true);
   });
 
-  it('pushes onto the remembered tab stack and replaces through the root', () => {
+  it('focuses the remembered tab and pushes onto its stack', () => {
     const h = createNavigationHelper('android');
-    const nav = fakeTabNavigation(['Mine']);
-    h.appNavigation({ navigation: nav, route: tab });
+    const tabs = handle();
+    const stack = handle(['Mine']);
+    h.appNavigation({ navigation: tabs, route: tab, stack });
     h.goOpenPage('InfoPage');
-    expect(nav.dispatch).toHaveBeenCalledWith({
+    expect(tabs.navigate).toHaveBeenCalledWith('MineTab');
+    expect(stack.dispatch).toHaveBeenCalledWith({
       type: 'PUSH',
       payload: { name: 'InfoPage', params: {} },
-      target: 'mine-stack',
     });
-    h.goOpenPage('Auth', undefined, true);
-    expect(nav.navigate).toHaveBeenLastCalledWith('Auth', {});
-    h.goOpenPage('', {}, true);
-    expect(nav.navigate).toHaveBeenCalledTimes(2); // tab focus + Auth; the empty route is ignored
   });
 
-  it('goes back from the remembered stack or to a named route', () => {
+  it('opens the screen inside a tab whose stack does not exist yet', () => {
     const h = createNavigationHelper('android');
-    const nav = fakeTabNavigation(['Mine', 'AboutUsPage']);
-    h.appNavigation({ navigation: nav, route: tab });
+    const tabs = handle();
+    h.appNavigation({ navigation: tabs, route: tab });
+    h.goOpenPage('InfoPage', { id: 1 });
+    expect(tabs.navigate).toHaveBeenLastCalledWith('MineTab', {
+      screen: 'InfoPage',
+      params: { id: 1 },
+      initial: false,
+    });
+  });
+
+  it('replace navigates by name so the root can switch; an empty route is ignored', () => {
+    const h = createNavigationHelper('android');
+    const tabs = handle();
+    h.appNavigation({ navigation: tabs, route: tab, stack: handle(['Mine']) });
+    h.goOpenPage('Auth', undefined, true);
+    expect(tabs.navigate).toHaveBeenCalledWith('Auth', {});
+    h.goOpenPage('', {}, true);
+    expect(tabs.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes back on the remembered stack, or to a named route', () => {
+    const h = createNavigationHelper('android');
+    const tabs = handle();
+    const stack = handle(['Mine', 'AboutUsPage']);
+    h.appNavigation({ navigation: tabs, route: tab, stack });
     h.goBackPage();
-    expect(nav.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK', target: 'mine-stack' });
+    expect(stack.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
     h.goBackPage('Mine');
-    expect(nav.navigate).toHaveBeenCalledWith('Mine');
+    expect(tabs.navigate).toHaveBeenCalledWith('Mine');
   });
 
   it.each([
@@ -67,14 +74,20 @@ describe('navigation helper', () => {
     ['ios', ['Mine'], false],
   ] as const)('onMainScreen on %s with stack %j is %s', (os, routes, expected) => {
     const h = createNavigationHelper(os);
-    h.appNavigation({ navigation: fakeTabNavigation([...routes]), route: tab });
+    h.appNavigation({ navigation: handle(), route: tab, stack: handle([...routes]) });
     expect(h.onMainScreen()).toBe(expected);
   });
 
-  it('ignores values that are not navigation handles', () => {
+  it('ignores values that are not navigation handles and survives a dead handle', () => {
     const h = createNavigationHelper('android');
     h.appNavigation({ foo: 1 } as never);
     h.appNavigation(null);
     expect(h.onMainScreen()).toBe(true);
+    const dead = handle(['Mine', 'X']);
+    dead.dispatch.mockImplementation(() => {
+      throw new Error('unmounted');
+    });
+    h.appNavigation(dead);
+    expect(() => h.goBackPage()).not.toThrow();
   });
 });

@@ -17,10 +17,15 @@ export interface NavStateLike {
   routes?: { key?: string; name?: string; state?: NavStateLike }[];
 }
 
-/** A tab handle as the tab bar hands it over: the tab navigator's handle and the tab's route. */
+/**
+ * A tab as the tab bar hands it over: the tab navigator's handle, the tab's
+ * route, and (once the tab's stack exists) the handle of the stack's root
+ * screen, through which pushes and backs act on that stack.
+ */
 export interface TabHandle {
   navigation: NavHandle;
   route?: { key?: string; name?: string };
+  stack?: NavHandle | null;
 }
 
 export interface NavigationHelper {
@@ -36,75 +41,87 @@ function isNavHandle(x: unknown): x is NavHandle {
   return (
     !!x &&
     typeof (x as NavHandle).navigate === 'function' &&
-    typeof (x as NavHandle).dispatch === 'function'
+    typeof (x as NavHandle).dispatch === 'function' &&
+    typeof (x as NavHandle).getState === 'function'
   );
 }
 
+interface Remembered {
+  /** Handle for navigating by name (bubbles to the navigator that knows the route). */
+  navigation: NavHandle;
+  /** Handle acting on the remembered stack, when it exists. */
+  stack: NavHandle | null;
+  /** Tab to focus before pushing onto its stack. */
+  tabName?: string;
+}
+
 export function createNavigationHelper(os: string = Platform.OS): NavigationHelper {
-  let remembered: TabHandle | null = null;
+  let remembered: Remembered | null = null;
 
-  /** State of the stack inside the remembered tab, or of the handle's own navigator. */
-  function stackState(): NavStateLike | undefined {
-    if (!remembered) return undefined;
-    let state: NavStateLike | undefined;
+  function stackRoutes(): unknown[] | null {
+    if (!remembered?.stack) return null;
     try {
-      state = remembered.navigation.getState();
+      const routes = remembered.stack.getState()?.routes;
+      return Array.isArray(routes) ? routes : null;
     } catch {
-      return undefined;
+      return null;
     }
-    const key = remembered.route?.key;
-    if (!key) return state;
-    const tab = state?.routes?.find((r) => r.key === key);
-    return tab?.state;
-  }
-
-  function stackDepth(): number {
-    const st = stackState();
-    if (!st || !Array.isArray(st.routes)) return remembered?.route ? 1 : 0;
-    return st.routes.length;
   }
 
   return {
     appNavigation(handle) {
-      if (isNavHandle(handle)) remembered = { navigation: handle };
-      else if (handle && isNavHandle(handle.navigation))
-        remembered = { navigation: handle.navigation, route: handle.route };
+      if (isNavHandle(handle)) {
+        // A screen's own handle: it acts on the stack the screen is in.
+        remembered = { navigation: handle, stack: handle };
+      } else if (handle && isNavHandle(handle.navigation)) {
+        remembered = {
+          navigation: handle.navigation,
+          stack: isNavHandle(handle.stack) ? handle.stack : null,
+          tabName: handle.route?.name,
+        };
+      }
     },
 
     goOpenPage(route, params = {}, replace = false) {
       if (!remembered || !route) return;
-      const nav = remembered.navigation;
       const p = params ?? {};
-      if (replace) {
-        // Bubbles up to the navigator that knows the route, so `Auth`
-        // switches the root.
-        nav.navigate(route, p);
-        return;
+      try {
+        if (replace) {
+          // Bubbles up to the navigator that knows the route, so `Auth`
+          // switches the root.
+          remembered.navigation.navigate(route, p);
+          return;
+        }
+        const { stack, tabName } = remembered;
+        if (tabName) remembered.navigation.navigate(tabName);
+        if (stack) stack.dispatch({ type: 'PUSH', payload: { name: route, params: p } });
+        else if (tabName)
+          remembered.navigation.navigate(tabName, { screen: route, params: p, initial: false });
+      } catch {
+        // A handle of a screen that is gone: nothing to open from.
       }
-      const tabName = remembered.route?.name;
-      const st = stackState();
-      if (tabName) nav.navigate(tabName);
-      if (st?.key)
-        nav.dispatch({ type: 'PUSH', payload: { name: route, params: p }, target: st.key });
-      else if (tabName) nav.navigate(tabName, { screen: route, params: p, initial: false });
-      else nav.dispatch({ type: 'PUSH', payload: { name: route, params: p } });
     },
 
     goBackPage(route) {
       if (!remembered) return;
-      const st = stackState();
-      if (route) {
-        remembered.navigation.navigate(route);
-        return;
+      try {
+        if (route) {
+          remembered.navigation.navigate(route);
+          return;
+        }
+        const routes = stackRoutes();
+        if (!routes || routes.length === 0) return;
+        remembered.stack!.dispatch({ type: 'GO_BACK' });
+      } catch {
+        // see goOpenPage
       }
-      if (!st || !Array.isArray(st.routes) || st.routes.length === 0) return;
-      remembered.navigation.dispatch({ type: 'GO_BACK', target: st.key });
     },
 
     onMainScreen() {
       if (os !== 'android') return false;
       if (!remembered) return true;
-      return stackDepth() <= 1;
+      const routes = stackRoutes();
+      return !routes || routes.length <= 1;
     },
 
     reset() {

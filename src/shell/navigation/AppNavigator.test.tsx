@@ -1,0 +1,50 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import App from '../../App';
+import { api } from '../../server/api';
+import { goBackPage, goOpenPage } from './navigationHelper';
+
+// The whole root view: gate → main tabs, then the navigation helper as the
+// API client and the push receiver use it.
+jest.setTimeout(20000);
+
+// The home screen is its own subject; a stand-in keeps this test about navigation.
+jest.mock('../../home/HomeScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { __esModule: true, default: () => <Text>首页</Text> };
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('without a stored customer the gate opens the login screen', async () => {
+  const spy = jest.spyOn(api, 'getVehicleMsg');
+  render(<App />);
+  await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy());
+  expect(spy).not.toHaveBeenCalled();
+  expect(await AsyncStorage.getItem('messageSwitch')).toBe('true');
+});
+
+it('a valid session opens the tabs; the helper pushes, goes back and switches to sign-in', async () => {
+  await AsyncStorage.setItem('customerInfo', JSON.stringify({ customerID: 1001, customerType: 1 }));
+  jest
+    .spyOn(api, 'getVehicleMsg')
+    .mockResolvedValue({ result: { resultCode: 0 }, entity: { vehicles: [1] } });
+  render(<App />);
+  await waitFor(() => expect(screen.getByTestId('tab-ControlTab')).toBeTruthy());
+
+  act(() => goOpenPage('InfoPage'));
+  await waitFor(() => expect(screen.getAllByText('消息中心').length).toBeGreaterThan(0));
+
+  act(() => goBackPage());
+  await waitFor(() => expect(screen.queryAllByText('消息中心')).toHaveLength(0));
+
+  act(() => goOpenPage('Auth', {}, true));
+  await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy());
+  expect(screen.queryByTestId('tab-ControlTab')).toBeNull();
+});
