@@ -158,3 +158,30 @@ export async function handleControlRequest(
     sendJson(res, status, { ok: false, error: err instanceof Error ? err.message : String(err) });
   }
 }
+
+/**
+ * One line typed at the simulator's console: a control name without "/__sim/" and an
+ * optional JSON body, e.g. `bridge/adapter {"state":"off"}`. Returns the answer as text.
+ */
+export function runConsoleLine(sim: Simulator, line: string): string {
+  const text = line.trim();
+  if (text === '') return '';
+  if (text === 'help') {
+    return `controls: ${Object.keys(controls)
+      .map((p) => p.replace('/__sim/', ''))
+      .join(', ')}`;
+  }
+  const space = text.indexOf(' ');
+  const name = space < 0 ? text : text.slice(0, space);
+  const control = controls[`/__sim/${name}`];
+  if (!control) return `unknown control ${name} (try help)`;
+  try {
+    const rest = space < 0 ? '' : text.slice(space + 1).trim();
+    const body: unknown = rest === '' ? {} : JSON.parse(rest);
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      return 'the body must be a JSON object';
+    return JSON.stringify({ ok: true, ...(control(sim, body as Body) as Body) });
+  } catch (err) {
+    return JSON.stringify({ ok: false, error: err instanceof Error ? err.message : String(err) });
+  }
+}

@@ -2,12 +2,13 @@
 // the Bluetooth bridge with the cars' terminals, on loopback ports from the settings file.
 // `tsx sim/main.ts` (or `npm run sim`) starts everything and prints one address per service.
 import type http from 'node:http';
+import readline from 'node:readline';
 
 import { readSettingsFile } from '../config/load';
 import { handleApi } from './api';
 import { Bridge } from './bridge';
 import { handleControl } from './control';
-import { handleControlRequest } from './controls';
+import { handleControlRequest, runConsoleLine } from './controls';
 import { closeServer, listen, makeServer, queryOf } from './http';
 import { LogSink } from './logSink';
 import { handleMap } from './map';
@@ -178,6 +179,14 @@ async function main(): Promise<void> {
   const sim = await startSimulator();
   const order: (keyof Ports)[] = ['api', 'control', 'map', 'log', 'push', 'bleBridge'];
   for (const name of order) console.log(`${name.padEnd(9)} ${sim.addresses[name]}`);
+  if (process.stdin.isTTY) {
+    console.log('Type "help" for the test controls (e.g. bridge/adapter {"state":"off"}).');
+    const rl = readline.createInterface({ input: process.stdin });
+    rl.on('line', (line) => {
+      const out = runConsoleLine(sim, line);
+      if (out !== '') console.log(out);
+    });
+  }
   const stop = (): void => {
     void sim.close().then(() => process.exit(0));
   };

@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 
+import { runConsoleLine } from './controls';
 import { startSimulator, type Simulator } from './main';
 
 let sim: Simulator;
@@ -154,5 +155,16 @@ describe('log sink and controls', () => {
     expect((await post('/__sim/nothing', {})).status).toBe(404);
     await post('/__sim/reset', {});
     expect(sim.car(102)!.state.online).toBe(true);
+  });
+
+  it('takes the same controls from the console', () => {
+    expect(runConsoleLine(sim, 'bridge/adapter {"state":"off"}')).toBe('{"ok":true}');
+    expect(sim.bridge.adapter).toBe('off');
+    expect(runConsoleLine(sim, 'bridge/adapter {"state":')).toMatch(/^\{"ok":false/);
+    expect(runConsoleLine(sim, 'car {"vehicleID":102,"state":{"speed":"x"}}')).toBe(
+      '{"ok":false,"error":"not car state fields: speed"}',
+    );
+    expect(runConsoleLine(sim, 'teleport')).toBe('unknown control teleport (try help)');
+    expect(runConsoleLine(sim, 'help')).toContain('terminal/warning');
   });
 });
