@@ -75,8 +75,8 @@ function Needle({ angle, animate, size }: { angle: number; animate: boolean; siz
       testID="needle"
       style={[{ width: size, height: size, position: 'absolute' }, { transform: [{ rotate }] }]}
     >
-      <View style={{ position: 'absolute', left: size / 2 - size * 0.03, top: size * 0.06 }}>
-        <HomeImage name="trangle" width={size * 0.06} height={size * 0.44} />
+      <View style={{ position: 'absolute', left: size / 2 - size * 0.0175, top: size * 0.1 }}>
+        <HomeImage name="trangle" width={size * 0.035} height={size * 0.4} />
       </View>
     </Animated.View>
   );
@@ -149,25 +149,42 @@ function CarCard({ car, current, state, width, os, onExpiry }: CardProps) {
     <View style={{ width, alignItems: 'center' }}>
       <View style={{ width: dashWidth, height: dashHeight }}>
         <Dashboard width={dashWidth} />
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.plate} testID="plate">
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.plate}
+          testID={current ? 'plate-current' : 'plate'}
+        >
           {text(car.plateNumber)}
         </Text>
-        <View style={[styles.corner, { left: '6%', top: '14%' }]}>
+        <View
+          style={[styles.corner, { left: '6%', top: '14%' }]}
+          testID={current ? `lock-${d.lock}` : undefined}
+        >
           {showLock && <HomeImage name={current ? d.lock : 'xx'} width={34} />}
         </View>
-        <View style={[styles.corner, { left: '6%', bottom: '10%' }]}>
+        <View
+          style={[styles.corner, { left: '6%', bottom: '10%' }]}
+          testID={current ? `satellite-${d.satellite}` : undefined}
+        >
           {online && num(car.gpsStatus) === 1 && satellites !== undefined && (
             <Text style={styles.small}>{satellites}</Text>
           )}
           <HomeImage name={d.satellite} width={30} />
         </View>
-        <View style={[styles.corner, { right: '6%', top: '14%' }]}>
+        <View
+          style={[styles.corner, { right: '6%', top: '14%' }]}
+          testID={current ? `battery-${d.battery}` : undefined}
+        >
           <HomeImage name={d.battery} width={32} />
           {online && num(car.electricityStatus) !== 0 && voltage !== undefined && (
             <Text style={styles.small}>{voltage.toFixed(1)}V</Text>
           )}
         </View>
-        <View style={[styles.corner, { right: '6%', bottom: '10%' }]}>
+        <View
+          style={[styles.corner, { right: '6%', bottom: '10%' }]}
+          testID={current ? `network-${d.network}` : undefined}
+        >
           {online && num(car.is4G) === 1 && <Text style={styles.small}>4G</Text>}
           <HomeImage name={d.network} width={30} />
         </View>
@@ -255,11 +272,28 @@ function Buttons({
 
 export function HomeView({ state, width, os, handlers }: HomeViewProps) {
   const scroll = useRef<ScrollView>(null);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const car = state.currentCar;
-  const onSettle = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.round(e.nativeEvent.contentOffset.x / width);
-    if (index !== state.currentIndex) handlers.onSwitchCar(index);
+  const settleAt = (x: number) => {
+    const index = Math.round(x / width);
+    if (index !== state.currentIndex && index >= 0 && index < state.cars.length) {
+      handlers.onSwitchCar(index);
+    }
   };
+  const onSettle = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    settleAt(e.nativeEvent.contentOffset.x);
+  // Browsers report no end of a scroll: the pager has settled once scrolling pauses.
+  const onWebScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => settleAt(x), 160);
+  };
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
   useEffect(() => {
     scroll.current?.scrollTo({ x: state.currentIndex * width, animated: false });
   }, [state.currentIndex, width]);
@@ -317,8 +351,10 @@ export function HomeView({ state, width, os, handlers }: HomeViewProps) {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onSettle}
-        onScrollEndDrag={Platform.OS === 'web' ? onSettle : undefined}
+        onMomentumScrollEnd={Platform.OS === 'web' ? undefined : onSettle}
+        onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
+        scrollEventThrottle={50}
+        testID="car-pager"
         style={{ flexGrow: 0 }}
       >
         {state.cars.map((c, i) => (

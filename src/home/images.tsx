@@ -239,7 +239,11 @@ export function HomeImage({ name, width, height = width, tint }: ImageProps) {
         '0 0 120 120',
       );
     case 'trangle':
-      return box(<Polygon points="30,4 34,4 36,60 28,60" fill={RED} />);
+      return (
+        <Svg width={width} height={height} viewBox="0 0 10 100" preserveAspectRatio="none">
+          <Polygon points="4,0 6,0 10,100 0,100" fill={RED} />
+        </Svg>
+      );
     case 'sos':
       return box(
         <G>
@@ -317,34 +321,37 @@ export function DoorOverlayCar({ parts, width }: { parts: string[]; width: numbe
 /** The dashboard of one car card: two dials on a dark panel (655 × 585 design units). */
 export function Dashboard({ width }: { width: number }) {
   const height = (width * 585) / 655;
-  const dial = (cx: number, label: string, marks: string[]) => (
-    <G>
-      <Circle cx={cx} cy={300} r={150} fill="#141b22" stroke="#2a3642" strokeWidth={6} />
-      {Array.from({ length: 9 }, (_, i) => {
-        const a = ((-134 + (i * 87) / 8 - 90) * Math.PI) / 180;
-        return (
-          <Line
-            key={i}
-            x1={cx + Math.cos(a) * 132}
-            y1={300 + Math.sin(a) * 132}
-            x2={cx + Math.cos(a) * 146}
-            y2={300 + Math.sin(a) * 146}
-            stroke={GREY}
-            strokeWidth={4}
-          />
-        );
-      })}
-      <SvgText x={cx} y={420} fontSize={26} fill={GREY} textAnchor="middle">
-        {label}
-      </SvgText>
-      <SvgText x={cx - 110} y={250} fontSize={22} fill={GREY} textAnchor="middle">
-        {marks[0]}
-      </SvgText>
-      <SvgText x={cx + 110} y={250} fontSize={22} fill={GREY} textAnchor="middle">
-        {marks[1]}
-      </SvgText>
-    </G>
-  );
+  const CY = 300;
+  const polar = (cx: number, deg: number, r: number) => {
+    const a = ((deg - 90) * Math.PI) / 180;
+    return { x: cx + Math.cos(a) * r, y: CY + Math.sin(a) * r };
+  };
+  // A dial whose scale runs from angle `from` to angle `to` (degrees from straight up).
+  const dial = (cx: number, from: number, to: number, label: string, ends: [string, string]) => {
+    const a = polar(cx, from, 104);
+    const b = polar(cx, to, 104);
+    return (
+      <G>
+        <Circle cx={cx} cy={CY} r={150} fill="#141b22" stroke="#2a3642" strokeWidth={6} />
+        {Array.from({ length: 9 }, (_, i) => {
+          const deg = from + ((to - from) * i) / 8;
+          const p = polar(cx, deg, 130);
+          const q = polar(cx, deg, 146);
+          return <Line key={i} x1={p.x} y1={p.y} x2={q.x} y2={q.y} stroke={GREY} strokeWidth={4} />;
+        })}
+        <Circle cx={cx} cy={CY} r={10} fill="#2a3642" />
+        <SvgText x={cx} y={CY + 110} fontSize={26} fill={GREY} textAnchor="middle">
+          {label}
+        </SvgText>
+        <SvgText x={a.x} y={a.y + 8} fontSize={22} fill={GREY} textAnchor="middle">
+          {ends[0]}
+        </SvgText>
+        <SvgText x={b.x} y={b.y + 8} fontSize={22} fill={GREY} textAnchor="middle">
+          {ends[1]}
+        </SvgText>
+      </G>
+    );
+  };
   return (
     <Svg width={width} height={height} viewBox="0 0 655 585">
       <Rect
@@ -357,8 +364,8 @@ export function Dashboard({ width }: { width: number }) {
         stroke="#25303b"
         strokeWidth={4}
       />
-      {dial(170, 'km/h', ['0', '160'])}
-      {dial(485, '°C', ['40', '-'])}
+      {dial(170, -134, -47, 'km/h', ['0', '160'])}
+      {dial(485, 132, 46, '°C', ['0', '40'])}
     </Svg>
   );
 }

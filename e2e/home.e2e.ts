@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import type { E2EContext, E2ETest } from './harness';
+import { PHONE, PHONE_TALL } from './harness';
+import { expectToast, signIn, waitForLogin, waitForTabs } from './login.e2e';
+
+const SIM = process.env.E2E_SIM_API ?? 'http://127.0.0.1:8700';
+
+async function simControl(route: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const res = await fetch(`${SIM}/__sim/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as Record<string, unknown>;
+  assert.equal(answer.ok, true, `sim control ${route}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function openHome(ctx: E2EContext, size = PHONE): Promise<Page> {
+  const page = await ctx.newPage(size);
+  await waitForLogin(page);
+  await signIn(page, 'owner', 'Kz123456');
+  await waitForTabs(page);
+  await page
+    .getByTestId('plate-current')
+    .filter({ hasText: '沪A12345' })
+    .waitFor({ timeout: 15000 });
+  return page;
+}
+
+/** Swipes the car pager to the car at `index`. */
+async function showCar(page: Page, index: number, plate: string): Promise<void> {
+  await page.getByTestId('car-pager').evaluate((el, i) => {
+    const scroller = el as HTMLElement;
+    scroller.scrollLeft = i * scroller.clientWidth;
+  }, index);
+  await page.getByTestId('plate-current').filter({ hasText: plate }).waitFor({ timeout: 10000 });
+}
+
+async function typePassword(page: Page): Promise<void> {
+  const input = page.getByTestId('prompt-input');
+  await input.waitFor({ timeout: 10000 });
+  await input.fill('Kz123456');
+  await page.getByTestId('prompt-dialog').waitFor({ state: 'detached', timeout: 5000 });
+}
+
+const shot = (ctx: E2EContext, page: Page, name: string) =>
+  page.screenshot({ path: path.join(ctx.artifacts, name) });
+
+export const tests: E2ETest[] = [
+  {
+    name: 'the home screen shows the seeded car with its plate and state',
+    async run(ctx) {
+      await simControl('reset');
+      for (const size of [PHONE, PHONE_TALL]) {
+        const page = await openHome(ctx, size);
+        // Car 101 is offline, without a Bluetooth link yet: the error images.
+        await page.getByTestId('network-network_error').waitFor({ timeout: 10000 });
+        assert.equal(await page.getByTestId('lock-loack_error').count(), 1);
+        for (const label of ['熄火', '寻车', '上锁', '启动', '解锁']) {
+          assert.ok(await page.getByRole('button', { name: label }).isVisible(), label);
+        }
+        // Its service has run out.
+        assert.ok(await page.getByText('您的账号已欠费').isVisible());
+        await shot(ctx, page, `home-${size.width}x${size.height}.png`);
+
+        await showCar(page, 1, '沪B67890');
+        await page.getByTestId('lock-lockstatus').waitFor({ timeout: 10000 });
+        await page.getByTestId('network-network_2').waitFor({ timeout: 10000 });
+        await shot(ctx, page, `home-online-${size.width}x${size.height}.png`);
+        await page.context().close();
+      }
+    },
+  },
+  {
+    name: 'a lock over the network asks for the password and the next poll shows it locked',
+    async run(ctx) {
+      await simControl('reset');
+      await simControl('car', { vehicleID: 102, state: { locked: false } });
+      const page = await openHome(ctx);
+      await showCar(page, 1, '沪B67890');
+      await page.getByTestId('lock-unlockstatus').waitFor({ timeout: 10000 });
+      await page.getByRole('button', { name: '上锁' }).click();
+      await page.getByText('为保障安全，请输入登录密码').waitFor({ timeout: 5000 });
+      await shot(ctx, page, 'home-password.png');
+      await typePassword(page);
+      await expectToast(page, '指令执行成功');
+      await page.getByTestId('lock-lockstatus').waitFor({ timeout: 8000 });
+      await page.context().close();
+    },
+  },
+  {
+    name: 'switching the phone Bluetooth on connects the car; unlock goes over Bluetooth',
+    async run(ctx) {
+      await simControl('reset');
+      await simControl('bridge/adapter', { state: 'off' });
+      const page = await openHome(ctx);
+      await page.getByRole('button', { name: '蓝牙未连接' }).waitFor({ timeout: 10000 });
+      await simControl('bridge/adapter', { state: 'on' });
+      await expectToast(page, '蓝牙已连接');
+      const icon = page.getByRole('button', { name: '蓝牙已连接' });
+      await icon.waitFor({ timeout: 10000 });
+      const stroke = await icon.locator('path').first().getAttribute('stroke');
+      assert.equal(stroke, '#ecb21e');
+      await shot(ctx, page, 'home-bluetooth.png');
+
+      // The car is offline and its service expired: over Bluetooth it is still controlled.
+      await page.getByRole('button', { name: '解锁' }).click();
+      await typePassword(page);
+      const toast = page.getByTestId('toast');
+      await toast.filter({ hasNotText: '蓝牙已连接' }).first().waitFor({ timeout: 35000 });
+      const text = (await toast.last().textContent()) ?? '';
+      assert.ok(text.length > 0, 'a result toast');
+      const state = (await (await fetch(`${SIM}/__sim/state`)).json()) as {
+        cars: { record: { vehicleID: number }; state: { locked: boolean } }[];
+      };
+      const car = state.cars.find((c) => c.record.vehicleID === 101);
+      assert.equal(car?.state.locked, false, `car unlocked, toast "${text}"`);
+      await page.context().close();
+    },
+  },
+  {
+    name: 'a command refused for another bound phone walks through the forced binding',
+    async run(ctx) {
+      await simControl('reset');
+      await simControl('binding', { userName: 'owner', device: 'other-phone' });
+      const page = await openHome(ctx);
+      await showCar(page, 1, '沪B67890');
+      await page.getByRole('button', { name: '寻车' }).click();
+      await typePassword(page);
+      await page.getByText(/^手机绑定验证: /).waitFor({ timeout: 10000 });
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await page.getByRole('button', { name: /秒$/ }).waitFor({ timeout: 5000 });
+      const sent = await simControl('authCode', { phone: '13800000001' });
+      const code = String(sent.code ?? sent.authCode ?? '');
+      assert.ok(code.length > 0, `a code was sent: ${JSON.stringify(sent)}`);
+      await page.getByTestId('prompt-code-input').fill(code);
+      await shot(ctx, page, 'home-force-bind.png');
+      await page.getByRole('button', { name: '确定' }).click();
+      await expectToast(page, '指令执行成功');
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem('kz.settings:bindingStatus')),
+        '1',
+      );
+      await page.context().close();
+    },
+  },
+];
