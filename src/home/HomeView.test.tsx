@@ -1,0 +1,127 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { INITIAL_DISPLAY, displayStateFor, needleAngles } from './carModel';
+import type { CarRecord } from './carModel';
+import { commandRows } from './commands';
+import type { HomeState } from './homeController';
+import { HomeView } from './HomeView';
+import type { HomeHandlers } from './HomeView';
+
+function stateFor(car: CarRecord, over: Partial<HomeState> = {}): HomeState {
+  const rows = commandRows();
+  const ble = over.bleConnected ?? false;
+  return {
+    cars: [car],
+    currentIndex: 0,
+    currentCar: car,
+    display: displayStateFor(car, INITIAL_DISPLAY, ble),
+    needles: needleAngles(car),
+    engineOn: car.engineStatus === 1,
+    renewal: null,
+    expired: false,
+    unconfirmedAlarm: false,
+    doorOverlay: false,
+    topButtons: rows.top,
+    bottomButtons: rows.bottom,
+    locateOnly: false,
+    bleConnected: false,
+    connecting: false,
+    hasBluetooth: false,
+    phoneHasNetwork: true,
+    isVexa: car.customized === 'vexa',
+    ...over,
+  };
+}
+
+const handlers = (): HomeHandlers => ({
+  onSwitchCar: jest.fn(),
+  onCommand: jest.fn(),
+  onBluetooth: jest.fn(),
+  onServiceCall: jest.fn(),
+  onExpiry: jest.fn(),
+});
+
+const draw = (state: HomeState, os = 'android', h = handlers()) => {
+  render(<HomeView state={state} width={375} os={os} handlers={h} />);
+  return h;
+};
+
+const rotations = () =>
+  screen.getAllByTestId('needle').map((n) => {
+    const flat = [n.props.style].flat(3) as { transform?: { rotate: unknown }[] }[];
+    const rotate = flat.find((s) => s?.transform)?.transform?.[0]?.rotate;
+    return typeof rotate === 'string' ? rotate : (rotate as { __getValue(): string }).__getValue();
+  });
+
+test('an offline car without Bluetooth rests its needles and draws no engine circle', () => {
+  draw(stateFor({ vehicleID: 'v1', plateNumber: '沪A12345', isOnline: 0, speed: 70 }));
+  expect(rotations()).toEqual(['-134deg', '132deg']);
+  expect(screen.queryByTestId('engine-circle')).toBeNull();
+  expect(screen.getByTestId('plate-current')).toHaveTextContent('沪A12345');
+  expect(screen.getByTestId('lock-loack_error')).toBeTruthy();
+});
+
+test('an online running car shows its engine, voltage, satellites and 4G', () => {
+  const car = {
+    vehicleID: 'v1',
+    isOnline: 1,
+    engineStatus: 1,
+    electricityStatus: 1,
+    electricity: 12.46,
+    gpsStatus: 1,
+    startNumber: 9,
+    is4G: 1,
+    signalStrength: 26,
+  };
+  draw(stateFor(car));
+  expect(screen.getByTestId('engine-circle')).toBeTruthy();
+  expect(screen.getByText('12.5V')).toBeTruthy();
+  expect(screen.getByText('9')).toBeTruthy();
+  expect(screen.getByText('4G')).toBeTruthy();
+});
+
+test.each([
+  ['ios', 0],
+  ['android', 1],
+])('on %s an online car without lock data places %p lock images', (os, count) => {
+  draw(stateFor({ vehicleID: 'v1', isOnline: 1, doorLock: 0 }), os);
+  // The empty image `xx` draws nothing, but Android still places it.
+  expect(screen.queryAllByTestId('lock-xx').flatMap((v) => v.children)).toHaveLength(count);
+});
+
+test('the door overlay shows for open doors, never on a vexa car', () => {
+  const car = { vehicleID: 'v1', isOnline: 1, doorLF: 1 };
+  draw(stateFor(car, { doorOverlay: true }));
+  expect(screen.getByTestId('door-overlay')).toBeTruthy();
+  screen.unmount();
+  draw(stateFor({ ...car, customized: 'vexa' }, { doorOverlay: true }));
+  expect(screen.queryByTestId('door-overlay')).toBeNull();
+});
+
+test('buttons run their command; the locate-only notice offers the service call', () => {
+  const h = draw(stateFor({ vehicleID: 'v1', isOnline: 1 }, { locateOnly: true }));
+  fireEvent.press(screen.getByRole('button', { name: '上锁' }));
+  expect(h.onCommand).toHaveBeenCalledWith(expect.objectContaining({ commandId: '1281' }));
+  expect(screen.getByText('获取更多智能体验，请升级远程控制套件')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '了解详情' }));
+  expect(h.onServiceCall).toHaveBeenCalled();
+});
+
+test('the Bluetooth icon is yellow when connected and a spinner while connecting', () => {
+  const car = { vehicleID: 'v1', isOnline: 0 };
+  const h = draw(stateFor(car, { hasBluetooth: true, bleConnected: true }));
+  fireEvent.press(screen.getByRole('button', { name: '蓝牙已连接' }));
+  expect(h.onBluetooth).toHaveBeenCalled();
+  screen.unmount();
+  draw(stateFor(car, { hasBluetooth: true, connecting: true }));
+  expect(screen.queryByTestId('bluetooth-icon')).toBeNull();
+  expect(screen.getByLabelText('蓝牙连接中')).toBeTruthy();
+});
+
+test('an expired car shows the arrears label, which runs the expiry action', () => {
+  const h = draw(stateFor({ vehicleID: 'v1', isOnline: 1 }, { expired: true }));
+  fireEvent.press(screen.getByText('您的账号已欠费'));
+  expect(h.onExpiry).toHaveBeenCalled();
+  expect(screen.getByText('请立即续费')).toBeTruthy();
+});
