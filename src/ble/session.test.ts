@@ -834,7 +834,7 @@ describe('remote log', () => {
     expect(h.log.length).toBeGreaterThan(30);
     expect(h.log.some((r) => r.text.includes('b203,******'))).toBe(true);
     expect(h.log.some((r) => r.level === 'ERROR' && r.text.startsWith('校验失败:'))).toBe(true);
-    const all = JSON.stringify(h.log).toLowerCase();
+    const all = JSON.stringify([h.log, h.errors, h.crumbs]).toLowerCase();
     for (const s of secrets) expect(all).not.toContain(s.toLowerCase());
     // every chunk of the session is accounted for in the log
     expect(h.log.filter((r) => r.text.startsWith('->成功发送:'))).toHaveLength(
