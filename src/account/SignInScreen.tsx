@@ -1,6 +1,6 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
+import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -145,8 +145,10 @@ export default function SignInScreen() {
   }, []);
 
   // Hardware back: a first press warns, a second within 2 s closes the app.
+  // Each time the screen comes to the front the status bar turns light.
   useFocusEffect(
     useCallback(() => {
+      setStatusBarStyle('light');
       const handler = createDoublePressHandler({ toast: (t) => showToast(t), now: Date.now });
       const sub = BackHandler.addEventListener('hardwareBackPress', handler);
       return () => sub.remove();
