@@ -5,7 +5,18 @@ import type {
   BleValueNotification,
 } from '../platform/ble/types';
 import { controlDataEncyption } from './cipher';
-import { Frame, authStringWithID, calcCRC, encodeFrame, frameToBytes, parseData } from './codec';
+import {
+  Frame,
+  authStringWithID,
+  calcCRC,
+  encodeFrame,
+  frameToBytes,
+  parseData,
+  reportFail,
+  reportSuc,
+  setBleReportSink,
+  type BleLogRecord,
+} from './codec';
 import {
   BleSession,
   type BleSessionDeps,
@@ -133,7 +144,11 @@ function onAir(text: string) {
   };
 }
 
-function harness(os: BleSessionOs = 'android', store: Record<string, string> = {}) {
+function harness(
+  os: BleSessionOs = 'android',
+  store: Record<string, string> = {},
+  reporter?: BleSessionDeps['reporter'],
+) {
   const central = new FakeCentral();
   const events: string[] = [];
   const toasts: string[] = [];
@@ -148,7 +163,7 @@ function harness(os: BleSessionOs = 'android', store: Record<string, string> = {
     central,
     os,
     settingsStore: { getItem: async (k) => store[k] ?? null },
-    reporter: {
+    reporter: reporter ?? {
       reportSuc: (text, device) => log.push({ level: 'INFO', text, device }),
       reportFail: (text, device) => log.push({ level: 'ERROR', text, device }),
     },
@@ -803,7 +818,9 @@ describe('warnings and remote commands', () => {
 
 describe('remote log', () => {
   test('a whole session never logs the authentication string, ID, key, serial or control code', async () => {
-    const h = harness();
+    const records: BleLogRecord[] = [];
+    setBleReportSink({ post: (r) => records.push(r), userName: async () => '13800000001' });
+    const h = harness('android', {}, { reportSuc, reportFail });
     h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
     await settle();
     h.receive(8, [], 2, 0xa605, `${MODULE_ID},1`);
@@ -822,6 +839,8 @@ describe('remote log', () => {
     await settle(2000);
     // a corrupted B502 reply is logged as a checksum failure
     h.central.notifyBytes([...'*00#3,0#2#b502,9f3e#'].map((c) => c.charCodeAt(0)).concat(0));
+    await settle();
+    setBleReportSink(undefined);
 
     const secrets = [
       authStringWithID(MODULE_ID) as string,
@@ -831,13 +850,17 @@ describe('remote log', () => {
       '9f3e',
       controlDataEncyption(2, '9f3e', BLE_ID, BLE_KEY),
     ];
-    expect(h.log.length).toBeGreaterThan(30);
-    expect(h.log.some((r) => r.text.includes('b203,******'))).toBe(true);
-    expect(h.log.some((r) => r.level === 'ERROR' && r.text.startsWith('校验失败:'))).toBe(true);
-    const all = JSON.stringify([h.log, h.errors, h.crumbs]).toLowerCase();
-    for (const s of secrets) expect(all).not.toContain(s.toLowerCase());
+    const messages = records.map((r) => r.message);
+    expect(messages.length).toBeGreaterThan(30);
+    expect(messages.every((m) => m.startsWith('phoneNum:13800000001:::msg'))).toBe(true);
+    expect(messages.some((m) => m.includes('b203,******'))).toBe(true);
+    expect(records.some((r) => r.level === 'ERROR' && r.message.includes(':::msg校验失败:'))).toBe(
+      true,
+    );
+    const all = JSON.stringify([records, h.errors, h.crumbs]).toLowerCase();
+    for (const secret of secrets) expect(all).not.toContain(secret.toLowerCase());
     // every chunk of the session is accounted for in the log
-    expect(h.log.filter((r) => r.text.startsWith('->成功发送:'))).toHaveLength(
+    expect(messages.filter((m) => m.includes(':::msg->成功发送:'))).toHaveLength(
       h.central.writes.length,
     );
   });
