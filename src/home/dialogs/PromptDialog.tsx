@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import { scaleSize, setFontSize } from '../../server/helpers/scaling';
+import { ToastHost } from '../../server/helpers/ToastHost';
 import { setGlobalPromptDialog } from './globalPrompt';
 import { PromptModel, WEEKDAY_LABELS, type PromptDialogApi, type PromptState } from './promptModel';
 
@@ -232,6 +233,7 @@ export const PromptDialog = forwardRef<PromptDialogApi, PromptDialogProps>(funct
           </View>
         </View>
       )}
+      <ToastHost />
     </Modal>
   );
 });

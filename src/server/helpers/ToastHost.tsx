@@ -1,10 +1,26 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { setToastPresenter } from './toast';
+import { setToastPresenter, type ToastPresenter } from './toast';
 
 /** How long a toast stays up: the short duration of a phone toast. */
 export const TOAST_SHORT_MS = 2000;
+
+// Hosts mounted at once, innermost last. A modal (the prompt dialog) covers
+// the root view, so it mounts a host of its own and toasts appear in it while
+// it is open.
+const hosts: ToastPresenter[] = [];
+
+const dispatcher: ToastPresenter = {
+  show(text) {
+    const top = hosts[hosts.length - 1];
+    for (const h of hosts) if (h !== top) h.hide();
+    top?.show(text);
+  },
+  hide() {
+    for (const h of hosts) h.hide();
+  },
+};
 
 /**
  * Draws the toasts of iOS and the web: one short message in the middle of the
@@ -27,7 +43,7 @@ export function ToastHost() {
       opacity.setValue(0);
       setText(null);
     };
-    setToastPresenter({
+    const me: ToastPresenter = {
       show(message) {
         clear();
         setText(message);
@@ -41,10 +57,14 @@ export function ToastHost() {
         }, TOAST_SHORT_MS);
       },
       hide,
-    });
+    };
+    hosts.push(me);
+    setToastPresenter(dispatcher);
     return () => {
       clear();
-      setToastPresenter(null);
+      const i = hosts.indexOf(me);
+      if (i >= 0) hosts.splice(i, 1);
+      if (hosts.length === 0) setToastPresenter(null);
     };
   }, [opacity]);
 

@@ -48,6 +48,20 @@ describe('toast view', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
+  it('shows in the innermost host (an open dialog) and falls back to the root one', () => {
+    const view = render(
+      <>
+        <ToastHost />
+        <ToastHost />
+      </>,
+    );
+    act(() => showToast('验证码错误'));
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    view.rerender(<ToastHost />);
+    act(() => showToast('再按一次退出应用'));
+    expect(screen.getByText('再按一次退出应用')).toBeTruthy();
+  });
+
   it('goes away after the short duration', () => {
     render(<ToastHost />);
     act(() => showToast('网络连接异常，请检查手机网络'));
