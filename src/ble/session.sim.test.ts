@@ -160,6 +160,16 @@ test('handshake to loginsuccess, the status word, the terminal clock and a warni
   expect(run.log.filter((t) => t.startsWith('ERROR'))).toEqual([]);
 });
 
+test('the scanning path finds the car by its advertised name and logs in', async () => {
+  const run = start({ os: 'ios' });
+  run.session.initBleInfo('', `btu-${CAR1.mac}`, CAR1.bleId, CAR1.key, true);
+  await run.event((e) => e === 'loginsuccess');
+  expect(run.events.slice(0, 3)).toEqual(['scanning', 'connecting', 'loginsuccess']);
+  expect(run.session.deviceId).toBe(CAR1.id);
+  expect(run.session.isFound).toBe(true);
+  expect(run.toasts).toEqual([]);
+});
+
 test('a terminal holding a zero ID is reconfigured with the car key', async () => {
   const run = start();
   await logIn(run, RECONFIG);
