@@ -1,0 +1,131 @@
+// `npm run bench`: the home screen's polling tick against the simulator.
+// The simulator runs in a child process, so that the CPU time measured here is the app's own:
+// building five requests, encrypting their credentials, screening the answers and applying them.
+// Then the heap and the live timers after 1000 ticks are set beside those after 10.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+import { HomeController } from './homeController';
+import { simHome } from './homeSim';
+import type { KeyValueStore, LinkSession, PromptDialogApi } from './ports';
+
+const root = path.resolve(__dirname, '..', '..');
+
+class Memory implements KeyValueStore {
+  private data = new Map<string, string>();
+  getItem = async (k: string) => this.data.get(k) ?? null;
+  setItem = async (k: string, v: string) => void this.data.set(k, v);
+  removeItem = async (k: string) => void this.data.delete(k);
+  wipeKeepingDeviceIds = async () => this.data.clear();
+}
+
+const quietDialog: PromptDialogApi = { show: () => undefined, hide: () => undefined };
+const session: LinkSession = {
+  connected: false,
+  isSending: false,
+  initBleInfo: () => undefined,
+  disConnect: async () => true,
+  getConnectedPeripherals: async () => [],
+  sendControl: () => undefined,
+};
+
+function startSimulatorProcess(): Promise<{
+  addresses: { api: string; control: string };
+  stop(): void;
+}> {
+  const script = `
+    import('./sim/main.ts').then(async (m) => {
+      const start = m.startSimulator ?? m.default.startSimulator;
+      const sim = await start({ quiet: true, heartbeatMs: 0,
+        ports: { api: 0, control: 0, map: 0, log: 0, push: 0, bleBridge: 0 } });
+      console.log(JSON.stringify(sim.addresses));
+    });`;
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve({ addresses: JSON.parse(line), stop: () => child.kill() });
+    });
+    child.on('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
+  });
+}
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+const heapAfterGc = () => {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+};
+const liveTimers = () =>
+  process.getActiveResourcesInfo().filter((r) => r === 'Timeout' || r === 'Immediate').length;
+
+async function main() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const appSettings = require('../../config/load').loadAppSettings() as { rsaPublicKey: string };
+  const sim = await startSimulatorProcess();
+  let home: HomeController | null = null;
+  try {
+    const run = await simHome({
+      addresses: sim.addresses,
+      publicKey: appSettings.rsaPublicKey,
+      storage: new Memory(),
+      userName: 'owner',
+      password: 'Kz123456',
+      dialog: quietDialog,
+      session,
+    });
+    home = run.home;
+    await home.open();
+    home.switchCar(1);
+    for (let i = 0; i < 20; i++) await home.tick();
+
+    const samples: number[] = [];
+    const walls: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const cpu = process.cpuUsage();
+      const t0 = process.hrtime.bigint();
+      await home.tick();
+      const used = process.cpuUsage(cpu);
+      walls.push(Number(process.hrtime.bigint() - t0) / 1e6);
+      samples.push((used.user + used.system) / 1000);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    console.log(
+      `one polling tick (5 requests to the simulator): CPU ${median(samples).toFixed(2)} ms ` +
+        `median of 50, wall ${median(walls).toFixed(2)} ms`,
+    );
+
+    for (let i = 0; i < 10; i++) await home.tick();
+    const heap10 = heapAfterGc();
+    const timers10 = liveTimers();
+    for (let i = 0; i < 990; i++) await home.tick();
+    const heap1000 = heapAfterGc();
+    const timers1000 = liveTimers();
+    console.log(
+      `heap after 10 ticks ${(heap10 / 1048576).toFixed(2)} MB, after 1000 ticks ` +
+        `${(heap1000 / 1048576).toFixed(2)} MB (growth ${((heap1000 - heap10) / 1024).toFixed(0)} KB); ` +
+        `live timers ${timers10} → ${timers1000}; cars shown ${home.getState().cars.length}`,
+    );
+    if (run.toasts.length)
+      console.log(`toasts during the run: ${[...new Set(run.toasts)].join(', ')}`);
+  } finally {
+    home?.close();
+    sim.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
