@@ -7,7 +7,7 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { HomeController } from './homeController';
+import type { HomeController } from './homeController';
 import { simHome } from './homeSim';
 import type { KeyValueStore, LinkSession, PromptDialogApi } from './ports';
 
