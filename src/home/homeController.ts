@@ -240,6 +240,7 @@ export class HomeController {
 
   async open(): Promise<void> {
     const { deps } = this;
+    this.closed = false;
     const type = await this.safely('network state', () => deps.network.fetchType());
     this.set({ phoneHasNetwork: type !== 'none' });
 
