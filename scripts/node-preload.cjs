@@ -4,10 +4,9 @@
 const Module = require('node:module');
 const { loadAppSettings } = require('../config/load');
 
-const expoConstants = {
-  __esModule: true,
-  default: { expoConfig: { extra: { settings: loadAppSettings(process.env) } } },
-};
+const settings = loadAppSettings(process.env);
+globalThis.__KZ_SETTINGS__ = settings;
+const expoConstants = { __esModule: true, default: { expoConfig: { extra: { settings } } } };
 const realLoad = Module._load;
 Module._load = function (request, parent, isMain) {
   if (request === 'expo-constants') return expoConstants;

@@ -1,21 +1,7 @@
 // `npm run bench`: the link session against the simulator through the bridge on loopback.
 // Prints the time from `initBleInfo` to "loginsuccess" and from `sendControl` to the result
 // toast, each beside the floor that the session's own delays and chunk spacing impose.
-import Module from 'node:module';
-
 import WebSocket from 'ws';
-
-// The session reaches the build settings through the app's config module, which reads them from
-// the Expo manifest; under plain Node the manifest is absent and the settings come from the same
-// file the simulator reads.
-const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const load = loader._load;
-loader._load = function (request: string, ...rest: unknown[]) {
-  if (request === 'expo-constants') return { __esModule: true, default: { expoConfig: null } };
-  return load.call(this, request, ...rest);
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-globalThis.__KZ_SETTINGS__ = require('../../config/load').loadAppSettings();
 
 const CAR = { mac: 'A1B2C3D4E5F6', id: 'A1:B2:C3:D4:E5:F6', bleId: '1A2B3C', key: '0F1E2D3C4B5A' };
 const HANDSHAKES = 8;
