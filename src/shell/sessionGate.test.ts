@@ -162,6 +162,19 @@ describe('device identifier', () => {
     expect(data.get('iosUUID')).toBe('first');
   });
 
+  it('a browser keeps one identifier of its own under AndroidImei', async () => {
+    const { settings, data } = memorySettings();
+    const deps = {
+      settings,
+      device: device({ getUniqueId: () => 'web-1' }),
+      requestLocation: async () => false,
+      requestPhoneState: async () => false,
+    };
+    await prepareDevice('web', deps);
+    await prepareDevice('web', { ...deps, device: device({ getUniqueId: () => 'web-2' }) });
+    expect(data.get('AndroidImei')).toBe('web-1');
+  });
+
   it('a failing IMEI read stores nothing and does not throw', async () => {
     const { settings, data } = memorySettings();
     await expect(

@@ -196,6 +196,7 @@ export function prepareDevice(os: string, deps: DeviceStepDeps): Promise<unknown
     return Promise.all([androidLocationStep(deps), androidIdentifierStep(deps)]);
   }
   if (os === 'ios') return keepIdentifierStep(deps, 'iosUUID');
-  // Browsers: a stable identifier of our own, kept like the iOS one.
-  return keepIdentifierStep(deps, 'iosUUID');
+  // Browsers: a stable identifier of our own, kept once like the iOS one but
+  // under the key that every non-iOS reader uses.
+  return keepIdentifierStep(deps, 'AndroidImei');
 }

@@ -31,6 +31,7 @@ export function ToastHost() {
   const [text, setText] = useState<string | null>(null);
   const opacity = useRef(new Animated.Value(0)).current;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const showing = useRef<string | null>(null);
 
   useEffect(() => {
     const clear = () => {
@@ -39,6 +40,7 @@ export function ToastHost() {
     };
     const hide = () => {
       clear();
+      showing.current = null;
       opacity.stopAnimation();
       opacity.setValue(0);
       setText(null);
@@ -46,12 +48,15 @@ export function ToastHost() {
     const me: ToastPresenter = {
       show(message) {
         clear();
+        showing.current = message;
         setText(message);
         Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
         timer.current = setTimeout(() => {
           Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver: false }).start(
             ({ finished }) => {
-              if (finished) setText(null);
+              if (!finished) return;
+              showing.current = null;
+              setText(null);
             },
           );
         }, TOAST_SHORT_MS);
@@ -65,6 +70,8 @@ export function ToastHost() {
       const i = hosts.indexOf(me);
       if (i >= 0) hosts.splice(i, 1);
       if (hosts.length === 0) setToastPresenter(null);
+      // A toast still up in a closing dialog moves to the host underneath.
+      else if (showing.current !== null) hosts[hosts.length - 1].show(showing.current);
     };
   }, [opacity]);
 
@@ -77,6 +84,7 @@ export function ToastHost() {
           accessibilityLabel={text}
           onPress={() => {
             if (timer.current) clearTimeout(timer.current);
+            showing.current = null;
             setText(null);
           }}
           testID="toast"

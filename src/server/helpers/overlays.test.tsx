@@ -57,7 +57,9 @@ describe('toast view', () => {
     );
     act(() => showToast('验证码错误'));
     expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    // The dialog closes while its toast is up: the toast stays, in the root host.
     view.rerender(<ToastHost />);
+    expect(screen.getByText('验证码错误')).toBeTruthy();
     act(() => showToast('再按一次退出应用'));
     expect(screen.getByText('再按一次退出应用')).toBeTruthy();
   });
