@@ -48,6 +48,24 @@ async function typePassword(page: Page): Promise<void> {
   await page.getByTestId('prompt-dialog').waitFor({ state: 'detached', timeout: 5000 });
 }
 
+/**
+ * Opens the security settings. No menu of the user centre leads there yet, so the test takes
+ * the navigation handle of the home screen's own React tree and asks it for the route.
+ */
+async function openSecuritySettings(page: Page): Promise<void> {
+  await page.getByTestId('home-screen').evaluate((el) => {
+    type Fiber = {
+      memoizedProps?: { navigation?: { navigate(n: string, p?: object): void } };
+      return: Fiber | null;
+    };
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
+    fiber?.memoizedProps?.navigation?.navigate('MineTab', { screen: 'SafePage' });
+  });
+  await page.getByTestId('security-settings').waitFor({ timeout: 10000 });
+}
+
 const shot = (ctx: E2EContext, page: Page, name: string) =>
   page.screenshot({ path: path.join(ctx.artifacts, name) });
 
@@ -146,6 +164,30 @@ export const tests: E2ETest[] = [
         await page.evaluate(() => localStorage.getItem('kz.settings:bindingStatus')),
         '1',
       );
+      await page.context().close();
+    },
+  },
+  {
+    name: 'sign-out from the security settings lands on a login screen that stays there',
+    async run(ctx) {
+      await simControl('reset');
+      const page = await openHome(ctx, PHONE_TALL);
+      await openSecuritySettings(page);
+      for (const label of ['修改用户名', '修改密码', '修改手机号', '密码控制验证', '隐藏行踪']) {
+        await page.getByText(label, { exact: true }).waitFor({ timeout: 5000 });
+      }
+      assert.ok(await page.getByText('*******0001').isVisible(), 'masked phone number');
+      await shot(ctx, page, 'security-settings.png');
+      await page.getByRole('button', { name: '退出当前账号' }).click();
+      await waitForLogin(page);
+      const stored = (k: string) =>
+        page.evaluate((key) => localStorage.getItem(key), `kz.settings:${k}`);
+      assert.equal(await stored('isManualSignOut'), 'true');
+      assert.equal(await stored('customerInfo'), null);
+      await page.reload();
+      await waitForLogin(page);
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByTestId('tab-ControlTab').count(), 0, 'no automatic login');
       await page.context().close();
     },
   },
