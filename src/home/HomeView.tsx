@@ -336,41 +336,41 @@ export function HomeView({ state, width, os, handlers }: HomeViewProps) {
           ))}
       </View>
 
-      <View style={styles.dots}>
-        {state.cars.length > 1 &&
-          state.cars.map((c, i) => (
-            <View
+      <View style={styles.middle}>
+        <View style={styles.dots}>
+          {state.cars.length > 1 &&
+            state.cars.map((c, i) => (
+              <View
+                key={`${text(c.vehicleID)}-${i}`}
+                style={[styles.dot, i === state.currentIndex && styles.dotActive]}
+              />
+            ))}
+        </View>
+
+        <ScrollView
+          ref={scroll}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={Platform.OS === 'web' ? undefined : onSettle}
+          onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
+          scrollEventThrottle={50}
+          testID="car-pager"
+          style={{ flexGrow: 0 }}
+        >
+          {state.cars.map((c, i) => (
+            <CarCard
               key={`${text(c.vehicleID)}-${i}`}
-              style={[styles.dot, i === state.currentIndex && styles.dotActive]}
+              car={i === state.currentIndex ? { ...c, ...car } : c}
+              current={i === state.currentIndex}
+              state={state}
+              width={width}
+              os={os}
+              onExpiry={handlers.onExpiry}
             />
           ))}
+        </ScrollView>
       </View>
-
-      <ScrollView
-        ref={scroll}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={Platform.OS === 'web' ? undefined : onSettle}
-        onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
-        scrollEventThrottle={50}
-        testID="car-pager"
-        style={{ flexGrow: 0 }}
-      >
-        {state.cars.map((c, i) => (
-          <CarCard
-            key={`${text(c.vehicleID)}-${i}`}
-            car={i === state.currentIndex ? { ...c, ...car } : c}
-            current={i === state.currentIndex}
-            state={state}
-            width={width}
-            os={os}
-            onExpiry={handlers.onExpiry}
-          />
-        ))}
-      </ScrollView>
-
-      <View style={{ flex: 1 }} />
       {state.doorOverlay && !state.isVexa && (
         <View testID="door-overlay" style={styles.doorOverlay}>
           <DoorOverlayCar parts={openParts} width={56} />
@@ -405,6 +405,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 40,
   },
+  middle: { flex: 1, justifyContent: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', height: 12, marginBottom: 4 },
   dot: {
     width: 7,

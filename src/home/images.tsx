@@ -45,11 +45,14 @@ function Lock({ open, color }: { open: boolean; color: string }) {
 
 function Satellite({ color }: { color: string }) {
   return (
-    <G stroke={color} strokeWidth={3} fill="none">
-      <Rect x={24} y={24} width={16} height={16} transform="rotate(45 32 32)" />
-      <Path d="M10 22 l10 10 M44 32 l10 10" />
-      <Path d="M40 52 a14 14 0 0 0 12 -12" />
-      <Path d="M40 60 a22 22 0 0 0 20 -20" />
+    <G stroke={color} strokeWidth={2.5} fill="none" transform="rotate(-45 32 32)">
+      <Rect x={26} y={24} width={12} height={16} rx={2} fill={color} fillOpacity={0.25} />
+      <Rect x={8} y={27} width={14} height={10} />
+      <Rect x={42} y={27} width={14} height={10} />
+      <Line x1={22} y1={32} x2={26} y2={32} />
+      <Line x1={38} y1={32} x2={42} y2={32} />
+      <Path d="M26 46 a8 8 0 0 0 12 0" />
+      <Line x1={32} y1={40} x2={32} y2={46} />
     </G>
   );
 }
@@ -80,7 +83,6 @@ function Battery({ level, color }: { level: number; color: string }) {
       <Rect x={8} y={20} width={44} height={26} rx={4} fill="none" stroke={color} strokeWidth={3} />
       <Rect x={52} y={27} width={5} height={12} rx={1} fill={color} />
       <Rect x={12} y={24} width={36 * level} height={18} rx={2} fill={color} />
-      <Path d="M22 52 h8 M26 48 v8 M38 52 h8" stroke={color} strokeWidth={2} />
     </G>
   );
 }
