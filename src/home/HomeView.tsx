@@ -26,6 +26,7 @@ import { Dashboard, DoorOverlayCar, HomeImage } from './images';
 export const CONTROL_BACKGROUND = '#161d24';
 export const VEXA_BACKGROUND = '#252B2E';
 const BUTTON_ROW_HEIGHT = scaleSize(180);
+const CIRCLE = scaleSize(120);
 
 export interface HomeHandlers {
   onSwitchCar(index: number): void;
@@ -211,8 +212,8 @@ function CarCard({ car, current, state, width, os, onExpiry }: CardProps) {
           <Needle angle={needles.temp} animate={needles.animate} size={dialSize} />
         </View>
         {current && showEngine && (
-          <View style={[styles.center, { top: dashHeight * 0.513 - 35 }]}>
-            <EngineCircle spinning={state.engineOn} size={70} engine={d.engine} />
+          <View style={[styles.center, { top: dashHeight * 0.513 - CIRCLE / 2 }]}>
+            <EngineCircle spinning={state.engineOn} size={CIRCLE} engine={d.engine} />
           </View>
         )}
         <Pressable
@@ -256,7 +257,7 @@ function Buttons({
         { width: w, backgroundColor: pressed ? '#3a3a3a' : b.backgroundColor },
       ]}
     >
-      <HomeImage name={b.iconsrc} width={40} />
+      <HomeImage name={b.iconsrc} width={scaleSize(80)} />
       <Text style={styles.buttonLabel}>{b.icontext}</Text>
     </Pressable>
   );
@@ -313,7 +314,7 @@ export function HomeView({ state, width, os, handlers }: HomeViewProps) {
           accessibilityLabel="紧急呼叫"
           onPress={handlers.onServiceCall}
         >
-          <HomeImage name="sos" width={32} height={35} />
+          <HomeImage name="sos" width={scaleSize(63)} height={scaleSize(69)} />
         </Pressable>
         {state.hasBluetooth &&
           (state.connecting ? (

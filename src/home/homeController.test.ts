@@ -193,6 +193,38 @@ describe('start and polling', () => {
   });
 });
 
+describe('car list published by other screens', () => {
+  test('a removed car trims the stored list; an added car is appended with its basic record', async () => {
+    const w = world();
+    const { kit, home } = start(w);
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    home.switchCar(2);
+    await jest.advanceTimersByTimeAsync(0);
+
+    kit.store.dispatch({ type: 'SETCUSTOMERCARARRAY', payload: [{ ...car1 }, { ...car2 }] });
+    await jest.advanceTimersByTimeAsync(0);
+    const ids = () =>
+      (kit.storage.json('totalInfos') as { vehicleBasicInfo: { vehicleID: string } }[]).map(
+        (e) => e.vehicleBasicInfo.vehicleID,
+      );
+    expect(ids()).toEqual(['v1', 'v2']);
+    expect(home.getState()).toMatchObject({ currentIndex: 1 });
+    expect(home.getState().currentCar.vehicleID).toBe('v2');
+
+    const added = { vehicleID: 'v4', plateNumber: '沪D00001' };
+    w.basic.v4 = { ...added, serialNumber: 'T4' };
+    const published = [{ ...car1 }, { ...car2 }, { ...added }];
+    kit.store.dispatch({ type: 'SETCUSTOMERCARARRAY', payload: published });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ids()).toEqual(['v1', 'v2', 'v4']);
+    expect(home.getState().cars[2]).toMatchObject({ vehicleID: 'v4', serialNumber: 'T4' });
+    // The published list itself is left as it was given.
+    expect(published[2]).toEqual(added);
+    home.close();
+  });
+});
+
 describe('Bluetooth steering', () => {
   async function connectedHome(bleState = 'on') {
     const { kit, home } = start(world(), {}, [car1, car2, car3], bleState);

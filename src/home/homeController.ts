@@ -596,7 +596,7 @@ export class HomeController {
   private async reconcile(): Promise<void> {
     const raw = this.deps.store.getState().car.customerCarsArray;
     if (!Array.isArray(raw)) return;
-    const published = raw.filter(isRecord);
+    let published = raw.filter(isRecord);
     const total = this.totalInfos;
     if (published.length > total.length) {
       if (this.appendingCar) return;
@@ -608,7 +608,8 @@ export class HomeController {
         );
         const basic = succeeded(answer) ? entityList(answer)[0] : undefined;
         if (!isRecord(basic) || !last || this.totalInfos.length >= published.length) return;
-        Object.assign(last, basic);
+        // The store's list is shared with whoever published it: merge into a copy.
+        published = [...published.slice(0, -1), { ...last, ...basic }];
         this.totalInfos.push({ vehicleBasicInfo: basic, vehicleStatusInfo: {} });
         await this.saveTotalInfos();
       } finally {
