@@ -220,7 +220,7 @@ function CarCard({ car, current, state, width, os, onExpiry }: CardProps) {
           accessibilityRole="button"
           accessibilityLabel={current && state.expired ? '续费' : '标志'}
           onPress={onExpiry}
-          style={[styles.center, { bottom: '4%' }]}
+          style={[styles.center, { bottom: '9%' }]}
         >
           {current && state.expired ? (
             <View style={{ alignItems: 'center' }}>
