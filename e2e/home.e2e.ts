@@ -69,7 +69,7 @@ async function openSecuritySettings(page: Page): Promise<void> {
 const shot = (ctx: E2EContext, page: Page, name: string) =>
   page.screenshot({ path: path.join(ctx.artifacts, name) });
 
-export const tests: E2ETest[] = [
+const flows: E2ETest[] = [
   {
     name: 'the home screen shows the seeded car with its plate and state',
     async run(ctx) {
@@ -192,3 +192,15 @@ export const tests: E2ETest[] = [
     },
   },
 ];
+
+// Each flow starts from the seed data and leaves it behind for the files that follow.
+export const tests: E2ETest[] = flows.map((t) => ({
+  name: t.name,
+  async run(ctx) {
+    try {
+      await t.run(ctx);
+    } finally {
+      await simControl('reset');
+    }
+  },
+}));
