@@ -288,7 +288,15 @@ const styles = StyleSheet.create({
     marginHorizontal: scaleSize(40),
     marginBottom: scaleSize(30),
   },
-  codeInput: { flex: 1, marginHorizontal: 0, marginBottom: 0, marginRight: scaleSize(16) },
+  // minWidth 0: a browser input keeps its intrinsic width otherwise, overflows the row and the
+  // card scrolls sideways when the input takes focus.
+  codeInput: {
+    flex: 1,
+    minWidth: 0,
+    marginHorizontal: 0,
+    marginBottom: 0,
+    marginRight: scaleSize(16),
+  },
   codeButton: {
     height: scaleSize(76),
     minWidth: scaleSize(180),
