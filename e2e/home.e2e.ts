@@ -48,21 +48,10 @@ async function typePassword(page: Page): Promise<void> {
   await page.getByTestId('prompt-dialog').waitFor({ state: 'detached', timeout: 5000 });
 }
 
-/**
- * Opens the security settings. No menu of the user centre leads there yet, so the test takes
- * the navigation handle of the home screen's own React tree and asks it for the route.
- */
+/** Opens the security settings from the "我的" tab's menu. */
 async function openSecuritySettings(page: Page): Promise<void> {
-  await page.getByTestId('home-screen').evaluate((el) => {
-    type Fiber = {
-      memoizedProps?: { navigation?: { navigate(n: string, p?: object): void } };
-      return: Fiber | null;
-    };
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
-    fiber?.memoizedProps?.navigation?.navigate('MineTab', { screen: 'SafePage' });
-  });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '安全设置' }).click();
   await page.getByTestId('security-settings').waitFor({ timeout: 10000 });
 }
 

@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 
 import { setFontSize, scaleSize } from '../../server/helpers/scaling';
 import { theme } from '../theme';
@@ -15,6 +16,27 @@ export function makePlaceholder(title: string) {
   }
   Placeholder.displayName = `Placeholder(${title})`;
   return Placeholder;
+}
+
+/**
+ * Root of the "我的" tab until the user centre exists: its one working entry leads to the
+ * security settings, so signing out is reachable.
+ */
+export function MinePlaceholder() {
+  const navigation = useNavigation<{ navigate(route: string): void }>();
+  return (
+    <View style={styles.mine} testID="placeholder-我的">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="安全设置"
+        style={styles.row}
+        onPress={() => navigation.navigate('SafePage')}
+      >
+        <Text style={styles.rowText}>安全设置</Text>
+        <Text style={styles.chevron}>›</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 /** Registered under `ReversePhonePage`; the user centre calls the number instead. */
@@ -35,4 +57,15 @@ const styles = StyleSheet.create({
     padding: scaleSize(40),
   },
   title: { fontSize: setFontSize(16), color: theme.subText },
+  mine: { flex: 1, backgroundColor: theme.background, paddingTop: scaleSize(20) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#ffffff',
+    paddingHorizontal: scaleSize(30),
+    height: scaleSize(100),
+  },
+  rowText: { fontSize: setFontSize(15), color: '#1f2326' },
+  chevron: { fontSize: setFontSize(22), color: '#b0b4b8' },
 });

@@ -4,7 +4,7 @@ import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
-import { makePlaceholder, ReversePhonePage } from './PlaceholderScreen';
+import { makePlaceholder, MinePlaceholder, ReversePhonePage } from './PlaceholderScreen';
 import { SCREEN_TITLES, type StackRoute } from './routes';
 
 // The component behind every route of the stacks. A route whose screen is not
@@ -33,7 +33,7 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   trajectoryDetail: titled('trajectoryDetail'),
   obdDiagnosis: titled('obdDiagnosis'),
   // tab "我的"
-  Mine: titled('Mine'),
+  Mine: MinePlaceholder,
   AboutUsPage: titled('AboutUsPage'),
   ReversePhonePage,
   LoveCarPage: titled('LoveCarPage'),
