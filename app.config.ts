@@ -18,12 +18,30 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: [
       'BLUETOOTH_SCAN',
       'BLUETOOTH_CONNECT',
+      'READ_PHONE_STATE',
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',
       'CAMERA',
     ],
   },
   web: { bundler: 'metro', output: 'single', name: 'Kavro Zelvo' },
-  plugins: ['expo-secure-store', 'expo-asset', 'expo-font', 'expo-audio'],
+  plugins: [
+    'expo-secure-store',
+    'expo-asset',
+    'expo-font',
+    // The app only plays its start sound: no microphone, no background playback.
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    [
+      'react-native-ble-manager',
+      { isBleRequired: false, bluetoothAlwaysPermission: '用于通过蓝牙连接并控制您的爱车' },
+    ],
+    [
+      'expo-location',
+      { locationWhenInUsePermission: '用于显示您与爱车的位置并搜索附近的蓝牙设备' },
+    ],
+    ['expo-local-authentication', { faceIDPermission: '用于验证身份后控制车辆' }],
+    ['expo-camera', { cameraPermission: '用于扫描二维码和条形码' }],
+    ['expo-image-picker', { photosPermission: '用于选择上传的图片' }],
+  ],
   extra: { settings: loadAppSettings() },
 });
