@@ -40,7 +40,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { locationWhenInUsePermission: '用于显示您与爱车的位置并搜索附近的蓝牙设备' },
     ],
     ['expo-local-authentication', { faceIDPermission: '用于验证身份后控制车辆' }],
-    ['expo-camera', { cameraPermission: '用于扫描二维码和条形码' }],
+    ['expo-camera', { cameraPermission: '用于扫描二维码和条形码', recordAudioAndroid: false }],
     ['expo-image-picker', { photosPermission: '用于选择上传的图片' }],
   ],
   extra: { settings: loadAppSettings() },
