@@ -5,7 +5,8 @@
 // WebSocket on loopback.
 import WebSocket from 'ws';
 
-import { startSimulator, type Simulator } from '../../sim/main';
+import type { Simulator } from '../../sim/main';
+import { startTestSimulator } from '../../sim/testkit/simulator';
 import {
   createBridgeCentral,
   type BridgeCentral,
@@ -33,13 +34,7 @@ jest.setTimeout(30000);
 
 let sim: Simulator;
 
-beforeAll(async () => {
-  sim = await startSimulator({
-    quiet: true,
-    heartbeatMs: 0,
-    ports: { api: 0, control: 0, map: 0, log: 0, push: 0, bleBridge: 0 },
-  });
-});
+beforeAll(async () => (sim = await startTestSimulator()));
 afterAll(() => sim.close());
 
 interface Run {

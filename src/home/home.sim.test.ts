@@ -2,7 +2,8 @@
  * @jest-environment node
  */
 // The home screen's model against the simulator started in-process, over real HTTP on loopback.
-import { startSimulator, type Simulator } from '../../sim/main';
+import type { Simulator } from '../../sim/main';
+import { startTestSimulator } from '../../sim/testkit/simulator';
 import { settings } from '../config';
 import { commandRows } from './commands';
 import type { HomeController } from './homeController';
@@ -12,13 +13,7 @@ import { FakeDialog, FakeSession, MemoryStorage } from './testKit';
 jest.setTimeout(30000);
 
 let sim: Simulator;
-beforeAll(async () => {
-  sim = await startSimulator({
-    quiet: true,
-    heartbeatMs: 0,
-    ports: { api: 0, control: 0, map: 0, log: 0, push: 0, bleBridge: 0 },
-  });
-});
+beforeAll(async () => (sim = await startTestSimulator()));
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 
