@@ -1,16 +1,11 @@
 import net from 'node:net';
 
-import { startSimulator, type Simulator } from './main';
+import type { Simulator } from './main';
+import { startTestSimulator } from './testkit/simulator';
 import { EXHIBITION_QR_TEXT } from './seed';
 
 let sim: Simulator;
-beforeAll(async () => {
-  sim = await startSimulator({
-    quiet: true,
-    heartbeatMs: 0,
-    ports: { api: 0, control: 0, map: 0, log: 0, push: 0, bleBridge: 0 },
-  });
-});
+beforeAll(async () => (sim = await startTestSimulator()));
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 

@@ -1,4 +1,5 @@
-import { startSimulator, type Simulator } from './main';
+import type { Simulator } from './main';
+import { startTestSimulator } from './testkit/simulator';
 import {
   BridgeClient,
   PhoneLink,
@@ -28,11 +29,7 @@ let client: BridgeClient;
 let auth: { kBTUAuth: string; authAddend: number; authMask: number };
 
 beforeAll(async () => {
-  sim = await startSimulator({
-    quiet: true,
-    heartbeatMs: 0,
-    ports: { api: 0, control: 0, map: 0, log: 0, push: 0, bleBridge: 0 },
-  });
+  sim = await startTestSimulator();
   auth = sim.appSettings.ble as typeof auth;
 });
 afterAll(() => sim.close());
