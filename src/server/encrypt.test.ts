@@ -26,6 +26,7 @@ describe('encryptPassword', () => {
     ['39 Chinese characters (117 bytes)', '密'.repeat(39), true],
     ['40 Chinese characters (120 bytes)', '密'.repeat(40), false],
     ['the empty text', '', true],
+    ['a lone surrogate', 'pw\ud83d', false],
   ])('%s', (_label, text, ok) => {
     if (ok) expect(decrypt(encryptPassword(text))).toBe(text);
     else expect(() => encryptPassword(text)).toThrow(EncryptionError);

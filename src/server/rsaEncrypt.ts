@@ -28,10 +28,16 @@ function publicKey(pem: string): forge.pki.rsa.PublicKey {
 /**
  * RSAES-PKCS1-v1_5 encryption of a text's UTF-8 bytes with an SPKI PEM public key, Base64 out.
  * Padding is random, so equal texts give different results. Throws EncryptionError for a text
- * longer than 117 bytes or an unreadable key.
+ * longer than 117 bytes, a text without a UTF-8 form or an unreadable key.
  */
 export function encryptWithKey(text: string, pem: string): string {
-  const bytes = forge.util.encodeUtf8(typeof text === 'string' ? text : String(text ?? ''));
+  let bytes: string;
+  try {
+    bytes = forge.util.encodeUtf8(typeof text === 'string' ? text : String(text ?? ''));
+  } catch {
+    // a lone surrogate has no UTF-8 form
+    throw new EncryptionError('text is not valid Unicode');
+  }
   const key = publicKey(pem);
   const limit = Math.min(MAX_PLAIN_BYTES, Math.ceil(key.n.bitLength() / 8) - 11);
   if (bytes.length > limit) {

@@ -54,6 +54,24 @@ describe('sealed browser storage', () => {
     expect(await store.getItem('passWord')).toBeNull();
   });
 
+  it('keeps a value it cannot seal in memory for the page, replacing the old sealed one', async () => {
+    const inner = createMemoryStorage();
+    let refuse = false;
+    const keys = memoryKeys();
+    const flaky: CryptoKeyStore = {
+      load: () => (refuse ? Promise.reject(new Error('blocked')) : keys.load()),
+      save: (k) => (refuse ? Promise.reject(new Error('blocked')) : keys.save(k)),
+    };
+    await createSealedStorage(inner, flaky, subtle).setItem('passWord', 'old');
+    refuse = true;
+    const store = createSealedStorage(inner, flaky, subtle);
+    await store.setItem('passWord', 'new');
+    expect(await store.getItem('passWord')).toBe('new');
+    expect(inner.snapshot()).toEqual({});
+    await store.removeItem('passWord');
+    expect(await store.getItem('passWord')).toBeNull();
+  });
+
   it('keeps values in memory only where the browser has no Web Crypto', async () => {
     const inner = createMemoryStorage();
     const store = createSealedStorage(inner, memoryKeys(), null);

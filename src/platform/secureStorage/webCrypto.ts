@@ -70,8 +70,13 @@ export function createSealedStorage(
       throw err;
     }));
 
+  // Values that could not be sealed (the key store refused at run time, as some private
+  // windows do): kept for this page only, never written in the clear.
+  const unsealed = new Map<string, string>();
+
   return {
     async getItem(name) {
+      if (unsealed.has(name)) return unsealed.get(name) as string;
       const sealed = await inner.getItem(name);
       if (!sealed) return null;
       const [iv, data] = sealed.split('.');
@@ -88,14 +93,26 @@ export function createSealedStorage(
       }
     },
     async setItem(name, value) {
-      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt(
-        { name: 'AES-GCM', iv },
-        await key(),
-        new TextEncoder().encode(value),
-      );
-      await inner.setItem(name, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+      let sealed: string;
+      try {
+        const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+        const data = await subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          await key(),
+          new TextEncoder().encode(value),
+        );
+        sealed = `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
+      } catch {
+        unsealed.set(name, value);
+        await inner.removeItem(name).catch(() => undefined);
+        return;
+      }
+      unsealed.delete(name);
+      await inner.setItem(name, sealed);
     },
-    removeItem: (name) => inner.removeItem(name),
+    async removeItem(name) {
+      unsealed.delete(name);
+      await inner.removeItem(name);
+    },
   };
 }

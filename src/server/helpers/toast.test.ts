@@ -38,6 +38,14 @@ describe('showToast', () => {
     expect(() => h.timers.forEach((t) => t.fn())).not.toThrow();
   });
 
+  test('a follow-up that throws stays inside the timer', () => {
+    const h = setup('android');
+    h.showToast('x', () => {
+      throw new Error('navigation not ready');
+    });
+    expect(() => h.timers[0].fn()).not.toThrow();
+  });
+
   test('the follow-up runs even when the toast cannot be shown', () => {
     const broken = {
       show: () => {

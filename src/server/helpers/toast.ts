@@ -39,7 +39,12 @@ export function createShowToast(deps: ToastDeps) {
       // The follow-up still runs when the toast could not be shown.
     }
     deps.setTimer(() => {
-      if (typeof followUp === 'function') followUp();
+      if (typeof followUp !== 'function') return;
+      try {
+        followUp();
+      } catch {
+        // A failing follow-up runs on a bare timer: letting it escape would take the app down.
+      }
     }, TOAST_FOLLOW_UP_MS);
   };
 }
