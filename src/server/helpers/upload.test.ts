@@ -42,6 +42,37 @@ describe('upLoadFile', () => {
     expect(init.body).toBe(form);
   });
 
+  test('browser: the picked file goes under the adjusted name; the browser sets the boundary', async () => {
+    const fetch = jest.fn(async () => ({ status: 200 }) as Response);
+    const parts: unknown[][] = [];
+    const form = { append: (...a: unknown[]) => parts.push(a) } as unknown as FormData;
+    await upLoadFile(
+      'http://api.test/up',
+      'blob:http://app/1',
+      'Shot.GIF',
+      { type: 1 },
+      {
+        os: 'web',
+        fetch,
+        readToken: async () => 'T1',
+        createForm: () => form,
+        loadBlob: async () => new Blob(['img'], { type: 'image/gif' }),
+      },
+    );
+    const [key, file, name] = parts[0] as [string, Blob, string];
+    expect([key, name, file.type, file.size]).toEqual([
+      'file',
+      'shot.jpg',
+      'multipart/form-data',
+      3,
+    ]);
+    expect(parts[1]).toEqual(['type', '1']);
+    const init = (
+      fetch.mock.calls[0] as unknown as [string, { headers: Record<string, string> }]
+    )[1];
+    expect(init.headers).toEqual({ Cookie: 'JSESSIONID=T1' });
+  });
+
   test('a transport failure rejects', async () => {
     const fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
     await expect(

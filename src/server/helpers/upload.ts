@@ -41,8 +41,9 @@ export async function upLoadFile(
   const name = uploadFileName(fileName);
   const form = deps.createForm ? deps.createForm() : new FormData();
   if (deps.os === 'web') {
-    const blob = deps.loadBlob ? await deps.loadBlob(fileUri) : new Blob([]);
-    form.append('file', blob, name);
+    const picked = deps.loadBlob ? await deps.loadBlob(fileUri) : new Blob([]);
+    // Same declared part type as the phones send.
+    form.append('file', new Blob([picked], { type: 'multipart/form-data' }), name);
   } else {
     // React Native's form data takes the file by address.
     form.append('file', { uri: fileUri, name, type: 'multipart/form-data' } as unknown as Blob);
