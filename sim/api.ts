@@ -3,7 +3,7 @@
 // each handler states whether it needs them.
 import type http from 'node:http';
 
-import { fail, ok, queryOf, sendJson, type Envelope } from './http';
+import { fail, ok, queryOf, sendGetAnswer, type Envelope } from './http';
 import {
   basicRecord,
   carRecord,
@@ -25,7 +25,6 @@ export const MSG = {
   BOUND_ELSEWHERE: '其它手机已绑定控制功能，无法进行当前控制操作',
   BAD_CREDENTIALS: '非法的用户名或者密码',
   LOGIN_FAILED: '用户名或密码错误',
-  NOT_FOUND: '接口不存在',
   NO_CAR: '车辆信息不存在',
   WRONG_CODE: '验证码错误',
 } as const;
@@ -152,6 +151,26 @@ function requireDevice(ctx: RequestContext): string | Envelope {
   return ctx.device ? ctx.device : fail(CODE.PARAM, '缺少设备标识');
 }
 
+/** The signed-in account, when the named parameter carries its customer ID. */
+function ownAccount(ctx: RequestContext, name: string): Account | Envelope {
+  const account = ctx.account!;
+  return Number(ctx.query[name]) === account.customerID ? account : fail(CODE.FAIL, '用户信息错误');
+}
+
+/** Binds this phone (or unbinds it); refused while another phone holds the binding. */
+function setBinding(bind: boolean, refusal: string): Endpoint['handle'] {
+  return (ctx) => {
+    const device = requireDevice(ctx);
+    if (isEnvelope(device)) return device;
+    const account = ctx.account!;
+    if (account.boundPhone !== null && account.boundPhone !== device) {
+      return fail(CODE.FAIL, refusal);
+    }
+    account.boundPhone = bind ? device : null;
+    return ok();
+  };
+}
+
 function ownTrip(ctx: RequestContext): { car: Car; trip: Car['trips'][number] } | Envelope {
   const id = Number(ctx.query.tripID);
   for (const car of ctx.world.carsOf(ctx.account!)) {
@@ -183,9 +202,8 @@ export const endpoints: Record<string, Endpoint> = {
     auth: 'required',
     params: ['customerID'],
     handle(ctx) {
-      const account = ctx.account!;
-      if (Number(ctx.query.customerID) !== account.customerID)
-        return fail(CODE.FAIL, '用户信息错误');
+      const account = ownAccount(ctx, 'customerID');
+      if (isEnvelope(account)) return account;
       const entity: Record<string, unknown> = {};
       for (const car of ctx.world.carsOf(account)) entity[String(car.vehicleID)] = carRecord(car);
       return ok({ entity });
@@ -233,9 +251,8 @@ export const endpoints: Record<string, Endpoint> = {
     auth: 'required',
     params: ['customerId'],
     handle(ctx) {
-      const account = ctx.account!;
-      if (Number(ctx.query.customerId) !== account.customerID)
-        return fail(CODE.FAIL, '用户信息错误');
+      const account = ownAccount(ctx, 'customerId');
+      if (isEnvelope(account)) return account;
       const entity: Record<string, unknown> = {};
       for (const car of ctx.world.carsOf(account)) {
         entity[String(car.vehicleID)] = { vehicleID: car.vehicleID, permissions: car.permissions };
@@ -252,30 +269,12 @@ export const endpoints: Record<string, Endpoint> = {
   bindTel: {
     path: '/basic/customer/binding',
     auth: 'required',
-    handle(ctx) {
-      const device = requireDevice(ctx);
-      if (isEnvelope(device)) return device;
-      const account = ctx.account!;
-      if (account.boundPhone !== null && account.boundPhone !== device) {
-        return fail(CODE.FAIL, '该账户已绑定其它手机，请先在绑定的手机上解绑');
-      }
-      account.boundPhone = device;
-      return ok();
-    },
+    handle: setBinding(true, '该账户已绑定其它手机，请先在绑定的手机上解绑'),
   },
   unBindTel: {
     path: '/basic/customer/unbind',
     auth: 'required',
-    handle(ctx) {
-      const device = requireDevice(ctx);
-      if (isEnvelope(device)) return device;
-      const account = ctx.account!;
-      if (account.boundPhone !== null && account.boundPhone !== device) {
-        return fail(CODE.FAIL, '当前手机不是绑定手机，无法解绑');
-      }
-      account.boundPhone = null;
-      return ok();
-    },
+    handle: setBinding(false, '当前手机不是绑定手机，无法解绑'),
   },
   tripList: {
     path: '/gateway/trip/query',
@@ -331,9 +330,8 @@ export const endpoints: Record<string, Endpoint> = {
     handle(ctx) {
       const device = requireDevice(ctx);
       if (isEnvelope(device)) return device;
-      const account = ctx.account!;
-      if (Number(ctx.query.customerID) !== account.customerID)
-        return fail(CODE.FAIL, '用户信息错误');
+      const account = ownAccount(ctx, 'customerID');
+      if (isEnvelope(account)) return account;
       const sent = ctx.world.authCodes.get(account.phone);
       if (
         !sent ||
@@ -363,15 +361,7 @@ export function handleApi(
 ): void {
   const { path, query } = queryOf(req);
   const endpoint = endpointAt(path);
-  if (!endpoint) {
-    sendJson(res, 404, fail(404, MSG.NOT_FOUND));
-    return;
-  }
-  if (req.method !== 'GET') {
-    sendJson(res, 405, fail(405, '请求方法不支持'));
-    return;
-  }
-  sendJson(res, 200, answer(endpoint, query, world, cipher, Date.now()));
+  sendGetAnswer(req, res, endpoint && (() => answer(endpoint, query, world, cipher, Date.now())));
 }
 
 export function answer(

@@ -1,8 +1,9 @@
 // The Bluetooth bridge: the simulated phone's Bluetooth LE central, over one WebSocket per app,
 // with the seeded cars' modules as peripherals (message contract in docs/ble-bridge.md).
 import type http from 'node:http';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
 
+import { attachWebSocket } from './http';
 import {
   CHAR_MODULE,
   CHAR_NOTIFY,
@@ -235,15 +236,7 @@ export class Bridge {
   ) {}
 
   attach(server: http.Server, path = '/ble'): void {
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-    server.on('upgrade', (req, socket, head) => {
-      const url = new URL(req.url ?? '/', 'http://sim.invalid');
-      if (url.pathname !== path) {
-        socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
-        return;
-      }
-      this.wss!.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
-    });
+    this.wss = attachWebSocket(server, path, 64 * 1024, (ws) => this.accept(ws));
   }
 
   private accept(ws: WebSocket): void {

@@ -121,6 +121,9 @@ describe('control request', () => {
   });
 });
 
+const forceBind = (authcode: string, customerID: string, device: string) =>
+  api('/basic/customer/forceBind', { phoneType: '2', authcode, customerID }, device);
+
 describe('phone binding', () => {
   it('refuses another phone until it binds by force, then takes the same request again', async () => {
     expect((await api('/basic/customer/binding', {}, 'phone-A')).result.resultCode).toBe(0);
@@ -139,46 +142,14 @@ describe('phone binding', () => {
     ).option!.authCode!;
     expect(code).toMatch(/^\d{6}$/);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(
-      (
-        await api(
-          '/basic/customer/forceBind',
-          { phoneType: '2', authcode: wrong, customerID: '1001' },
-          'phone-B',
-        )
-      ).result.resultMessage,
-    ).toBe('验证码错误');
-    expect(
-      (
-        await api(
-          '/basic/customer/forceBind',
-          { phoneType: '2', authcode: code, customerID: '1002' },
-          'phone-B',
-        )
-      ).result.resultCode,
-    ).not.toBe(0);
-    expect(
-      (
-        await api(
-          '/basic/customer/forceBind',
-          { phoneType: '2', authcode: code, customerID: '1001' },
-          'phone-B',
-        )
-      ).result.resultCode,
-    ).toBe(0);
+    expect((await forceBind(wrong, '1001', 'phone-B')).result.resultMessage).toBe('验证码错误');
+    expect((await forceBind(code, '1002', 'phone-B')).result.resultCode).not.toBe(0);
+    expect((await forceBind(code, '1001', 'phone-B')).result.resultCode).toBe(0);
 
     expect((await send(fromB)).result.resultCode).toBe(0);
     expect(sim.car(102)!.state.locked).toBe(false);
     // The code is spent, and phone A has lost the binding.
-    expect(
-      (
-        await api(
-          '/basic/customer/forceBind',
-          { phoneType: '2', authcode: code, customerID: '1001' },
-          'phone-A',
-        )
-      ).result.resultCode,
-    ).not.toBe(0);
+    expect((await forceBind(code, '1001', 'phone-A')).result.resultCode).not.toBe(0);
     expect((await send(inputs({ device: 'phone-A', random: 3 }))).result.resultMessage).toBe(
       '其它手机已绑定控制功能，无法进行当前控制操作',
     );

@@ -5,7 +5,7 @@ import type http from 'node:http';
 
 import { CODE, MSG, accountRefusal } from './api';
 import { NETWORK_COMMANDS, RESULT, RESULT_TEXT, execute } from './commands';
-import { fail, ok, queryOf, sendJson, type Envelope } from './http';
+import { fail, ok, queryOf, sendGetAnswer, type Envelope } from './http';
 import type { CredentialCipher } from './rsa';
 import type { World } from './world';
 
@@ -76,13 +76,6 @@ export function handleControl(
   cipher: CredentialCipher,
 ): void {
   const { path, query } = queryOf(req);
-  if (path !== '/phone/control') {
-    sendJson(res, 404, fail(404, MSG.NOT_FOUND));
-    return;
-  }
-  if (req.method !== 'GET') {
-    sendJson(res, 405, fail(405, '请求方法不支持'));
-    return;
-  }
-  sendJson(res, 200, control(query, world, cipher, Date.now()));
+  const served = path === '/phone/control';
+  sendGetAnswer(req, res, served ? () => control(query, world, cipher, Date.now()) : undefined);
 }

@@ -2,6 +2,7 @@
 // envelope, query and body reading, listening on a loopback port.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
 
 export interface Envelope {
   result: { resultCode: number; resultMessage: string };
@@ -45,6 +46,20 @@ export function sendJson(res: http.ServerResponse, status: number, body: unknown
     'Content-Length': Buffer.byteLength(text),
   });
   res.end(text);
+}
+
+/**
+ * Sends the envelope of a GET endpoint: 404 when nothing is served at the path (no `answer`),
+ * 405 for any other method.
+ */
+export function sendGetAnswer(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  answer: (() => Envelope) | undefined,
+): void {
+  if (!answer) sendJson(res, 404, fail(404, '接口不存在'));
+  else if (req.method !== 'GET') sendJson(res, 405, fail(405, '请求方法不支持'));
+  else sendJson(res, 200, answer());
 }
 
 export function queryOf(req: http.IncomingMessage): {
@@ -114,4 +129,26 @@ export function closeServer(server: http.Server): Promise<void> {
     server.closeAllConnections?.();
     server.close(() => resolve());
   });
+}
+
+/**
+ * Takes WebSocket upgrades at one path of the server (others get a 404) and hands each new
+ * socket over with its request address.
+ */
+export function attachWebSocket(
+  server: http.Server,
+  path: string,
+  maxPayload: number,
+  accept: (ws: WebSocket, url: URL) => void,
+): WebSocketServer {
+  const wss = new WebSocketServer({ noServer: true, maxPayload });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://sim.invalid');
+    if (url.pathname !== path) {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, url));
+  });
+  return wss;
 }

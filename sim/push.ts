@@ -6,8 +6,9 @@
 //              {"ev":"notification","title":..,"content":..,"extras":{..}}
 //              {"ev":"custom","title":"b413","content":..}
 import type http from 'node:http';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
 
+import { attachWebSocket } from './http';
 export type PushKind = 'notification' | 'custom';
 
 export interface PushRecord {
@@ -27,22 +28,14 @@ export class PushService {
   readonly sent: PushRecord[] = [];
 
   attach(server: http.Server, path = '/push'): void {
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
-    server.on('upgrade', (req, socket, head) => {
-      const url = new URL(req.url ?? '/', 'http://sim.invalid');
-      if (url.pathname !== path) {
-        socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
-        return;
-      }
-      this.wss!.handleUpgrade(req, socket, head, (ws) => {
-        const fromQuery = url.searchParams.get('alias');
-        this.aliases.set(ws, fromQuery ? fromQuery : null);
-        ws.on('message', (data, isBinary) => {
-          if (!isBinary) this.handle(ws, data.toString());
-        });
-        ws.on('close', () => this.aliases.delete(ws));
-        ws.on('error', () => undefined);
+    this.wss = attachWebSocket(server, path, 16 * 1024, (ws, url) => {
+      const fromQuery = url.searchParams.get('alias');
+      this.aliases.set(ws, fromQuery ? fromQuery : null);
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary) this.handle(ws, data.toString());
       });
+      ws.on('close', () => this.aliases.delete(ws));
+      ws.on('error', () => undefined);
     });
   }
 
