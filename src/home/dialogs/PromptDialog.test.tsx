@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
+
+import { scaleSize } from '../../server/helpers/scaling';
 
 import { globalPrompt } from './globalPrompt';
 import { PromptDialog } from './PromptDialog';
@@ -70,5 +73,28 @@ describe('prompt dialog view', () => {
     expect(screen.getByText('177秒')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '177秒' }));
     expect(getAuthCode).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves the card up by the full lift while the keyboard is open', () => {
+    const handlers: Record<string, () => void> = {};
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, fn: () => void) => {
+      handlers[event] = fn;
+      return { remove: () => undefined };
+    }) as unknown as typeof Keyboard.addListener);
+    const model = mount();
+    act(() => model.show({ modalCtxType: 'input' }));
+    const lift = () =>
+      (
+        StyleSheet.flatten(screen.getByTestId('prompt-card').props.style) as {
+          transform?: { translateY: number }[];
+        }
+      ).transform?.[0]?.translateY ?? 0;
+    expect(lift()).toBe(0);
+    // The test renderer runs as iOS: 200 design units.
+    act(() => handlers.keyboardWillShow());
+    expect(lift()).toBe(-scaleSize(200));
+    act(() => handlers.keyboardWillHide());
+    expect(lift()).toBe(0);
+    jest.restoreAllMocks();
   });
 });

@@ -158,8 +158,12 @@ export const PromptDialog = forwardRef<PromptDialogApi, PromptDialogProps>(funct
           />
         </View>
       ) : (
-        <View style={[styles.backdrop, { paddingBottom: lift }]} testID="prompt-dialog">
-          <View style={styles.card} accessibilityViewIsModal>
+        <View style={styles.backdrop} testID="prompt-dialog">
+          <View
+            style={[styles.card, lift ? { transform: [{ translateY: -lift }] } : null]}
+            accessibilityViewIsModal
+            testID="prompt-card"
+          >
             {state.kind === 'repeatDay' ? (
               <>
                 <Text style={styles.title}>请选择重复时间</Text>

@@ -78,6 +78,36 @@ describe('prompt dialog model', () => {
   });
 });
 
+describe('a throwing callback', () => {
+  const boom = () => {
+    throw new Error('caller fault');
+  };
+
+  it.each([
+    ['default confirm', { success: boom }, (m: PromptModel) => m.pressConfirm()],
+    ['default cancel', { success: boom }, (m: PromptModel) => m.pressCancel()],
+    [
+      'weekday confirm',
+      { type: 'repeatDay' as const, success: boom },
+      (m: PromptModel) => m.pressConfirm(),
+    ],
+  ])('%s still closes the dialog', (_n, options, press) => {
+    const m = new PromptModel();
+    m.show(options);
+    expect(() => press(m)).not.toThrow();
+    jest.advanceTimersByTime(200);
+    expect(m.getState().visible).toBe(false);
+  });
+
+  it('getAuthCode still starts the countdown', () => {
+    const m = new PromptModel();
+    m.show({ type: 'authValide', getAuthCode: boom });
+    expect(() => m.pressCodeButton()).not.toThrow();
+    jest.advanceTimersByTime(1000);
+    expect(m.getState()).toMatchObject({ codeButtonText: '179秒', codeButtonEnabled: false });
+  });
+});
+
 describe('auth-code kind', () => {
   it('counts down from 180 s once per press and re-enables the button at 0', () => {
     const m = new PromptModel();

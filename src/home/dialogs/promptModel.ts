@@ -109,6 +109,16 @@ const defaultTimers: PromptTimers = {
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
 
+// A caller's callback that throws must not leave the dialog stuck open or
+// the code button locked: the dialog carries on as if it had returned.
+function safely<A extends unknown[]>(fn: ((...args: A) => void) | undefined, ...args: A): void {
+  try {
+    fn?.(...args);
+  } catch {
+    // the caller's own fault; the dialog goes on
+  }
+}
+
 function isText(v: unknown): v is string {
   return typeof v === 'string';
 }
@@ -176,7 +186,7 @@ export class PromptModel implements PromptDialogApi {
 
   changeText(text: string): void {
     this.set({ ...this.state, typedText: text });
-    if (this.state.kind === 'default') this.callbacks.passwordInput?.(text);
+    if (this.state.kind === 'default') safely(this.callbacks.passwordInput, text);
   }
 
   pressCancel(): void {
@@ -187,7 +197,7 @@ export class PromptModel implements PromptDialogApi {
     }
     const result: PromptResult = { cancel: true, confirm: false };
     if (kind === 'repeatDay') result.repeatIndexs = [...this.state.selectedDays];
-    this.callbacks.success?.(result);
+    safely(this.callbacks.success, result);
     this.hide();
   }
 
@@ -195,7 +205,7 @@ export class PromptModel implements PromptDialogApi {
     const { kind, typedText } = this.state;
     if (kind === 'actionSheet') return;
     if (kind === 'repeatDay') {
-      this.callbacks.success?.({
+      safely(this.callbacks.success, {
         cancel: false,
         confirm: true,
         repeatIndexs: [...this.state.selectedDays],
@@ -205,17 +215,22 @@ export class PromptModel implements PromptDialogApi {
     }
     if (kind === 'authValide') {
       // The caller checks the code and closes when it is done.
-      this.callbacks.success?.({ cancel: false, confirm: true, text: typedText, close: this.hide });
+      safely(this.callbacks.success, {
+        cancel: false,
+        confirm: true,
+        text: typedText,
+        close: this.hide,
+      });
       return;
     }
-    this.callbacks.success?.({ cancel: false, confirm: true, text: typedText });
+    safely(this.callbacks.success, { cancel: false, confirm: true, text: typedText });
     this.hide();
   }
 
   pressCodeButton(): void {
     if (this.state.kind !== 'authValide' || !this.state.codeButtonEnabled) return;
     this.set({ ...this.state, codeButtonEnabled: false });
-    this.callbacks.getAuthCode?.();
+    safely(this.callbacks.getAuthCode);
     let remaining = CODE_COUNTDOWN_SECONDS;
     this.stopCountdown();
     this.countdown = this.timers.setInterval(() => {
@@ -231,7 +246,7 @@ export class PromptModel implements PromptDialogApi {
 
   chooseItem(index: number): void {
     this.set({ ...this.state, visible: false });
-    this.callbacks.selectedItem?.(index);
+    safely(this.callbacks.selectedItem, index);
   }
 
   toggleDay(index: number): void {
