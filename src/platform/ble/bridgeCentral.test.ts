@@ -170,3 +170,26 @@ test('an unreachable bridge fails the request; an unanswered one times out', asy
     jest.useRealTimers();
   }
 });
+
+test('a socket that cannot even be created fails the request, and the next request tries again', async () => {
+  const sockets: FakeSocket[] = [];
+  let refuse = true;
+  const central = createBridgeCentral({
+    url: 'ws://bridge',
+    createSocket: () => {
+      if (refuse) throw new Error('blocked address');
+      const s = new FakeSocket();
+      sockets.push(s);
+      return s;
+    },
+  });
+  await expect(central.start()).rejects.toThrow('blocked address');
+  refuse = false;
+  const state = central.checkState();
+  await flush();
+  expect(sockets).toHaveLength(1);
+  sockets[0].open();
+  await flush();
+  sockets[0].answer(0, true, 'on');
+  await expect(state).resolves.toBe('on');
+});

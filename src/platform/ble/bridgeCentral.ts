@@ -181,15 +181,15 @@ export function createBridgeCentral(options: BridgeCentralOptions): BridgeCentra
   function open(): Promise<BridgeSocket> {
     if (socket && socket.readyState === OPEN) return Promise.resolve(socket);
     if (opened) return opened;
+    // Created outside the promise: a factory that throws must leave nothing pending behind, so
+    // that the next request tries again.
+    let s: BridgeSocket;
+    try {
+      s = createSocket(options.url);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
     opened = new Promise<BridgeSocket>((resolve, reject) => {
-      let s: BridgeSocket;
-      try {
-        s = createSocket(options.url);
-      } catch (e) {
-        opened = undefined;
-        reject(e instanceof Error ? e : new Error(String(e)));
-        return;
-      }
       let isOpen = false;
       s.onopen = () => {
         isOpen = true;
