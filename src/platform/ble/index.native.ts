@@ -76,7 +76,11 @@ export const bleCentral: BleCentral = {
   getConnectedPeripherals: (services) =>
     call((m) => m.getConnectedPeripherals(services)).then((list) => list.map(toPeripheral)),
   checkState: () => call((m) => m.checkState()).then((s) => String(s)),
-  onDiscoverPeripheral: (l) => listen((m) => m.onDiscoverPeripheral((p) => l(toPeripheral(p)))),
+  // The name in the advertisement is the one to match: iOS may report a cached device name.
+  onDiscoverPeripheral: (l) =>
+    listen((m) =>
+      m.onDiscoverPeripheral((p) => l({ id: p.id, name: p.advertising?.localName ?? p.name })),
+    ),
   onStopScan: (l) => listen((m) => m.onStopScan(() => l())),
   onDisconnectPeripheral: (l) => listen((m) => m.onDisconnectPeripheral((e) => l(e.peripheral))),
   onUpdateValue: (l) =>
