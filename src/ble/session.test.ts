@@ -68,11 +68,15 @@ class FakeCentral implements BleCentral {
     this.calls.push(`connect ${id}`);
     if (this.connectResult === 'fail') throw new Error('out of range');
   };
+  servicesFail = false;
+  notificationFail = false;
   retrieveServices = async (id: string) => {
     this.calls.push(`retrieveServices ${id}`);
+    if (this.servicesFail) throw new Error('no services');
   };
   startNotification = async (id: string, service: string, characteristic: string) => {
     this.calls.push(`startNotification ${id} ${service} ${characteristic}`);
+    if (this.notificationFail) throw new Error('notify refused');
   };
   write = (id: string, service: string, char: string, data: number[]) => {
     if (id !== this.deviceWanted || service !== 'FFF0')
@@ -661,6 +665,23 @@ describe('search, connection failure and disconnection', () => {
     await settle();
     expect(h.events).toEqual(['connecting', 'connectFail']);
     expect(h.dialogs).toEqual([]);
+  });
+
+  test('a service retrieval failure says connectFail but keeps the link flag; a refused notification only waits', async () => {
+    const h = harness();
+    h.central.servicesFail = true;
+    await connected(h);
+    expect(h.events).toEqual(['connecting', 'connectFail']);
+    expect(h.session.connected).toBe(true);
+    expect(h.central.calls.some((c) => c.startsWith('startNotification'))).toBe(false);
+
+    const n = harness();
+    n.central.notificationFail = true;
+    await connected(n);
+    await settle(5000);
+    expect(n.events).toEqual(['connecting']);
+    expect(n.central.writes).toEqual([]);
+    expect(n.session.connected).toBe(true);
   });
 
   test('disConnect reports closeBle and clears the flags; the peripheral going away does the same', async () => {
