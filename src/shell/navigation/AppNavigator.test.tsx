@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import App from '../../App';
@@ -11,9 +11,15 @@ import { goBackPage, goOpenPage } from './navigationHelper';
 jest.setTimeout(20000);
 
 // The home screen is its own subject; a stand-in keeps this test about navigation.
+const mockHomeTabPress = jest.fn();
 jest.mock('../../home/HomeScreen', () => {
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: () => <Text>首页</Text> };
+  const { useControlTabPress } = jest.requireActual('./useControlTabPress');
+  function HomeStandIn() {
+    useControlTabPress(() => mockHomeTabPress());
+    return <Text>首页</Text>;
+  }
+  return { __esModule: true, default: HomeStandIn };
 });
 
 beforeEach(async () => {
@@ -38,11 +44,22 @@ it('a valid session opens the tabs; the helper pushes, goes back and switches to
   render(<App />);
   await waitFor(() => expect(screen.getByTestId('tab-ControlTab')).toBeTruthy());
 
+  expect(screen.getByTestId('tab-ControlTab')).toBeVisible();
+
+  // Only the home tab runs the home screen's tab-press action.
+  fireEvent.press(screen.getByTestId('tab-SecurityTab'));
+  expect(mockHomeTabPress).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('tab-ControlTab'));
+  expect(mockHomeTabPress).toHaveBeenCalledTimes(1);
+
+  // The message centre as second screen hides the tab bar; going back shows it again.
   act(() => goOpenPage('InfoPage'));
   await waitFor(() => expect(screen.getAllByText('消息中心').length).toBeGreaterThan(0));
+  expect(screen.getByTestId('tab-ControlTab', { includeHiddenElements: true })).not.toBeVisible();
 
   act(() => goBackPage());
   await waitFor(() => expect(screen.queryAllByText('消息中心')).toHaveLength(0));
+  expect(screen.getByTestId('tab-ControlTab')).toBeVisible();
 
   act(() => goOpenPage('Auth', {}, true));
   await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy());

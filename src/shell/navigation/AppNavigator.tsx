@@ -43,6 +43,23 @@ interface StateLike {
   routes?: { name?: string; params?: unknown; state?: StateLike }[];
 }
 
+/**
+ * State of a tab's own stack. The route objects handed to options and listeners carry no
+ * nested state, so it is looked up in the tab navigator's state by the route's key.
+ */
+export function tabStackState(
+  navigation: { getState?: () => unknown } | undefined,
+  route: { key?: string },
+): StateLike | undefined {
+  try {
+    const tabs = navigation?.getState?.() as
+      { routes?: { key?: string; state?: StateLike }[] } | undefined;
+    return tabs?.routes?.find((r) => r.key === route.key)?.state;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Depth of the focused tab's stack, or 0 when the main tabs are not showing. */
 export function focusedTabStackDepth(root: StateLike | undefined): number {
   let st: StateLike | undefined = root;
@@ -153,8 +170,9 @@ const TAB_COMPONENTS: Record<TabRoute, React.ComponentType> = {
   MineTab: MineNavigator,
 };
 
+// Unfocused and focused glyph of each tab; the home tab keeps one glyph and only changes tint.
 const ICONS: Record<TabRoute, [keyof typeof Ionicons.glyphMap, keyof typeof Ionicons.glyphMap]> = {
-  ControlTab: ['car-sport-outline', 'car-sport'],
+  ControlTab: ['car-sport', 'car-sport'],
   SecurityTab: ['shield-outline', 'shield-checkmark'],
   MineTab: ['person-outline', 'person'],
 };
@@ -212,10 +230,10 @@ function HomeTabs() {
           key={name}
           name={name}
           component={TAB_COMPONENTS[name]}
-          listeners={({ route }) => ({
+          listeners={({ route, navigation }) => ({
             tabPress: () => {
               if (name !== 'ControlTab') return;
-              const stack = (route as { state?: StateLike }).state;
+              const stack = tabStackState(navigation, route);
               runControlTabPress(
                 stack?.routes?.[0] && (stack.routes[0] as { params?: unknown }).params,
               );
@@ -225,7 +243,7 @@ function HomeTabs() {
             // The other tabs' options are computed whenever their stacks change:
             // the home tab's double back press is off while they are in use.
             if (name !== 'ControlTab') doubleBackPress.unregister();
-            const stack = (route as { state?: StateLike }).state;
+            const stack = tabStackState(navigation, route);
             const hidden = isTabBarHidden(name, stack);
             return {
               title: label,
