@@ -119,12 +119,20 @@ describe('login', () => {
 
 describe('credentials on every request', () => {
   it.each([
-    ['missing', () => ({})],
-    ['undecryptable', () => ({ input1: 'bm90IGEgY2lwaGVydGV4dA==', input2: enc('Kz123456') })],
-    ['wrong password', () => ({ input1: enc('owner'), input2: enc('wrong') })],
-  ])('answers %s credentials with the session-ended message', async (_name, credentials) => {
-    const answer = await get('/basic/car/status', { ...credentials(), vehicleID: '102' });
+    ['missing', '/basic/car/status', () => ({})],
+    [
+      'undecryptable',
+      '/basic/car/status',
+      () => ({ input1: 'bm90IGEgY2lwaGVydGV4dA==', input2: enc('Kz123456') }),
+    ],
+    ['wrong password', '/basic/car/status', () => ({ input1: enc('owner'), input2: enc('wrong') })],
+    // Endpoints that serve without credentials still check the ones a request carries.
+    ['wrong password', '/basic/car/getUTCTime', () => ({ input1: enc('owner'), input2: enc('x') })],
+    ['half of the', '/basic/customer/getservicePhoneNumber', () => ({ input1: enc('owner') })],
+  ])('answers %s credentials on %s with the session-ended message', async (_n, path, creds) => {
+    const answer = await get(path, { ...creds(), vehicleID: '102' });
     expect(answer.result.resultMessage).toBe('您还没有登录系统或者会话已经过期,请重新登录');
+    expect(answer.entity).toBeNull();
   });
 
   it('answers 1005 for an account whose service has expired, and keeps other accounts apart', async () => {
@@ -273,16 +281,22 @@ describe('HTTP surface', () => {
   });
 
   it('survives garbage on every port and serves the next good request', async () => {
+    const garbage = [
+      '\x00\xff GARBAGE / HTTP/9\r\n\r\n{{{',
+      // A WebSocket upgrade whose target is no URL at all.
+      'GET http://[ HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    ];
     for (const address of Object.values(sim.addresses)) {
       const { port } = new URL(address);
-      await new Promise<void>((resolve) => {
-        const socket = net.connect(Number(port), '127.0.0.1', () => {
-          socket.end('\x00\xff GARBAGE / HTTP/9\r\n\r\n{{{');
+      for (const text of garbage) {
+        await new Promise<void>((resolve) => {
+          const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(text));
+          socket.resume();
+          socket.on('close', () => resolve());
+          socket.on('error', () => resolve());
         });
-        socket.resume();
-        socket.on('close', () => resolve());
-        socket.on('error', () => resolve());
-      });
+      }
     }
     await fetch(`${sim.addresses.api}/basic/car/status?vehicleID=%E0%A4%A`);
     await fetch(`${sim.addresses.api}/__sim/car`, { method: 'POST', body: '{not json' });

@@ -187,12 +187,12 @@ export const endpoints: Record<string, Endpoint> = {
   login: { path: '/basic/customer/phoneLogin', auth: 'none', handle: login },
   getservicePhoneNumber: {
     path: '/basic/customer/getservicePhoneNumber',
-    auth: 'none',
+    auth: 'optional',
     handle: () => ok({ entity: { phoneNumber: SERVICE_PHONE_NUMBER } }),
   },
   getServieTime: {
     path: '/basic/car/getUTCTime',
-    auth: 'none',
+    auth: 'optional',
     handle: (ctx) => ok({ entity: utcText(ctx.now) }),
   },
   // Signing out always succeeds: refusing it for stale credentials would keep them on the phone.

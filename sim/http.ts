@@ -107,7 +107,8 @@ export function makeServer(handler: Handler, log: (line: string) => void): http.
     Promise.resolve()
       .then(() => handler(req, res))
       .catch((err: unknown) => {
-        log(`handler error ${req.method} ${req.url}: ${String(err)}`);
+        // The path only: the query carries the encrypted credentials, which work as they are.
+        log(`handler error ${req.method} ${(req.url ?? '').split('?')[0]}: ${String(err)}`);
         if (!res.headersSent) sendJson(res, 500, fail(500, '服务器内部错误'));
         else res.end();
       });
@@ -143,7 +144,14 @@ export function attachWebSocket(
 ): WebSocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://sim.invalid');
+    socket.on('error', () => undefined);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://sim.invalid');
+    } catch {
+      socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+      return;
+    }
     if (url.pathname !== path) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
