@@ -146,6 +146,13 @@ describe('log sink and controls', () => {
       status: 400,
       body: { ok: false, error: 'not car state fields: onLine, doors.lf, speed' },
     });
+    // Names that every object inherits are no state fields either.
+    const inherited = await fetch(`${sim.addresses.api}/__sim/car`, {
+      method: 'POST',
+      body: '{"vehicleID":102,"state":{"__proto__":{}}}',
+    });
+    expect(inherited.status).toBe(400);
+    expect(Object.getPrototypeOf(sim.car(102)!.state)).toBe(Object.prototype);
     expect((await post('/__sim/bridge/adapter', { state: 'sideways' })).status).toBe(400);
     expect((await post('/__sim/nothing', {})).status).toBe(404);
     await post('/__sim/reset', {});

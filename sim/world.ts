@@ -199,13 +199,13 @@ function patchErrors(state: CarState, patch: Record<string, unknown>): string[] 
   const current = state as unknown as Record<string, unknown>;
   for (const [name, value] of Object.entries(patch)) {
     const old = current[name];
-    if (!(name in current)) bad.push(name);
+    if (!Object.hasOwn(current, name)) bad.push(name);
     else if (typeof old === 'object' && old !== null) {
       if (typeof value !== 'object' || value === null) bad.push(name);
       else {
         const inner = old as Record<string, unknown>;
         for (const [k, v] of Object.entries(value)) {
-          if (!(k in inner) || typeof v !== typeof inner[k]) bad.push(`${name}.${k}`);
+          if (!Object.hasOwn(inner, k) || typeof v !== typeof inner[k]) bad.push(`${name}.${k}`);
         }
       }
     } else if (typeof value !== typeof old) bad.push(name);
