@@ -5,10 +5,14 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { loadAppSettings } from '../config/load';
+import type { Settings } from '../src/config/types';
 import type { E2ETest } from './harness';
 import { PHONE, PHONE_TALL } from './harness';
 
 const SETTINGS = 'kz.settings:';
+// The web build reads the same settings, so this is the pair it starts on.
+const COMMERCIAL = (loadAppSettings() as unknown as Settings).environments.commercial;
 
 async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), SETTINGS + key);
@@ -155,6 +159,11 @@ export const tests: E2ETest[] = [
           seen.some((u) => u.startsWith('/basic/customer/phoneLogin')),
           `login went to the new address: ${seen.join(', ')}`,
         );
+        // Opened again, the screen shows the commercial pair, not the addresses in use.
+        for (let i = 0; i < 5; i++) await logo.click();
+        await page.getByTestId('env-api').waitFor({ timeout: 5000 });
+        assert.equal(await page.getByTestId('env-api').inputValue(), COMMERCIAL.api);
+        assert.equal(await page.getByTestId('env-control').inputValue(), COMMERCIAL.control);
         await page.context().close();
       } finally {
         recorder.close();
