@@ -112,6 +112,8 @@ describe('a Bluetooth session through the bridge', () => {
   it('refuses a replayed code (the serial number is fresh each time) and reports door refusals', async () => {
     const link = new PhoneLink(client, CAR1);
     const terminal = await logIn(link);
+    // The same random draw twice still gives two different serial numbers.
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.25);
     await link.send('FFF5', frameText(0, [], TYPE.QUERY, OP.B502));
     const first = (await link.expect(OP.B502, TYPE.QUERY_ACK)).param!;
     const code = phoneControlCode(2, first, '1A2B3C', '0F1E2D3C4B5A');
@@ -119,6 +121,8 @@ describe('a Bluetooth session through the bridge', () => {
     expect((await link.expect(OP.B402)).param).toBe('2,1');
     await link.send('FFF5', frameText(0, [], TYPE.QUERY, OP.B502));
     const second = (await link.expect(OP.B502, TYPE.QUERY_ACK)).param!;
+    random.mockRestore();
+    expect(second).not.toBe(first);
     await link.send('FFF5', frameText(0, [terminal], TYPE.PUBLISH, OP.B502, code));
     const replay = parseInt((await link.expect(OP.B402)).param!.split(',')[1], 16);
     expect(replay).toBe(second.slice(-2) === first.slice(-2) ? 0x32 : 0x1a);
@@ -175,6 +179,10 @@ describe('a Bluetooth session through the bridge', () => {
     sim.patchCar(101, { engine: true, windows: { sky: true } });
     expect((await link.expect(OP.B301, TYPE.PUBLISH)).param).toBe('0010,00000,2222,11112,00');
     expect(Math.max(...link.chunkSizes)).toBe(20);
+    // A terminal told to stop answering sends nothing of its own either.
+    sim.bridge.setSilent('A1B2C3D4E5F6', true);
+    sim.patchCar(101, { engine: false });
+    expect(await link.silentFor(OP.B301, 300)).toBe(true);
   });
 });
 

@@ -57,6 +57,7 @@ export class TerminalLink {
   private authenticated = false;
   private loggedIn = false;
   private serial: number | null = null;
+  private lastSerial = -1;
   private clock: string | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private executing = false;
@@ -73,7 +74,9 @@ export class TerminalLink {
     private readonly isSilent: () => boolean = () => false,
   ) {
     this.unsubscribe = world.onChange((changed) => {
-      if (changed === this.car && this.loggedIn && !this.executing) this.sendStatus(TYPE.PUBLISH);
+      if (changed === this.car && this.loggedIn && !this.executing && !this.isSilent()) {
+        this.sendStatus(TYPE.PUBLISH);
+      }
     });
   }
 
@@ -109,8 +112,7 @@ export class TerminalLink {
   close(): void {
     this.closed = true;
     this.unsubscribe();
-    if (this.heartbeat) clearInterval(this.heartbeat);
-    this.heartbeat = null;
+    this.endSession();
   }
 
   /** B413 warning: type (sent in hexadecimal) and level. */
@@ -153,7 +155,7 @@ export class TerminalLink {
         const expected = authString(this.moduleId, this.options.auth);
         this.authenticated = this.moduleId !== 0 && frame.param === expected;
         if (this.authenticated) this.startHeartbeat();
-        else this.loggedIn = false;
+        else this.endSession();
         break;
       }
       case OP.A721:
@@ -192,7 +194,9 @@ export class TerminalLink {
         break;
       case OP.B502:
         if (frame.type === TYPE.QUERY) {
-          this.serial = Math.floor(Math.random() * 0x10000);
+          // Never the previous challenge again, so an overheard code cannot be replayed.
+          this.serial = (this.lastSerial + 1 + Math.floor(Math.random() * 0xffff)) & 0xffff;
+          this.lastSerial = this.serial;
           this.send(
             CLIENT.DIG,
             to,
@@ -262,6 +266,13 @@ export class TerminalLink {
       if (!this.isSilent()) this.sendHeartbeat();
     }, this.options.heartbeatMs);
     this.heartbeat.unref?.();
+  }
+
+  /** Logs the phone out and stops the heartbeats (failed authentication, closed link). */
+  private endSession(): void {
+    this.loggedIn = false;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
   }
 
   private send(from: number, targets: number[], type: number, op: number, param?: string): void {
