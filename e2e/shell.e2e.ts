@@ -31,6 +31,13 @@ export const tests: E2ETest[] = [
         );
         await page.screenshot({ path: path.join(ctx.artifacts, `tab-mine-${tag}.png`) });
 
+        // The security settings as second screen of "我的" hide the tab bar; back shows it.
+        await page.getByRole('button', { name: '安全设置' }).click();
+        await page.getByRole('heading', { name: '安全设置' }).waitFor({ timeout: 5000 });
+        await page.getByRole('tab', { name: '我的' }).waitFor({ state: 'hidden', timeout: 5000 });
+        await page.getByRole('button', { name: '返回' }).click();
+        await page.getByRole('tab', { name: '我的' }).waitFor({ state: 'visible', timeout: 5000 });
+
         await page.getByRole('tab', { name: '控车' }).click();
         assert.equal(
           await page.getByRole('tab', { name: '控车' }).getAttribute('aria-selected'),
