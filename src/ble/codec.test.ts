@@ -6,6 +6,7 @@ import {
   BLE,
   EXCUTE,
   Frame,
+  FrameEncodeError,
   FrameParseError,
   PUBLICH_CONFIRM,
   QUERY,
@@ -91,6 +92,13 @@ describe('encoding frames', () => {
     expect(encodeFrame(new Frame(ZERO, [[3, 5], 6], QUERY_ACK, 0xb101))).toMatch(
       /#03,5,6#2#b101#$/,
     );
+  });
+
+  it.each([
+    ['a "#"', '0A#7#b502,1'],
+    ['a 0x00', '0A\u0000B'],
+  ])('refuses a parameter holding %s, which would split the frame', (_name, parameter) => {
+    expect(() => encodeFrame(new Frame(ZERO, [3], 3, 0xb203, parameter))).toThrow(FrameEncodeError);
   });
 
   it('writes an unknown source as nothing', () => {

@@ -223,9 +223,23 @@ function joinTargets(targets: ClientTypeTargets): string {
   return targets.map((t) => (Array.isArray(t) ? joinTargets(t) : String(t))).join(',');
 }
 
-/** The frame text of a frame: "*", the checksum, "#", the body. */
+/** Thrown by `encodeFrame` for a parameter that would break the frame apart. */
+export class FrameEncodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FrameEncodeError';
+  }
+}
+
+/**
+ * The frame text of a frame: "*", the checksum, "#", the body. Throws `FrameEncodeError` when the
+ * parameter holds "#" (the field separator) or a 0x00 (the end of a frame on the air): either
+ * would make the receiver read a different frame than the one checksummed here.
+ */
 export function encodeFrame(frame: Frame): string {
   const parameter = frame.getparameter();
+  if (typeof parameter === 'string' && /[#\0]/.test(parameter))
+    throw new FrameEncodeError('parameter holds a frame separator');
   const body =
     String(frame.getClientType_from()) +
     joinTargets(frame.getClientType_targets()) +

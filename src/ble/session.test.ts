@@ -385,6 +385,22 @@ describe('connection and handshake', () => {
     expect(h.loading[h.loading.length - 1]).toBe('dismiss');
   });
 
+  test('a car key that would split the B203 frame is reported and not sent', async () => {
+    const h = harness();
+    h.session.initBleInfo(MAC, NAME, BLE_ID, '0F1E#7#b502,1');
+    await settle();
+    h.receive(3, [0], 2, 0xb101);
+    await settle(2000);
+    h.central.writes.length = 0;
+    h.receive(3, [0], 2, 0xb203, '000000,000000000000');
+    await settle(3000);
+    expect(h.sent().map((f) => f.op)).toEqual(['b301', 'a721']);
+    expect(h.log.filter((r) => r.level === 'ERROR').map((r) => r.text)).toEqual([
+      expect.stringMatching(/^发送前:编码失败:/),
+    ]);
+    expect(JSON.stringify(h.log)).not.toContain('0F1E');
+  });
+
   test('frames without a parameter are acknowledged and otherwise ignored', async () => {
     const h = harness();
     await loggedIn(h);
