@@ -354,6 +354,34 @@ describe('exhibition trial', () => {
     home.close();
   });
 
+  test('a trial longer than one timer can wait is not ended at once', async () => {
+    const days30 = 30 * 86400000;
+    const long = {
+      ...exhibition(0),
+      experCarInfo: { customerType: 2, exhibitionExperienceTime: days30 / 60000 },
+    };
+    const { kit, home } = start(world(), long);
+    // Long waits are recorded instead of scheduled, so that polling need not run for a month.
+    const waits: { fn: () => void; ms: number }[] = [];
+    const schedule = kit.deps.timers.setTimeout;
+    kit.deps.timers = {
+      ...kit.deps.timers,
+      setTimeout: (fn, ms) => (ms > 86400000 ? waits.push({ fn, ms }) : schedule(fn, ms)),
+    };
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kit.alerts).toHaveLength(1);
+    expect(waits.length).toBeGreaterThan(0);
+    for (const w of waits) expect(w.ms).toBeLessThanOrEqual(2 ** 31 - 1);
+    jest.setSystemTime(Date.now() + days30);
+    waits[0].fn();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kit.alerts[1]?.message).toBe(
+      '您的体验时间已结束，如需继续体验请返回登录页面重新扫描体验',
+    );
+    home.close();
+  });
+
   test('a trial already over shows the end notice right after the trial notice', async () => {
     const { kit, home } = start(world(), exhibition(45));
     await home.open();

@@ -47,6 +47,7 @@ import type {
 import { succeeded } from './ports';
 
 export const POLL_INTERVAL_MS = 3000;
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** The fields a status word replaces in the car record, as the server encodes them. */
 export type StatusWordFields = Record<string, number>;
@@ -745,19 +746,27 @@ export class HomeController {
     if (num(exper.customerType) !== 2 || start === undefined || this.closed) return;
     alert('提示', '您当前账户为体验账户', [{ text: '确定' }]);
     const minutes = num(exper.exhibitionExperienceTime) ?? 0;
-    const left = minutes * 60000 - (timers.now() - start);
-    this.exhibitionTimer = timers.setTimeout(
-      () => {
-        this.exhibitionTimer = null;
-        alert(
-          '提示',
-          '您的体验时间已结束，如需继续体验请返回登录页面重新扫描体验',
-          [{ text: '确定', onPress: () => void this.endExhibition() }],
-          { cancelable: false },
-        );
-      },
-      Math.max(0, left),
-    );
+    const endsAt = start + minutes * 60000;
+    const ended = () => {
+      this.exhibitionTimer = null;
+      alert(
+        '提示',
+        '您的体验时间已结束，如需继续体验请返回登录页面重新扫描体验',
+        [{ text: '确定', onPress: () => void this.endExhibition() }],
+        { cancelable: false },
+      );
+    };
+    // Timers fire at once when asked to wait longer than about 24.8 days, so a long trial
+    // waits in steps.
+    const arm = () => {
+      if (this.closed) return;
+      const left = endsAt - timers.now();
+      this.exhibitionTimer =
+        left > MAX_TIMER_MS
+          ? timers.setTimeout(arm, MAX_TIMER_MS)
+          : timers.setTimeout(ended, Math.max(0, left));
+    };
+    arm();
   }
 
   /** Ends the trial: everything stored goes except the two device identifiers. */
