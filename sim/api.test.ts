@@ -99,6 +99,11 @@ describe('login', () => {
     });
     expect(viaQr.result.resultCode).toBe(0);
     expect(viaQr.option).toMatchObject({ customerType: 2, exhibitionExperienceTime: 30 });
+    // The show car has no lock reading and an open sunroof, for the home screen's other images.
+    expect(viaQr.option.totalInfos[0].vehicleStatusInfo).toMatchObject({
+      doorLock: 0,
+      windowSky: 1,
+    });
     expect(
       (await get('/basic/car/infos', { ...signedIn(user, password), vehicleID: '104' })).result
         .resultCode,

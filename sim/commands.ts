@@ -94,11 +94,17 @@ export function execute(car: Car, command: Command, now = Date.now()): number {
     case 'lock':
       if (s.speed > 0) code = RESULT.LOCK_DRIVING;
       else if (anyDoor || s.trunk || s.bonnet) code = RESULT.LOCK_OPEN;
-      else s.locked = true;
+      else {
+        s.locked = true;
+        s.lockKnown = true;
+      }
       break;
     case 'unlock':
       if (s.speed > 0) code = RESULT.LOCK_DRIVING;
-      else s.locked = false;
+      else {
+        s.locked = false;
+        s.lockKnown = true;
+      }
       break;
     case 'start':
       if (s.engine) code = RESULT.DUPSTATE;

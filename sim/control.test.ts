@@ -76,6 +76,13 @@ describe('control request', () => {
     expect((await api('/basic/car/status', { vehicleID: '102' })).entity.doorLock).toBe(1);
   });
 
+  it('gives a car without a lock reading one once a lock is carried out', async () => {
+    sim.patchCar(102, { lockKnown: false });
+    expect((await api('/basic/car/status', { vehicleID: '102' })).entity.doorLock).toBe(0);
+    expect((await send(inputs({ command: '1281', random: 5 }))).result.resultCode).toBe(0);
+    expect((await api('/basic/car/status', { vehicleID: '102' })).entity.doorLock).toBe(1);
+  });
+
   it.each<[string, Request | (() => Record<string, string>), string]>([
     ['a wrong password', { password: 'nope' }, '非法的用户名或者密码'],
     ['an unknown user', { user: 'ghost' }, '非法的用户名或者密码'],

@@ -37,7 +37,7 @@ export function statusRecord(car: Car): Record<string, unknown> {
     isOnline: s.online ? 1 : 0,
     signalStrength: s.signalStrength,
     is4G: s.is4G ? 1 : 0,
-    doorLock: s.locked ? 1 : 2,
+    doorLock: !s.lockKnown ? 0 : s.locked ? 1 : 2,
     door: anyDoor ? 1 : 2,
     gpsStatus: s.gpsFix ? 1 : 2,
     startNumber: s.satellites,
@@ -99,11 +99,11 @@ export function customerRecord(a: Account): Record<string, unknown> {
 
 /**
  * The terminal's status word: engine group (acc, on, engine, run), doors and trunk (1 open),
- * locks (1 locked, 2 unlocked), windows and sunroof (1 closed, 2 open), lights.
+ * locks (1 locked, 2 unlocked, 0 no reading), windows and sunroof (1 closed, 2 open), lights.
  */
 export function statusWord(s: CarState): string {
   const d = (b: boolean): string => (b ? '1' : '0');
-  const lock = s.locked ? '1111' : '2222';
+  const lock = !s.lockKnown ? '0000' : s.locked ? '1111' : '2222';
   const w = (b: boolean): string => (b ? '2' : '1');
   return [
     d(s.accessory) + d(s.ignitionOn) + d(s.engine) + d(s.speed > 0),

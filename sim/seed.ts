@@ -5,7 +5,8 @@
 //   owner      Kz123456               1001      101 沪A12345 (Bluetooth, offline, renewal due)
 //                                               102 沪B67890 (no Bluetooth, online)
 //   demo       settings guestPassword 1002      103 沪C24680 (guest; remote start switched off)
-//   zhanche    Zc654321               1003      104 沪D13579 (exhibition, customerType 2, 30 min)
+//   zhanche    Zc654321               1003      104 沪D13579 (exhibition, customerType 2, 30 min;
+//                                               no lock reading, sunroof open)
 //   frozen     Kz123456               1004      105 沪E11223 (account frozen)
 //   expired    Kz123456               1005      106 沪F44556 (service expired: code 1005)
 //   reconfig   Kz123456               1006      107 沪G77889 (Bluetooth; terminal holds a zero ID)
@@ -37,6 +38,7 @@ function state(over: Partial<CarState> = {}): CarState {
     speed: 0,
     temp: 18,
     locked: true,
+    lockKnown: true,
     doors: { LF: false, RF: false, LB: false, RB: false },
     trunk: false,
     bonnet: false,
@@ -236,6 +238,8 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
         gpsFix: false,
         satellites: 2,
         signalStrength: 22,
+        lockKnown: false,
+        windows: { LF: false, RF: false, LB: false, RB: false, sky: true },
       }),
     }),
     car({ vehicleID: 105, plateNumber: '沪E11223', state: state({ temp: -274 }) }),

@@ -48,6 +48,8 @@ export interface CarState {
   /** Interior temperature in °C, -274 for no reading. */
   temp: number;
   locked: boolean;
+  /** False while the terminal has no lock reading (the server then reports `doorLock` 0). */
+  lockKnown: boolean;
   doors: { LF: boolean; RF: boolean; LB: boolean; RB: boolean };
   trunk: boolean;
   bonnet: boolean;
