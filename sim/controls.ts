@@ -5,6 +5,7 @@ import type http from 'node:http';
 import { readBody, sendJson } from './http';
 import { carRecord } from './records';
 import type { Simulator } from './main';
+import type { Account } from './world';
 
 type Body = Record<string, unknown>;
 type Control = (sim: Simulator, body: Body) => unknown;
@@ -23,6 +24,15 @@ function num(body: Body, name: string): number {
   if (body[name] === undefined || body[name] === '' || !Number.isFinite(v))
     throw new BadRequest(`${name} missing`);
   return v;
+}
+
+/** The account named by `userName` (or the default), or a bad request. */
+function account(sim: Simulator, body: Body, fallback?: string): Account {
+  const userName =
+    fallback !== undefined && body.userName === undefined ? fallback : str(body, 'userName');
+  const a = sim.world.accountByName(userName);
+  if (!a) throw new BadRequest(`no account ${userName}`);
+  return a;
 }
 
 function bool(body: Body, name: string): boolean {
@@ -100,19 +110,19 @@ export const controls: Record<string, Control> = {
   },
   '/__sim/push/sent': (sim) => ({ sent: sim.push.sent }),
   '/__sim/exhibition': (sim, body) => {
-    const userName = typeof body.userName === 'string' ? body.userName : 'zhanche';
-    if (body.expire === true) sim.expireExhibition(userName);
-    else sim.setExhibitionMinutes(userName, num(body, 'minutes'));
+    const a = account(sim, body, 'zhanche');
+    if (!a.exhibition) throw new BadRequest(`${a.userName} is not an exhibition account`);
+    if (body.expire === true) sim.expireExhibition(a.userName);
+    else sim.setExhibitionMinutes(a.userName, num(body, 'minutes'));
     return {};
   },
   '/__sim/binding': (sim, body) => {
     const device = body.device === null ? null : str(body, 'device');
-    sim.bind(str(body, 'userName'), device);
+    sim.bind(account(sim, body).userName, device);
     return {};
   },
   '/__sim/account': (sim, body) => {
-    const a = sim.world.accountByName(str(body, 'userName'));
-    if (!a) throw new BadRequest('no such account');
+    const a = account(sim, body);
     if (typeof body.frozen === 'boolean') a.frozen = body.frozen;
     if (typeof body.serviceExpired === 'boolean') a.serviceExpired = body.serviceExpired;
     if (typeof body.password === 'string' && body.password !== '') a.password = body.password;
@@ -142,9 +152,15 @@ export async function handleControlRequest(
     sendJson(res, 405, { ok: false, error: 'use POST with a JSON body' });
     return;
   }
+  let text = '';
+  try {
+    if (req.method === 'POST') text = await readBody(req);
+  } catch {
+    sendJson(res, 413, { ok: false, error: 'body too large' });
+    return;
+  }
   let body: Body = {};
   try {
-    const text = req.method === 'POST' ? await readBody(req) : '';
     if (text.trim() !== '') {
       const parsed: unknown = JSON.parse(text);
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))

@@ -155,6 +155,13 @@ describe('log sink and controls', () => {
     expect(Object.getPrototypeOf(sim.car(102)!.state)).toBe(Object.prototype);
     expect((await post('/__sim/bridge/adapter', { state: 'sideways' })).status).toBe(400);
     expect((await post('/__sim/nothing', {})).status).toBe(404);
+    for (const [path, body] of [
+      ['/__sim/binding', { userName: 'ghost', device: 'x' }],
+      ['/__sim/exhibition', { userName: 'owner', expire: true }],
+      ['/__sim/account', { userName: 'ghost', frozen: true }],
+    ] as const) {
+      expect((await post(path, body)).status).toBe(400);
+    }
     await post('/__sim/reset', {});
     expect(sim.car(102)!.state.online).toBe(true);
   });
