@@ -1,9 +1,7 @@
 // The API server: one handler per endpoint key at its path, GET with query parameters, every
 // answer in the envelope. Credentials travel encrypted in `input1`/`input2` on every request;
 // each handler states whether it needs them.
-import type http from 'node:http';
-
-import { fail, ok, queryOf, sendGetAnswer, type Envelope } from './http';
+import { fail, ok, type Envelope, type GetRoutes } from './http';
 import {
   basicRecord,
   carRecord,
@@ -352,16 +350,12 @@ function endpointAt(path: string): Endpoint | undefined {
   return Object.values(endpoints).find((e) => e.path === path);
 }
 
-/** Answers one API request (everything under /__sim is handled before this). */
-export function handleApi(
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  world: World,
-  cipher: CredentialCipher,
-): void {
-  const { path, query } = queryOf(req);
-  const endpoint = endpointAt(path);
-  sendGetAnswer(req, res, endpoint && (() => answer(endpoint, query, world, cipher, Date.now())));
+/** The API server's endpoints (everything under /__sim is handled before these). */
+export function apiRoutes(world: World, cipher: CredentialCipher): GetRoutes {
+  return (path) => {
+    const endpoint = endpointAt(path);
+    return endpoint && ((query) => answer(endpoint, query, world, cipher, Date.now()));
+  };
 }
 
 export function answer(

@@ -1,11 +1,9 @@
 // The control server's `/phone/control`: four encrypted inputs (vehicle_command_user,
 // password, device identifier, a random value), checked in turn, then the command is carried
 // out on the car.
-import type http from 'node:http';
-
 import { CODE, MSG, accountRefusal } from './api';
 import { NETWORK_COMMANDS, RESULT, RESULT_TEXT, execute } from './commands';
-import { fail, ok, queryOf, sendGetAnswer, type Envelope } from './http';
+import { fail, ok, type Envelope, type GetRoutes } from './http';
 import type { CredentialCipher } from './rsa';
 import type { World } from './world';
 
@@ -69,13 +67,7 @@ export function control(
   return fail(0x1000 + result, RESULT_TEXT[result] ?? '指令执行失败');
 }
 
-export function handleControl(
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  world: World,
-  cipher: CredentialCipher,
-): void {
-  const { path, query } = queryOf(req);
-  const served = path === '/phone/control';
-  sendGetAnswer(req, res, served ? () => control(query, world, cipher, Date.now()) : undefined);
+export function controlRoutes(world: World, cipher: CredentialCipher): GetRoutes {
+  return (path) =>
+    path === '/phone/control' ? (query) => control(query, world, cipher, Date.now()) : undefined;
 }

@@ -48,18 +48,20 @@ export function sendJson(res: http.ServerResponse, status: number, body: unknown
   res.end(text);
 }
 
-/**
- * Sends the envelope of a GET endpoint: 404 when nothing is served at the path (no `answer`),
- * 405 for any other method.
- */
-export function sendGetAnswer(
+/** What a server answers at a path: the envelope for the query, or undefined for none. */
+export type GetRoutes = (path: string) => ((query: Record<string, string>) => Envelope) | undefined;
+
+/** Answers a GET endpoint's envelope; 404 where nothing is served, 405 for other methods. */
+export function serveGet(
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  answer: (() => Envelope) | undefined,
+  routes: GetRoutes,
 ): void {
+  const { path, query } = queryOf(req);
+  const answer = routes(path);
   if (!answer) sendJson(res, 404, fail(404, '接口不存在'));
   else if (req.method !== 'GET') sendJson(res, 405, fail(405, '请求方法不支持'));
-  else sendJson(res, 200, answer());
+  else sendJson(res, 200, answer(query));
 }
 
 export function queryOf(req: http.IncomingMessage): {

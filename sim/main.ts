@@ -5,11 +5,11 @@ import type http from 'node:http';
 import readline from 'node:readline';
 
 import { readSettingsFile } from '../config/load';
-import { handleApi } from './api';
+import { apiRoutes } from './api';
 import { Bridge } from './bridge';
-import { handleControl } from './control';
+import { controlRoutes } from './control';
 import { handleControlRequest, runConsoleLine } from './controls';
-import { closeServer, listen, makeServer, queryOf } from './http';
+import { closeServer, listen, makeServer, queryOf, serveGet } from './http';
 import { LogSink } from './logSink';
 import { handleMap } from './map';
 import { PushService } from './push';
@@ -117,17 +117,19 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     res.end('WebSocket only');
   };
 
+  const api = apiRoutes(world, cipher);
+  const control = controlRoutes(world, cipher);
   try {
     await serve(
       'api',
       async (req, res) => {
         const { path } = queryOf(req);
         if (path.startsWith('/__sim/')) await handleControlRequest(sim, path, req, res);
-        else handleApi(req, res, world, cipher);
+        else serveGet(req, res, api);
       },
       'http',
     );
-    await serve('control', (req, res) => handleControl(req, res, world, cipher), 'http');
+    await serve('control', (req, res) => serveGet(req, res, control), 'http');
     await serve('map', (req, res) => handleMap(req, res, settings.app.amap.webKey), 'http');
     await serve('log', (req, res) => logs.handle(req, res), 'http');
     await serve('push', notWebSocket, 'ws', '/push');
