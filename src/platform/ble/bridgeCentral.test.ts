@@ -193,3 +193,28 @@ test('a socket that cannot even be created fails the request, and the next reque
   sockets[0].answer(0, true, 'on');
   await expect(state).resolves.toBe('on');
 });
+
+test('a socket still closing when the next one opens fails only its own requests and links', async () => {
+  const { central, sockets } = setup();
+  const gone: string[] = [];
+  central.onDisconnectPeripheral((id) => gone.push(id));
+  const connect = central.connect('AA:01');
+  sockets[0].open();
+  await flush();
+  sockets[0].answer(0, true);
+  await connect;
+  const old = central.retrieveServices('AA:01');
+  await flush();
+
+  sockets[0].readyState = 2; // the bridge has begun to close it
+  const state = central.checkState();
+  await flush();
+  sockets[1].open();
+  await flush();
+  sockets[0].onclose?.({}); // the old socket's close arrives after the new one opened
+
+  await expect(old).rejects.toThrow('closed');
+  expect(gone).toEqual(['AA:01']);
+  sockets[1].answer(0, true, 'on');
+  await expect(state).resolves.toBe('on');
+});

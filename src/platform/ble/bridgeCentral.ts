@@ -96,6 +96,8 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
+  /** The socket the request went out on; only its closing fails the request. */
+  socket: BridgeSocket;
 }
 
 type Json = Record<string, unknown>;
@@ -119,11 +121,15 @@ export function createBridgeCentral(options: BridgeCentralOptions): BridgeCentra
   let opened: Promise<BridgeSocket> | undefined;
   let nextReq = 1;
   const pending = new Map<number, Pending>();
-  /** Peripherals we hold a connection to; they are reported gone when the bridge goes away. */
-  const linked = new Set<string>();
+  /**
+   * Peripherals we hold a connection to, with the socket that connected them; they are reported
+   * gone when that socket closes. A socket still closing may overlap the next one.
+   */
+  const linked = new Map<string, BridgeSocket>();
 
-  function failAll(reason: string) {
+  function failAll(reason: string, only?: BridgeSocket) {
     for (const [req, p] of pending) {
+      if (only && p.socket !== only) continue;
       clearTimeout(p.timer);
       pending.delete(req);
       p.reject(new Error(reason));
@@ -217,8 +223,9 @@ export function createBridgeCentral(options: BridgeCentralOptions): BridgeCentra
           reject(new Error('Bluetooth bridge unreachable'));
           return;
         }
-        failAll('Bluetooth bridge closed');
-        for (const id of [...linked]) {
+        failAll('Bluetooth bridge closed', s);
+        for (const [id, via] of [...linked]) {
+          if (via !== s) continue;
           linked.delete(id);
           disconnect.emit(id);
         }
@@ -228,14 +235,22 @@ export function createBridgeCentral(options: BridgeCentralOptions): BridgeCentra
   }
 
   async function request(op: string, fields: Json = {}): Promise<unknown> {
+    return (await requestOn(op, fields)).value;
+  }
+
+  /** A request and the socket that carried it. */
+  async function requestOn(
+    op: string,
+    fields: Json = {},
+  ): Promise<{ value: unknown; socket: BridgeSocket }> {
     const s = await open();
     const req = nextReq++;
-    return new Promise((resolve, reject) => {
+    const value = await new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         pending.delete(req);
         reject(new Error(`Bluetooth bridge did not answer ${op}`));
       }, timeoutMs);
-      pending.set(req, { resolve, reject, timer });
+      pending.set(req, { resolve, reject, timer, socket: s });
       try {
         s.send(JSON.stringify({ op, req, ...fields }));
       } catch (e) {
@@ -244,6 +259,7 @@ export function createBridgeCentral(options: BridgeCentralOptions): BridgeCentra
         reject(e instanceof Error ? e : new Error(String(e)));
       }
     });
+    return { value, socket: s };
   }
 
   const done = () => undefined;
@@ -254,8 +270,8 @@ export function createBridgeCentral(options: BridgeCentralOptions): BridgeCentra
     scan: (seconds, allowDuplicates) => request('scan', { seconds, allowDuplicates }).then(done),
     stopScan: () => request('stopScan').then(done),
     connect: (id) =>
-      request('connect', { id }).then(() => {
-        linked.add(id);
+      requestOn('connect', { id }).then(({ socket: via }) => {
+        linked.set(id, via);
       }),
     retrieveServices: (id) => request('retrieveServices', { id }).then(done),
     startNotification: (id, service, characteristic) =>
