@@ -347,6 +347,7 @@ export function HomeView({ state, width, os, handlers }: HomeViewProps) {
               />
             ))}
         </View>
+        <View style={styles.cardGap} />
 
         <ScrollView
           ref={scroll}
@@ -371,6 +372,7 @@ export function HomeView({ state, width, os, handlers }: HomeViewProps) {
             />
           ))}
         </ScrollView>
+        <View style={styles.cardRest} />
       </View>
       {state.doorOverlay && !state.isVexa && (
         <View testID="door-overlay" style={styles.doorOverlay}>
@@ -406,8 +408,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 40,
   },
-  middle: { flex: 1, justifyContent: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', height: 12, marginBottom: 4 },
+  // The dots sit near the top and the card close under them; most of the height left over goes
+  // under the card, where the door overlay appears.
+  middle: { flex: 1 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', height: 12 },
+  cardGap: { flexGrow: 1, maxHeight: 40 },
+  cardRest: { flexGrow: 2 },
   dot: {
     width: 7,
     height: 7,

@@ -797,6 +797,8 @@ export class HomeController {
       this.deps.loading.hide();
     } else if (event === 'connectFail' || event === 'closeBle') {
       this.set({ connecting: false, bleConnected: false });
+      // A search the user started from the icon shows the loading overlay; a failed attempt
+      // takes it away instead of leaving it up until its own time limit.
       if (event === 'connectFail') this.deps.loading.hide();
     } else if (event.includes(',')) {
       this.applyStatusWord(event);
