@@ -105,6 +105,8 @@ const flows: E2ETest[] = [
     async run(ctx) {
       await simControl('reset');
       await simControl('bridge/adapter', { state: 'off' });
+      // Seeded unlocked; locked first so that only the unlock over Bluetooth can open it.
+      await simControl('car', { vehicleID: 101, state: { locked: true } });
       const page = await openHome(ctx);
       await page.getByRole('button', { name: '蓝牙未连接' }).waitFor({ timeout: 10000 });
       await simControl('bridge/adapter', { state: 'on' });
