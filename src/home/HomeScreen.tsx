@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useControlTabPress } from '../shell/navigation/useControlTabPress';
 import { PromptDialog } from './dialogs/PromptDialog';
@@ -13,6 +14,7 @@ import { appHomeDeps, appOs } from './wiring';
 /** The home screen, route `Control`: the shown car, its state and the command buttons. */
 export default function HomeScreen(): React.JSX.Element {
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const dialogs = useMemo(() => ({ own: new PromptModel(), alert: new PromptModel() }), []);
   const home = useMemo(
     () => new HomeController(appHomeDeps(dialogs.own, dialogs.alert)),
@@ -40,6 +42,7 @@ export default function HomeScreen(): React.JSX.Element {
         state={state}
         width={width}
         os={appOs}
+        topInset={insets.top}
         handlers={{
           onSwitchCar: (i) => home.switchCar(i),
           onCommand: (cmd) => void home.command(cmd),

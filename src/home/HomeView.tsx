@@ -41,6 +41,8 @@ export interface HomeViewProps {
   width: number;
   os: string;
   handlers: HomeHandlers;
+  /** Height of the status bar (and notch) that the screen is drawn under. */
+  topInset?: number;
 }
 
 const DOOR_PARTS: [string, string][] = [
@@ -271,7 +273,7 @@ function Buttons({
   );
 }
 
-export function HomeView({ state, width, os, handlers }: HomeViewProps) {
+export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewProps) {
   const scroll = useRef<ScrollView>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const car = state.currentCar;
@@ -305,7 +307,10 @@ export function HomeView({ state, width, os, handlers }: HomeViewProps) {
       testID="home-screen"
       style={[
         styles.screen,
-        { backgroundColor: state.isVexa ? VEXA_BACKGROUND : CONTROL_BACKGROUND },
+        {
+          paddingTop: topInset + 8,
+          backgroundColor: state.isVexa ? VEXA_BACKGROUND : CONTROL_BACKGROUND,
+        },
       ]}
     >
       <View style={styles.topBar}>
@@ -400,7 +405,7 @@ export function HomeView({ state, width, os, handlers }: HomeViewProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingTop: Platform.OS === 'web' ? 8 : 36 },
+  screen: { flex: 1 },
   topBar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
