@@ -108,6 +108,18 @@ describe('start and polling', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('closing the screen ends its link session', async () => {
+    const { kit, home } = start(world());
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    kit.session.connected = true;
+    home.close();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kit.session.handlerUpdate.remove).toHaveBeenCalled();
+    expect(kit.session.disConnect).toHaveBeenCalled();
+    expect(kit.session.connected).toBe(false);
+  });
+
   test('the next poll shows what the server reports', async () => {
     const w = world();
     const { home } = start(w);

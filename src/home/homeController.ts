@@ -293,6 +293,17 @@ export class HomeController {
     for (const u of this.unsubscribers.splice(0)) u();
     this.sound?.release();
     this.sound = null;
+    // The link session lives as long as this screen: the next screen builds its own, and this
+    // one must not go on answering the terminal next to it.
+    releaseSessionSubscriptions(this.session);
+    if (this.session.connected) {
+      void this.safely('disconnect', async () => {
+        if (await this.session.disConnect()) {
+          this.session.connected = false;
+          this.session.isSending = false;
+        }
+      });
+    }
   }
 
   /** Re-asks whether a fingerprint or face check is available (tab press, foreground). */
