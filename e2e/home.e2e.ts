@@ -79,6 +79,15 @@ const flows: E2ETest[] = [
         await page.getByTestId('lock-lockstatus').waitFor({ timeout: 10000 });
         await page.getByTestId('network-network_2').waitFor({ timeout: 10000 });
         await shot(ctx, page, `home-online-${size.width}x${size.height}.png`);
+
+        // An open door and trunk show the small car panel above the buttons.
+        await simControl('car', {
+          vehicleID: 102,
+          state: { doors: { LF: true, RF: false, LB: false, RB: false }, trunk: true },
+        });
+        await page.getByTestId('door-overlay').waitFor({ timeout: 8000 });
+        await shot(ctx, page, `home-doors-${size.width}x${size.height}.png`);
+        await simControl('reset');
         await page.context().close();
       }
     },

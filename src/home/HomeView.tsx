@@ -381,7 +381,7 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
       </View>
       {state.doorOverlay && !state.isVexa && (
         <View testID="door-overlay" style={styles.doorOverlay}>
-          <DoorOverlayCar parts={openParts} width={56} />
+          <DoorOverlayCar parts={openParts} width={scaleSize(92)} />
         </View>
       )}
       <View>
@@ -445,7 +445,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { height: BUTTON_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { position: 'absolute', left: 8, bottom: 6, color: '#fff', fontSize: 12 },
-  doorOverlay: { position: 'absolute', left: 10, bottom: BUTTON_ROW_HEIGHT * 2 + 14 },
+  // Small enough to fit under the card on short screens, just above the buttons.
+  doorOverlay: { position: 'absolute', left: 10, bottom: BUTTON_ROW_HEIGHT * 2 + 4 + 6 },
   notice: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.7)',
