@@ -669,6 +669,7 @@ export class HomeController {
   switchCar(index: number): void {
     const car = this.state.cars[index];
     if (!car) return;
+    // A status word came from the previous car's terminal: it never describes another car.
     if (!sameId(car.vehicleID, this.state.currentCar.vehicleID)) this.lastStatusWord = null;
     this.dispatch('setCurrentVehicle', car.vehicleID);
     this.dispatch('SETCURRENTCARINO', car);
