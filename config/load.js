@@ -20,6 +20,7 @@ const OVERRIDES = [
   ['KZ_LOG_URL', ['log', 'endpoint']],
   ['KZ_AMAP_URL', ['amap', 'webServiceUrl']],
   ['KZ_GUEST_PASSWORD', ['guestPassword']],
+  ['KZ_MEDIA_URL', ['mediaUrl']],
 ];
 
 function loadAppSettings(env = process.env) {

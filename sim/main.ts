@@ -10,6 +10,7 @@ import { Bridge } from './bridge';
 import { controlRoutes } from './control';
 import { handleControlRequest, runConsoleLine } from './controls';
 import { closeServer, listen, makeServer, queryOf, serveGet } from './http';
+import { serveMedia } from './media';
 import { LogSink } from './logSink';
 import { handleMap } from './map';
 import { PushService } from './push';
@@ -125,7 +126,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       async (req, res) => {
         const { path } = queryOf(req);
         if (path.startsWith('/__sim/')) await handleControlRequest(sim, path, req, res);
-        else serveGet(req, res, api);
+        else if (!serveMedia(path, res)) serveGet(req, res, api);
       },
       'http',
     );

@@ -177,3 +177,19 @@ describe('log sink and controls', () => {
     expect(runConsoleLine(sim, 'help')).toContain('terminal/warning');
   });
 });
+
+describe('media server', () => {
+  it('serves the start sound by its fixed name and nothing else', async () => {
+    const res = await fetch(`${sim.addresses.api}/media/start.wav`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('audio/wav');
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 4)
+        .toString('ascii'),
+    ).toBe('RIFF');
+    for (const other of ['/media/../seed.ts', '/media/%2e%2e/main.ts', '/media/other.wav']) {
+      expect((await fetch(`${sim.addresses.api}${other}`)).status).toBe(404);
+    }
+  });
+});

@@ -35,6 +35,8 @@ export interface Settings {
   ble: { kBTUAuth: string; authAddend: number; authMask: number };
   qr: { wechatAccountUrl: string; websiteUrl: string };
   pages: { userAgreement: string; help: string; privacy: string };
+  /** Base address of the media server (start.wav); empty: the bundled copy is played. */
+  mediaUrl?: string;
   /** WebSocket address of the Bluetooth bridge used by the web build. */
   bleBridgeUrl: string;
 }

@@ -1,4 +1,4 @@
-import { parseStatusWord } from './wiring';
+import { parseStatusWord, startSoundSource } from './wiring';
 
 describe('status word fields for the car record', () => {
   test('a locked, closed car with the engine running', () => {
@@ -33,5 +33,18 @@ describe('status word fields for the car record', () => {
 
   test('fewer than five groups is no status word', () => {
     expect(parseStatusWord('0010,00000,1111')).toBeNull();
+  });
+});
+
+describe('start sound source', () => {
+  test.each([
+    ['http://127.0.0.1:8700/media', 'http://127.0.0.1:8700/media/start.wav'],
+    ['http://media.example/sounds/', 'http://media.example/sounds/start.wav'],
+  ])('loads start.wav from the media server %s', (base, address) => {
+    expect(startSoundSource(base)).toBe(address);
+  });
+
+  test.each([[''], ['  '], [undefined]])('falls back to the bundled copy for %p', (base) => {
+    expect(typeof startSoundSource(base)).not.toBe('string');
   });
 });

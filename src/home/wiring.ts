@@ -15,6 +15,7 @@ import { dismissLoading, showLoading } from '../server/helpers/loading';
 import { showToast } from '../server/helpers/toast';
 import { AlilogPost } from '../server/remoteLog';
 import { goOpenPage } from '../shell/navigation/navigationHelper';
+import { settings } from '../config';
 import { settingsStore } from '../shell/settingsStore';
 import { store } from '../shell/store';
 import type { PromptDialogApi } from './dialogs/promptModel';
@@ -33,6 +34,12 @@ import { realTimers } from './ports';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const START_SOUND = require('./assets/start.wav') as number;
+
+/** The start sound from the media server, or the bundled copy where no server is set. */
+export function startSoundSource(mediaUrl: string | undefined): string | number {
+  const base = typeof mediaUrl === 'string' ? mediaUrl.trim().replace(/\/+$/, '') : '';
+  return base ? `${base}/start.wav` : START_SOUND;
+}
 
 export const appOs: PlatformOS =
   Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
@@ -163,7 +170,7 @@ export function appHomeDeps(dialog: PromptDialogApi, alertDialog: PromptDialogAp
       });
       return { remove: () => sub.remove() };
     },
-    loadStartSound: () => loadSound(START_SOUND),
+    loadStartSound: () => loadSound(startSoundSource(settings.mediaUrl)),
     openBluetoothSettings: () => {
       if (appOs === 'ios') void uriOpener.openURL('app-settings:').catch(() => undefined);
       else uriOpener.openNetworkSettings();
