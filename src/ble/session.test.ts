@@ -34,6 +34,7 @@ const MODULE_ID = 7340031; // what the module reports in its A605 reply
 
 interface Written {
   t: number;
+  id: string;
   char: string;
   bytes: number[];
 }
@@ -42,7 +43,15 @@ class FakeCentral implements BleCentral {
   writes: Written[] = [];
   calls: string[] = [];
   connectResult: 'ok' | 'fail' = 'ok';
+  /** Milliseconds that connecting, and then retrieving the services, each take. */
+  connectLatency = 0;
+  outOfRange = new Set<string>();
   writeLatency = 0;
+  /** Peripherals with a link up: writes to any other are refused, as a real central does. */
+  linked = new Set<string>();
+  /** Called with each whole frame written, to let a test's module and terminal answer it. */
+  onFrame?: (id: string, text: string) => void;
+  private partial = new Map<string, number[]>();
   failWritesFrom = Infinity;
   connectedList: BlePeripheral[] = [];
   private listeners = {
@@ -66,12 +75,15 @@ class FakeCentral implements BleCentral {
   });
   connect = async (id: string) => {
     this.calls.push(`connect ${id}`);
-    if (this.connectResult === 'fail') throw new Error('out of range');
+    if (this.connectLatency > 0) await new Promise((r) => setTimeout(r, this.connectLatency));
+    if (this.connectResult === 'fail' || this.outOfRange.has(id)) throw new Error('out of range');
+    this.linked.add(id);
   };
   servicesFail = false;
   notificationFail = false;
   retrieveServices = async (id: string) => {
     this.calls.push(`retrieveServices ${id}`);
+    if (this.connectLatency > 0) await new Promise((r) => setTimeout(r, this.connectLatency));
     if (this.servicesFail) throw new Error('no services');
   };
   startNotification = async (id: string, service: string, characteristic: string) => {
@@ -79,10 +91,12 @@ class FakeCentral implements BleCentral {
     if (this.notificationFail) throw new Error('notify refused');
   };
   write = (id: string, service: string, char: string, data: number[]) => {
-    if (id !== this.deviceWanted || service !== 'FFF0')
-      throw new Error(`write to ${id}/${service}`);
-    this.writes.push({ t: Date.now(), char, bytes: data });
-    const fail = this.writes.length >= this.failWritesFrom;
+    if (service !== 'FFF0') throw new Error(`write to ${id}/${service}`);
+    this.writes.push({ t: Date.now(), id, char, bytes: data });
+    const whole = [...(this.partial.get(id) ?? []), ...data];
+    this.partial.set(id, data.includes(0) ? [] : whole);
+    if (data.includes(0)) this.onFrame?.(id, String.fromCharCode(...whole.slice(1, -1)));
+    const fail = this.writes.length >= this.failWritesFrom || !this.linked.has(id);
     if (this.writeLatency === 0)
       return fail ? Promise.reject(new Error('gatt error')) : Promise.resolve();
     return new Promise<void>((resolve, reject) =>
@@ -91,6 +105,7 @@ class FakeCentral implements BleCentral {
   };
   disconnect = jest.fn(async (id: string, force: boolean) => {
     this.calls.push(`disconnect ${id} ${force}`);
+    this.linked.delete(id);
   });
   getConnectedPeripherals = jest.fn(async () => this.connectedList);
   checkState = async () => 'on';
@@ -102,9 +117,9 @@ class FakeCentral implements BleCentral {
 
   deviceWanted = MAC;
 
-  notifyBytes(value: number[]) {
+  notifyBytes(value: number[], peripheral = this.deviceWanted) {
     for (const l of this.listeners.update)
-      l({ peripheral: this.deviceWanted, service: 'FFF0', characteristic: 'fff6', value });
+      l({ peripheral, service: 'FFF0', characteristic: 'fff6', value });
   }
   discover(p: BlePeripheral) {
     for (const l of this.listeners.discover) l(p);
@@ -113,14 +128,16 @@ class FakeCentral implements BleCentral {
     for (const l of this.listeners.stop) l();
   }
   dropped(id: string) {
+    this.linked.delete(id);
     for (const l of this.listeners.disconnect) l(id);
   }
 
   /** Whole frames written so far, reassembled from the chunks, with the time of their first chunk. */
-  frames(): { t: number; char: string; text: string }[] {
+  frames(id?: string): { t: number; char: string; text: string }[] {
     const out: { t: number; char: string; text: string }[] = [];
     let cur: { t: number; char: string; bytes: number[] } | undefined;
     for (const w of this.writes) {
+      if (id !== undefined && w.id !== id) continue;
       if (!cur) cur = { t: w.t, char: w.char, bytes: [] };
       cur.bytes.push(...w.bytes);
       if (w.bytes.includes(0)) {
@@ -194,7 +211,9 @@ function harness(
     crumbs,
     openSettings,
     setGps: (on: boolean) => (gpsOn = on),
-    sent: () => central.frames().map((f) => ({ ...onAir(f.text), char: f.char, t: f.t })),
+    /** Frames on the air, to one peripheral when `id` is given. */
+    sent: (id?: string) =>
+      central.frames(id).map((f) => ({ ...onAir(f.text), char: f.char, t: f.t })),
     /** The terminal or module sends a frame (as one notification unless split is given). */
     receive(from: number, targets: number[], type: number, op: number, param?: string) {
       h_receive(central, from, targets, type, op, param);
@@ -585,6 +604,9 @@ describe('send queue', () => {
     h.central.writes.length = 0;
     h.receive(8, [], 2, 0xa605, `${MODULE_ID}`);
     await settle(0); // first chunk of A606 out
+    // the phone's Bluetooth went off and on: the home screen clears both flags and searches again
+    h.session.connected = false;
+    h.session.isSending = false;
     h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
     await settle(2000);
     const texts = h.central.writes.map((w) => String.fromCharCode(...w.bytes));
@@ -901,4 +923,183 @@ describe('remote log', () => {
       h.central.writes.length,
     );
   });
+});
+
+describe('re-initialising while a link is being made', () => {
+  const MAC2 = 'AA:BB:CC:DD:EE:02';
+  const NAME2 = 'btu-AABBCCDDEE02';
+  const BLE_ID2 = '6D4E8B';
+  const BLE_KEY2 = '1A2B3C4D5E6F';
+  const WORD = '0010,00000,1111,11111,00';
+
+  /** The module and terminal behind `peripheral`: each query is answered 50 ms after it. */
+  function answerHandshake(
+    h: ReturnType<typeof harness>,
+    peripheral: string,
+    bleId = BLE_ID,
+    bleKey = BLE_KEY,
+  ) {
+    const earlier = h.central.onFrame;
+    h.central.onFrame = (id, text) => {
+      earlier?.(id, text);
+      if (id !== peripheral) return;
+      const f = onAir(text);
+      if (f.type !== 1) return;
+      const reply = (from: number, targets: number[], op: number, param?: string) => {
+        const bytes = [...terminalFrame(from, targets, 2, op, param)].map((c) => c.charCodeAt(0));
+        setTimeout(() => h.central.notifyBytes([...bytes, 0], peripheral), 50);
+      };
+      if (f.op === 'a605') reply(8, [], 0xa605, `${MODULE_ID},1`);
+      if (f.op === 'b101') reply(3, [0], 0xb101);
+      if (f.op === 'b203') reply(3, [0], 0xb203, `${bleId},${bleKey}`);
+      if (f.op === 'b301') reply(3, [0], 0xb301, WORD);
+    };
+  }
+
+  /**
+   * A whole handshake with connecting and service retrieval taking 100 ms each; `again` ms in,
+   * the same car is targeted again.
+   */
+  async function run(os: BleSessionOs, again?: number) {
+    jest.setSystemTime(new Date(2026, 11, 23, 10, 0, 0)); // the same clock text for every run
+    const h = harness(os);
+    h.central.connectLatency = 100;
+    const peripheral = os === 'ios' ? 'UUID-1' : MAC;
+    h.central.deviceWanted = peripheral;
+    answerHandshake(h, peripheral);
+    const t0 = Date.now();
+    h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+    if (os === 'ios') setTimeout(() => h.central.discover({ id: peripheral, name: NAME }), 200);
+    if (again !== undefined)
+      setTimeout(() => h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY), again);
+    await settle(8000);
+    return {
+      h,
+      air: h.sent().map((f) => ({ ...f, t: f.t - t0 })),
+      notifications: h.central.calls.filter((c) => c.startsWith('startNotification')),
+    };
+  }
+
+  test.each<[BleSessionOs, number, string]>([
+    ['ios', 100, 'scanning'],
+    ['android', 50, 'connecting'],
+    ['android', 150, 'retrieving services'],
+    ['android', 220, 'waiting for the answer to A605'],
+    ['android', 800, 'waiting 1000 ms to send B101'],
+    ['android', 2000, 'logged in, waiting 2000 ms to send B203'],
+    ['android', 4000, 'logged in, waiting 2000 ms to send A721'],
+  ])(
+    '%s: the same car targeted again %i ms in (%s) leaves the one handshake as it is',
+    async (os, at) => {
+      const reference = await run(os);
+      expect(reference.air.map((f) => f.op)).toEqual([
+        'a605',
+        'a606',
+        'b101',
+        'b101',
+        'b203',
+        'b301',
+        'a721',
+      ]);
+      expect(reference.h.events.filter((e) => e === 'loginsuccess')).toHaveLength(1);
+
+      const { h, air, notifications } = await run(os, at);
+      expect(air).toEqual(reference.air);
+      expect(h.events).toEqual(reference.h.events);
+      expect(notifications).toEqual(reference.notifications);
+      expect(h.central.calls.filter((c) => c.startsWith('connect'))).toHaveLength(1);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(h.session).toMatchObject({ isSettingOk: true, isSending: false, msgArr: [] });
+    },
+  );
+
+  test.each<[BleSessionOs, string, (c: FakeCentral) => void]>([
+    ['ios', 'its scan ended without a find', () => undefined],
+    ['android', 'its connection failed', (c) => void (c.connectResult = 'fail')],
+    ['android', 'its services were not found', (c) => void (c.servicesFail = true)],
+    ['android', 'notifications were refused', (c) => void (c.notificationFail = true)],
+  ])('%s: the same car asked for after %s is searched for afresh', async (os, _, fail) => {
+    const h = harness(os);
+    fail(h.central);
+    h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+    await settle();
+    if (os === 'ios') h.central.scanStopped();
+    const before = h.central.calls.length;
+    h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+    await settle();
+    expect(h.central.calls.slice(before)[0]).toBe(os === 'ios' ? 'scan 10 true' : `connect ${MAC}`);
+  });
+
+  test('an iOS scan whose end went unreported does not hold back a later search', async () => {
+    const h = harness('ios');
+    h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+    await settle(10000); // no scanStop event arrives
+    h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+    await settle();
+    expect(h.central.calls).toEqual(['scan 10 true', 'scan 10 true']);
+  });
+
+  test("a command waiting for the old car's result ends with the switch and spares the new link", async () => {
+    const h = harness();
+    await loggedIn(h);
+    h.session.sendControl(1);
+    h.loading.length = 0;
+    await h.session.disConnect();
+    h.central.deviceWanted = MAC2;
+    answerHandshake(h, MAC2, BLE_ID2, BLE_KEY2);
+    h.session.initBleInfo(MAC2, NAME2, BLE_ID2, BLE_KEY2);
+    expect(h.loading).toEqual(['dismiss', 'dismiss']); // the command's overlay, then the search's
+    await settle(31000);
+    expect(h.toasts).toEqual([]);
+    expect(h.central.calls).not.toContain(`disconnect ${MAC2} true`);
+    expect(h.session).toMatchObject({ deviceId: MAC2, connected: true, isSettingOk: true });
+  });
+
+  test.each([
+    ['connecting to the first car', 50, false, false],
+    ['connecting to the first car, which then fails', 50, false, true],
+    ["retrieving the first car's services", 150, false, false],
+    ['the first car waits 1000 ms to send B101', 700, true, false],
+    ['the first car is logged in and waits to send B203', 2000, true, false],
+  ] as const)(
+    'another car targeted while %s: the old link is dropped and the new one logs in once',
+    async (_state, at, homeDisconnects, firstOutOfRange) => {
+      const h = harness();
+      h.central.connectLatency = 100;
+      if (firstOutOfRange) h.central.outOfRange.add(MAC);
+      answerHandshake(h, MAC);
+      answerHandshake(h, MAC2, BLE_ID2, BLE_KEY2);
+      h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+      await settle(at);
+      // the home screen disconnects a car it finds connected before it re-targets
+      if (homeDisconnects) await h.session.disConnect();
+      const written = h.central.writes.length;
+      h.events.length = 0;
+      const t0 = Date.now();
+      h.central.deviceWanted = MAC2;
+      h.session.initBleInfo(MAC2, NAME2, BLE_ID2, BLE_KEY2);
+      // the first car's going away is reported late, and its login answer arrives after the switch
+      h.central.dropped(MAC);
+      h.central.notifyBytes(
+        [...terminalFrame(3, [0], 2, 0xb101)].map((c) => c.charCodeAt(0)).concat(0),
+        MAC,
+      );
+      await settle(8000);
+
+      expect(h.central.writes.slice(written).filter((w) => w.id !== MAC2)).toEqual([]);
+      expect(h.sent(MAC2).map((f) => [f.op, f.type, f.addressing, f.param, f.t - t0])).toEqual([
+        ['a605', 1, '8', undefined, 200],
+        ['a606', 5, '8', authStringWithID(MODULE_ID), 250],
+        ['b101', 1, '0', undefined, 1250],
+        ['b101', 2, '00', undefined, 1300],
+        ['b203', 1, '0', undefined, 3300],
+        ['b301', 1, '3', undefined, 3350],
+        ['a721', 5, '8', expect.stringMatching(/^\d{12}$/), 5350],
+      ]);
+      expect(h.events).toEqual(['connecting', 'loginsuccess', WORD]);
+      expect(h.errors[h.errors.length - 1]).toBe(`info:ble设备ID::${MAC2}`);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(h.session).toMatchObject({ deviceId: MAC2, connected: true, isSettingOk: true });
+    },
+  );
 });

@@ -218,6 +218,18 @@ export class BleSession {
   private readonly now: () => number;
   /** Bumped whenever the queue is emptied, so that a pending chunk of a dropped frame stops. */
   private queueGeneration = 0;
+  /**
+   * Bumped when a search for a new link starts: connection steps and delayed frames of an
+   * earlier link check it and stop, so that nothing of an old handshake reaches the new link.
+   */
+  private linkGeneration = 0;
+  /** Where the current link stands; `idle` once it has failed, ended or never started. */
+  private linkPhase: 'idle' | 'scanning' | 'linking' = 'idle';
+  private scanStartedAt = 0;
+  /** The four values of the last `initBleInfo`, to recognise the same car asked for again. */
+  private linkTarget = '';
+  /** Delayed frames of the current link, cancelled when a new link starts. */
+  private readonly pending = new Set<unknown>();
 
   constructor(notify: BleSessionListener, deps: BleSessionDeps) {
     this.notify = notify;
@@ -255,6 +267,18 @@ export class BleSession {
     bleKey: string,
     isClickBleIcon?: boolean,
   ): void {
+    const target = JSON.stringify([deviceId, bleName, bleID, bleKey]);
+    if (target === this.linkTarget && this.linkInProgress()) {
+      // The home screen may target the car it is already linking to (the stored and the fetched
+      // record both do at start-up). A second search would run a second handshake on the same
+      // link, so the one under way goes on alone.
+      this.debug('link to this car already under way');
+      if (isClickBleIcon === true) this.isClickBleIcon = true;
+      if (this.deps.os !== 'ios') this.deps.loading.dismiss();
+      return;
+    }
+    this.linkTarget = target;
+    this.startNewLink();
     this.isSettingOk = false;
     this.isFound = false;
     this.isSending = false;
@@ -269,6 +293,8 @@ export class BleSession {
   serarchBle(): void {
     this.clearQueue();
     if (this.deps.os === 'ios') {
+      this.linkPhase = 'scanning';
+      this.scanStartedAt = this.now();
       this.deps.central.scan(SCAN_SECONDS, true).then(
         () => this.emit(BLE_EVENTS.scanning),
         (e: unknown) => this.debug(`scan failed: ${String(e)}`),
@@ -282,36 +308,54 @@ export class BleSession {
   connectBle(id: string): void {
     this.emit(BLE_EVENTS.connecting);
     this.connected = true;
+    this.linkPhase = 'linking';
     // A partial frame from an earlier link would corrupt the first frame of this one.
     this.stringbuffer_read = '';
     const { central } = this.deps;
+    const link = this.linkGeneration;
     central.connect(id).then(
       () => {
+        if (link !== this.linkGeneration) return this.debug(`stale connection to ${id} ignored`);
         this.report(TEXT.connected);
-        if (this.connected) this.retrieveServices(id);
+        if (this.connected) this.retrieveServices(id, link);
       },
       () => {
+        if (link !== this.linkGeneration) return this.debug(`stale connection to ${id} failed`);
         this.emit(BLE_EVENTS.connectFail);
         this.connected = false;
+        this.linkPhase = 'idle';
         this.report(TEXT.connectFailed);
         if (this.deps.os === 'android') this.promptLocationIfOff();
       },
     );
   }
 
-  private retrieveServices(id: string): void {
+  private retrieveServices(id: string, link: number): void {
     const { central } = this.deps;
+    const current = () => link === this.linkGeneration;
     central.retrieveServices(id).then(
-      () =>
+      () => {
+        if (!current()) return;
         central.startNotification(id, this.serviceId, this.notifyServiceId).then(
-          () =>
+          () => {
+            if (!current()) return;
             this.writeBase(
               { from: FROM_MODULE_SIDE, targets: [], msgType: MSG.QUERY, op: OP.A605 },
               this.writeServiceIdBle,
-            ),
-          (e: unknown) => this.debug(`notifications not started: ${String(e)}`),
-        ),
-      () => this.emit(BLE_EVENTS.connectFail),
+            );
+          },
+          (e: unknown) => {
+            if (!current()) return;
+            this.debug(`notifications not started: ${String(e)}`);
+            this.linkPhase = 'idle';
+          },
+        );
+      },
+      () => {
+        if (!current()) return;
+        this.linkPhase = 'idle';
+        this.emit(BLE_EVENTS.connectFail);
+      },
     );
   }
 
@@ -338,6 +382,7 @@ export class BleSession {
         this.emit(BLE_EVENTS.closeBle);
         this.connected = false;
         this.isSettingOk = false;
+        this.linkPhase = 'idle';
         return true;
       },
       (e: unknown) => {
@@ -407,6 +452,7 @@ export class BleSession {
   }
 
   handleStopScan(): void {
+    if (!this.isFound && this.linkPhase === 'scanning') this.linkPhase = 'idle';
     if (this.isClickBleIcon && !this.isFound) {
       this.isClickBleIcon = false;
       this.deps.loading.dismiss();
@@ -414,7 +460,11 @@ export class BleSession {
     }
   }
 
-  handleDisconnectedPeripheral(_id: string): void {
+  handleDisconnectedPeripheral(id: string): void {
+    // The car left behind by a re-targeting may report its disconnection after the new link has
+    // started; that must not end the new one.
+    if (!this.isCurrentPeripheral(id)) return this.debug(`disconnection of ${id} ignored`);
+    this.linkPhase = 'idle';
     this.emit(BLE_EVENTS.closeBle);
     this.connected = false;
     this.isSettingOk = false;
@@ -423,6 +473,8 @@ export class BleSession {
   handleUpdateValueForCharacteristic(notification: BleValueNotification): void {
     const value = notification?.value;
     if (!Array.isArray(value)) return;
+    // Frames still arriving from a car the session has left belong to no handshake of ours.
+    if (!this.isCurrentPeripheral(notification.peripheral)) return;
     let ended = false;
     let chars = '';
     for (const b of value) {
@@ -702,6 +754,7 @@ export class BleSession {
     this.isSending = false;
     this.connected = false;
     this.isSettingOk = false;
+    this.linkPhase = 'idle';
     if (commandRunning) this.deps.loading.dismiss();
     this.deps.toast(TEXT.writeFailed);
     this.clearQueue();
@@ -721,6 +774,7 @@ export class BleSession {
     this.deps.loading.dismiss();
     this.isSettingOk = false;
     this.connected = false;
+    this.linkPhase = 'idle';
     this.disConnect().then(() => this.emit(BLE_EVENTS.connectFail));
   }
 
@@ -753,8 +807,44 @@ export class BleSession {
     );
   }
 
+  /** Runs `fn` after `ms`; a new link cancels it (`startNewLink`). */
   private later(ms: number, fn: () => void): void {
-    this.timers.setTimeout(fn, ms);
+    const handle = this.timers.setTimeout(() => {
+      this.pending.delete(handle);
+      fn();
+    }, ms);
+    this.pending.add(handle);
+  }
+
+  /**
+   * Leaves the previous link behind: its delayed frames are cancelled and its connection steps
+   * still under way will stop. A command waiting for the old car's result is over as well; its
+   * time-out would otherwise end the new link.
+   */
+  private startNewLink(): void {
+    this.linkGeneration++;
+    for (const handle of this.pending) this.timers.clearTimeout(handle);
+    this.pending.clear();
+    if (this.sengMessageTimer !== undefined) {
+      this.stopCommandTimer();
+      this.deps.loading.dismiss();
+    }
+    this.linkPhase = 'idle';
+  }
+
+  /** A scan for the car is running, or its link is being made or is up. */
+  private linkInProgress(): boolean {
+    if (this.linkPhase === 'scanning') {
+      // Not every way a scan ends is reported (the adapter going off); it lasts no longer anyway.
+      return this.now() - this.scanStartedAt < SCAN_SECONDS * 1000;
+    }
+    return this.linkPhase === 'linking' && this.connected;
+  }
+
+  /** Whether an event naming `id` concerns the peripheral of the current link. */
+  private isCurrentPeripheral(id: unknown): boolean {
+    if (typeof id !== 'string' || id === '' || this.deviceId === '') return true;
+    return id.toUpperCase() === this.deviceId.toUpperCase();
   }
 
   private isSecretFrame(msg: string): boolean {
