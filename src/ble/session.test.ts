@@ -1087,6 +1087,8 @@ describe('re-initialising while a link is being made', () => {
       await settle(8000);
 
       expect(h.central.writes.slice(written).filter((w) => w.id !== MAC2)).toEqual([]);
+      // a connection to the first car that came up after the switch is not left open
+      expect(h.central.linked).toEqual(new Set([MAC2]));
       expect(h.sent(MAC2).map((f) => [f.op, f.type, f.addressing, f.param, f.t - t0])).toEqual([
         ['a605', 1, '8', undefined, 200],
         ['a606', 5, '8', authStringWithID(MODULE_ID), 250],

@@ -315,7 +315,7 @@ export class BleSession {
     const link = this.linkGeneration;
     central.connect(id).then(
       () => {
-        if (link !== this.linkGeneration) return this.debug(`stale connection to ${id} ignored`);
+        if (link !== this.linkGeneration) return this.dropStaleConnection(id);
         this.report(TEXT.connected);
         if (this.connected) this.retrieveServices(id, link);
       },
@@ -830,6 +830,18 @@ export class BleSession {
       this.deps.loading.dismiss();
     }
     this.linkPhase = 'idle';
+  }
+
+  /**
+   * A connection asked for before the session was re-targeted has come up. To another car it is
+   * unwanted and is closed quietly; to the same car it is the link the new search is making.
+   */
+  private dropStaleConnection(id: string): void {
+    if (this.isCurrentPeripheral(id)) return;
+    this.debug(`stale connection to ${id} closed`);
+    this.deps.central
+      .disconnect(id, true)
+      .catch((e: unknown) => this.debug(`disconnect of ${id} failed: ${String(e)}`));
   }
 
   /** A scan for the car is running, or its link is being made or is up. */

@@ -276,6 +276,27 @@ describe('Bluetooth steering', () => {
     home.close();
   });
 
+  test('another module while the first connection is still being made re-targets the session', async () => {
+    const { kit, home } = start(world());
+    await home.open();
+    await jest.advanceTimersByTimeAsync(0);
+    kit.session.connected = true; // connecting, and not yet listed as connected
+    kit.session.listener('connecting');
+    kit.session.initBleInfo.mockClear();
+    home.switchCar(2);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kit.session.disConnect).not.toHaveBeenCalled();
+    expect(kit.session.initBleInfo).toHaveBeenCalledWith(
+      '0A:0B:0C:0D:0E:0F',
+      'btu-0a0b0c0d0e0f',
+      '02',
+      'BB',
+      undefined,
+    );
+    expect(kit.session).toMatchObject({ connected: false, isSending: false });
+    home.close();
+  });
+
   test('a car without a module hides the icon and drops the link', async () => {
     const { kit, home } = await connectedHome();
     home.switchCar(1);

@@ -866,21 +866,24 @@ export class HomeController {
       return;
     }
     const previousMac = this.currentMac;
-    const { bleConnected, connecting } = this.state;
+    const { bleConnected } = this.state;
     this.currentMac = t.mac;
     this.target = t;
     this.set({ hasBluetooth: true });
     if (bleConnected || session.connected) {
-      if (!(bleConnected || connecting) || t.mac === '' || t.mac === previousMac) return;
-      if ((await this.connectedPeripherals()).length === 0) return;
-      if (await this.disconnectAll()) {
-        session.connected = false;
-        session.isSending = false;
-        this.init(t);
-        this.set({ connecting: false });
-      } else {
+      if (t.mac === '' || t.mac === previousMac) return;
+      // Also while the link to the previous car is still being made (switching cars has just
+      // cleared `connecting`, and the peripheral may not be listed as connected yet): left alone
+      // it would log in to a car no longer shown, and the shown car's commands would go to it.
+      const linked = (await this.connectedPeripherals()).length > 0;
+      if (linked && !(await this.disconnectAll())) {
         this.set({ bleConnected: false, connecting: false });
+        return;
       }
+      session.connected = false;
+      session.isSending = false;
+      this.init(t);
+      this.set({ connecting: false });
       return;
     }
     if (this.phoneBleState !== 'on') return;
