@@ -27,6 +27,8 @@ export const CONTROL_BACKGROUND = '#161d24';
 export const VEXA_BACKGROUND = '#252B2E';
 const BUTTON_ROW_HEIGHT = scaleSize(180);
 const CIRCLE = scaleSize(120);
+/** Height of the dials' centres, as a fraction of the card's height. */
+const DIAL_CENTRE_Y = 0.513;
 
 export interface HomeHandlers {
   onSwitchCar(index: number): void;
@@ -141,6 +143,15 @@ function CarCard({ car, current, state, width, os, onExpiry }: CardProps) {
   const dashWidth = width * 0.92;
   const dashHeight = (dashWidth * 585) / 655;
   const dialSize = dashWidth * 0.46;
+  // The square a dial's needle turns in, centred at the fraction x of the card's width.
+  const dialAt = (x: number) =>
+    ({
+      position: 'absolute',
+      left: dashWidth * x - dialSize / 2,
+      top: dashHeight * DIAL_CENTRE_Y - dialSize / 2,
+      width: dialSize,
+      height: dialSize,
+    }) as const;
   const needles: NeedleAngles = current
     ? state.needles
     : { speed: -134, temp: 132, animate: false };
@@ -191,30 +202,14 @@ function CarCard({ car, current, state, width, os, onExpiry }: CardProps) {
           {online && num(car.is4G) === 1 && <Text style={styles.small}>4G</Text>}
           <HomeImage name={d.network} width={30} />
         </View>
-        <View
-          style={{
-            position: 'absolute',
-            left: dashWidth * 0.26 - dialSize / 2,
-            top: dashHeight * 0.513 - dialSize / 2,
-            width: dialSize,
-            height: dialSize,
-          }}
-        >
+        <View style={dialAt(0.26)}>
           <Needle angle={needles.speed} animate={needles.animate} size={dialSize} />
         </View>
-        <View
-          style={{
-            position: 'absolute',
-            left: dashWidth * 0.74 - dialSize / 2,
-            top: dashHeight * 0.513 - dialSize / 2,
-            width: dialSize,
-            height: dialSize,
-          }}
-        >
+        <View style={dialAt(0.74)}>
           <Needle angle={needles.temp} animate={needles.animate} size={dialSize} />
         </View>
         {current && showEngine && (
-          <View style={[styles.center, { top: dashHeight * 0.513 - CIRCLE / 2 }]}>
+          <View style={[styles.center, { top: dashHeight * DIAL_CENTRE_Y - CIRCLE / 2 }]}>
             <EngineCircle spinning={state.engineOn} size={CIRCLE} engine={d.engine} />
           </View>
         )}

@@ -159,18 +159,21 @@ export function HomeImage({ name, width, height = width, tint }: ImageProps) {
       {children}
     </Svg>
   );
+  // A reading that is missing: the grey icon struck through in red.
+  const unavailable = (icon: React.ReactNode) =>
+    box(
+      <G>
+        {icon}
+        <Cross color={RED} />
+      </G>,
+    );
   switch (name) {
     case 'lockstatus':
       return box(<Lock open={false} color={GREEN} />);
     case 'unlockstatus':
       return box(<Lock open color={AMBER} />);
     case 'loack_error':
-      return box(
-        <G>
-          <Lock open={false} color={GREY} />
-          <Cross color={RED} />
-        </G>,
-      );
+      return unavailable(<Lock open={false} color={GREY} />);
     case 'xx':
       return box(null);
     case 'satellite':
@@ -178,12 +181,7 @@ export function HomeImage({ name, width, height = width, tint }: ImageProps) {
     case 'statlestatus_low':
       return box(<Satellite color={AMBER} />);
     case 'statlestatus_error':
-      return box(
-        <G>
-          <Satellite color={GREY} />
-          <Cross color={RED} />
-        </G>,
-      );
+      return unavailable(<Satellite color={GREY} />);
     case 'network':
       return box(<Bars level={4} color={GREEN} />);
     case 'network_3':
@@ -193,23 +191,13 @@ export function HomeImage({ name, width, height = width, tint }: ImageProps) {
     case 'network_1':
       return box(<Bars level={1} color={AMBER} />);
     case 'network_error':
-      return box(
-        <G>
-          <Bars level={0} color={GREY} />
-          <Cross color={RED} />
-        </G>,
-      );
+      return unavailable(<Bars level={0} color={GREY} />);
     case 'battery_normal':
       return box(<Battery level={1} color={GREEN} />);
     case 'byttery_low':
       return box(<Battery level={0.25} color={AMBER} />);
     case 'byttery_error':
-      return box(
-        <G>
-          <Battery level={0} color={GREY} />
-          <Cross color={RED} />
-        </G>,
-      );
+      return unavailable(<Battery level={0} color={GREY} />);
     case 'engine':
       return box(
         <G stroke={GREEN} strokeWidth={3} fill="none">
