@@ -9,19 +9,10 @@ import type {
   BleValueNotification,
 } from './types';
 import { BLE_MAX_WRITE_BYTES } from './types';
+import { platformWebSocket, type MinimalWebSocket, type WebSocketFactory } from '../webSocket';
 
-/** The part of a WebSocket the client uses (the browser's, or the `ws` package's in Node). */
-export interface BridgeSocket {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-}
-
-export type BridgeSocketFactory = (url: string) => BridgeSocket;
+export type BridgeSocket = MinimalWebSocket;
+export type BridgeSocketFactory = WebSocketFactory;
 
 export interface BridgeCentralOptions {
   url: string;
@@ -105,10 +96,7 @@ type Json = Record<string, unknown>;
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 export function createBridgeCentral(options: BridgeCentralOptions): BridgeCentral {
-  const createSocket: BridgeSocketFactory =
-    options.createSocket ??
-    ((url) =>
-      new (globalThis as unknown as { WebSocket: new (u: string) => BridgeSocket }).WebSocket(url));
+  const createSocket: BridgeSocketFactory = options.createSocket ?? platformWebSocket;
   const timeoutMs = options.requestTimeoutMs ?? 15000;
 
   const discover = new ListenerSet<BlePeripheral>();

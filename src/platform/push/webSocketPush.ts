@@ -1,19 +1,10 @@
+import { platformWebSocket, type MinimalWebSocket, type WebSocketFactory } from '../webSocket';
 import { listenerSet } from './listeners';
 import type { PushClient, PushCustomMessage, PushNotification } from './types';
 
-interface SocketLike {
-  readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-}
-
 export interface WebSocketPushOptions {
   url: string;
-  createSocket?: (url: string) => SocketLike;
+  createSocket?: WebSocketFactory;
   reconnectMs?: number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -32,10 +23,7 @@ const record = (v: unknown): Record<string, unknown> =>
  * The alias is sent again after every reconnect.
  */
 export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
-  const createSocket =
-    options.createSocket ??
-    ((url: string) =>
-      new (globalThis as unknown as { WebSocket: new (u: string) => SocketLike }).WebSocket(url));
+  const createSocket = options.createSocket ?? platformWebSocket;
   const reconnectMs = options.reconnectMs ?? 3000;
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer =
@@ -43,7 +31,7 @@ export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
 
   const notifications = listenerSet<PushNotification>();
   const customMessages = listenerSet<PushCustomMessage>();
-  let socket: SocketLike | null = null;
+  let socket: MinimalWebSocket | null = null;
   let running = false;
   let retry: unknown = null;
   let alias: { alias: string; sequence: number } | null = null;
@@ -85,7 +73,7 @@ export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
 
   const connect = () => {
     if (!running || socket || !options.url) return;
-    let s: SocketLike;
+    let s: MinimalWebSocket;
     try {
       s = createSocket(options.url);
     } catch {
