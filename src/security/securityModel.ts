@@ -1,7 +1,7 @@
 // The security settings menu, the two control verification switches and manual sign-out.
 
 import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../home/carModel';
-import { askPassword } from '../home/commands';
+import { askPassword, controlFlagsFor } from '../home/commands';
 import { releaseSessionSubscriptions } from '../home/homeController';
 import type {
   Biometrics,
@@ -58,8 +58,6 @@ export async function queryBiometricKind(biometrics: Biometrics): Promise<MenuKi
   }
 }
 
-const flagOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
-
 function isExhibition(store: GlobalStore): boolean {
   const exper = store.getState().car.expercarInfo;
   return isRecord(exper) && num(exper.customerType) === 2;
@@ -74,15 +72,12 @@ export async function buildMenu(
 ): Promise<SecurityMenu> {
   let users = jsonList(await storage.getItem('users'));
   if (users.length === 0) users = [customer];
-  const entry = users.find((u) => isRecord(u) && sameId(u.customerID, customer.customerID));
-  const rec = isRecord(entry) ? entry : {};
   const maskedPhone = maskPhone(customer.customerPhone);
   await storage.setItem('users', JSON.stringify(users));
 
   const hidden: MenuRow = { key: 'hidden', label: '隐藏行踪', value: '', route: 'HiddenTheir' };
   const result = {
-    isNeedControlCode: flagOn(rec.isNeedControlCode),
-    isTocuhIDopen: flagOn(rec.isTocuhIDopen),
+    ...controlFlagsFor(users, customer.customerID),
     maskedPhone,
     customerPhone: text(customer.customerPhone),
   };
