@@ -1,5 +1,6 @@
-import { Linking, NativeModules } from 'react-native';
+import { NativeModules } from 'react-native';
 
+import { linkingOpener } from './rnLinking';
 import type { UriOpener } from './types';
 
 export type { UriOpener } from './types';
@@ -9,16 +10,7 @@ interface OpenSettingsModule {
 }
 
 export const uriOpener: UriOpener = {
-  async canOpenURL(url) {
-    try {
-      return await Linking.canOpenURL(url);
-    } catch {
-      return false;
-    }
-  },
-  async openURL(url) {
-    await Linking.openURL(url);
-  },
+  ...linkingOpener,
   openNetworkSettings() {
     const mod = (NativeModules as Record<string, OpenSettingsModule | undefined>).OpenSettings;
     try {

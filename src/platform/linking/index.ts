@@ -1,21 +1,11 @@
-import { Linking } from 'react-native';
-
+import { linkingOpener } from './rnLinking';
 import type { UriOpener } from './types';
 
 export type { UriOpener } from './types';
 
 /** Browser opener: addresses open in a new window; there are no system settings to open. */
 export const uriOpener: UriOpener = {
-  async canOpenURL(url) {
-    try {
-      return await Linking.canOpenURL(url);
-    } catch {
-      return false;
-    }
-  },
-  async openURL(url) {
-    await Linking.openURL(url);
-  },
+  ...linkingOpener,
   openNetworkSettings() {
     // nothing to open in a browser
   },
