@@ -126,6 +126,19 @@ describe('requests', () => {
     });
   });
 
+  test('a request reads only the stored values it sends', async () => {
+    const keys: string[] = [];
+    const stored = createMemoryStorage(SIGNED_IN);
+    const settings = { getItem: (key: string) => (keys.push(key), stored.getItem(key)) };
+    const h = harness({}, undefined, { settings, os: 'ios' });
+    await h.client.regeo({ location: '1,2' });
+    expect(keys).toEqual(['userName', 'netInfo']);
+    keys.length = 0;
+    await h.client.getCarStatus();
+    expect(keys).toEqual(['userName', 'passWord', 'iosUUID', 'netInfo']);
+    expect(h.query()).toMatchObject({ input2: 'enc(pw1)', conditionCode: 'UUID-1' });
+  });
+
   test('replaced base addresses apply to requests built afterwards', async () => {
     const h = harness();
     h.client.setBaseAddresses({ api: 'http://pre.test:8080', control: 'http://pre.test:2302' });

@@ -209,11 +209,15 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
   };
 
+  // Only the identifier this platform sends is read: requests run on the home screen's poll.
   const deviceId = async (): Promise<string | null> => {
-    const android = await read('AndroidImei');
-    const ios = await read('iosUUID');
-    const id = deps.os === 'ios' ? ios : deps.os === 'android' ? android : android || ios;
-    return id ? id : null;
+    const id =
+      deps.os === 'ios'
+        ? await read('iosUUID')
+        : deps.os === 'android'
+          ? await read('AndroidImei')
+          : (await read('AndroidImei')) || (await read('iosUUID'));
+    return id || null;
   };
 
   const fail = (where: string, params: Record<string, unknown>, error: ApiError): never => {
@@ -332,13 +336,15 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const entry = ENDPOINTS[key];
     const caller = isRecord(params) ? params : {};
     const userName = await read('userName');
-    const passWord = await read('passWord');
-    const conditionCode = await deviceId();
     thread = userName ?? '';
 
+    // Map requests carry only the caller's parameters: no credentials or identifier to read.
     if (entry.base === 'amap') {
       return send(`${deps.amapAddress}${entry.path}`, entry.path, { ...caller });
     }
+
+    const passWord = await read('passWord');
+    const conditionCode = await deviceId();
 
     const common: Record<string, unknown> = { app: APP_CODE };
     if (userName && passWord) {
