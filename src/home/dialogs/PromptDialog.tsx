@@ -19,6 +19,7 @@ import {
 
 import { scaleSize, setFontSize } from '../../server/helpers/scaling';
 import { ToastHost } from '../../server/helpers/ToastHost';
+import { theme } from '../../shell/theme';
 import { setGlobalPromptDialog } from './globalPrompt';
 import { PromptModel, WEEKDAY_LABELS, type PromptDialogApi, type PromptState } from './promptModel';
 
@@ -30,8 +31,6 @@ export interface PromptDialogProps {
   /** A model made by the owner (tests); otherwise the dialog makes its own. */
   model?: PromptModel;
 }
-
-const ACCENT = '#2f8cf0';
 
 function useModelState(model: PromptModel): PromptState {
   return useSyncExternalStore(
@@ -306,7 +305,7 @@ const styles = StyleSheet.create({
     minWidth: scaleSize(180),
     paddingHorizontal: scaleSize(16),
     borderRadius: scaleSize(8),
-    backgroundColor: ACCENT,
+    backgroundColor: theme.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -325,12 +324,12 @@ const styles = StyleSheet.create({
     margin: scaleSize(10),
     borderRadius: scaleSize(32),
     borderWidth: 1,
-    borderColor: ACCENT,
+    borderColor: theme.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dayOn: { backgroundColor: ACCENT },
-  dayText: { color: ACCENT, fontSize: setFontSize(13) },
+  dayOn: { backgroundColor: theme.accent },
+  dayText: { color: theme.accent, fontSize: setFontSize(13) },
   dayTextOn: { color: '#ffffff' },
   hline: { height: StyleSheet.hairlineWidth, backgroundColor: '#d5d8db' },
   vline: { width: StyleSheet.hairlineWidth, backgroundColor: '#d5d8db' },
@@ -338,7 +337,7 @@ const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: '#f0f2f4' },
   buttonText: { fontSize: setFontSize(16), color: '#5c6166' },
-  primaryText: { color: ACCENT, fontWeight: '600' },
+  primaryText: { color: theme.accent, fontWeight: '600' },
   sheetBackdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',

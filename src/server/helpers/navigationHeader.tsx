@@ -7,10 +7,8 @@ import React, { type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { theme } from '../../shell/theme';
 import { scaleSize, setFontSize, STATUSBAR_HEIGHT } from './scaling';
-
-/** The app's dark header colour. */
-export const HEADER_COLOR = '#252b2e';
 
 export interface StandardHeaderProps {
   title: string;
@@ -77,7 +75,7 @@ export function StandardHeader({
 export function navigationHeader(
   title = '',
   tint = '#ffffff',
-  background = HEADER_COLOR,
+  background = theme.header,
   fontWeight: TextStyle['fontWeight'] = 'normal',
   right?: ReactNode,
 ): NativeStackNavigationOptions {
