@@ -15,6 +15,17 @@ import type {
   BleValueNotification,
 } from '../platform/ble/types';
 import {
+  BLE,
+  MAXSENDLENGTH,
+  SENDINTERVAL,
+  UUID_CHAR3,
+  UUID_CHAR5,
+  UUID_CHAR6,
+  UUID_service,
+  ZERO,
+  isBlank,
+} from './codec';
+import {
   MSG,
   OP,
   authFor,
@@ -110,18 +121,18 @@ export interface BleSessionDeps {
   debug?: (text: string) => void;
 }
 
-export const SERVICE_ID = 'FFF0';
-export const CHAR_TO_MODULE = 'FFF3';
-export const CHAR_TO_TERMINAL = 'FFF5';
-export const CHAR_NOTIFY = 'fff6';
-export const CHUNK_BYTES = 20;
-export const CHUNK_INTERVAL_MS = 150;
+export const SERVICE_ID = UUID_service;
+export const CHAR_TO_MODULE = UUID_CHAR3;
+export const CHAR_TO_TERMINAL = UUID_CHAR5;
+export const CHAR_NOTIFY = UUID_CHAR6;
+export const CHUNK_BYTES = MAXSENDLENGTH;
+export const CHUNK_INTERVAL_MS = SENDINTERVAL;
 export const COMMAND_TIMEOUT_MS = 30000;
 export const SCAN_SECONDS = 10;
 
 /** Client type the app uses towards the terminal and towards the Bluetooth module. */
-const FROM_TERMINAL_SIDE = 0;
-const FROM_MODULE_SIDE = 8;
+const FROM_TERMINAL_SIDE = ZERO;
+const FROM_MODULE_SIDE = BLE;
 
 /** Replaces credentials in anything that goes to the remote log. */
 export const LOG_MASK = '******';
@@ -150,10 +161,6 @@ const TEXT = {
   commandTimeout: '执行失败，请检查蓝牙是否保持连接',
   warningTitle: '提示',
 } as const;
-
-function isBlank(value: string | undefined | null): boolean {
-  return value === undefined || value === null || value === '';
-}
 
 function isZeros(text: string | undefined): boolean {
   return text !== undefined && /^0+$/.test(text);
@@ -547,7 +554,7 @@ export class BleSession {
 
   private onA605(frame: InFrame): void {
     if (isBlank(frame.parameter)) return;
-    const id = parseInt((frame.parameter as string).split(',')[0], 10);
+    const id = parseInt(frame.parameter.split(',')[0], 10);
     if (!Number.isFinite(id)) return;
     this.writeBase(
       {
@@ -590,7 +597,7 @@ export class BleSession {
 
   private onB203(frame: InFrame): void {
     if (isBlank(frame.parameter)) return;
-    const [idPart, keyPart] = (frame.parameter as string).split(',');
+    const [idPart, keyPart] = frame.parameter.split(',');
     if (isZeros(idPart)) {
       this.deps.toast(TEXT.reconfigure);
       const target = frame.from;
@@ -617,7 +624,7 @@ export class BleSession {
 
   private onB413(frame: InFrame): void {
     if (isBlank(frame.parameter)) return;
-    const text = warningText(frame.parameter as string);
+    const text = warningText(frame.parameter);
     if (text === undefined) return;
     this.deps.dialog.show({ title: TEXT.warningTitle, minititle: text });
   }
@@ -635,7 +642,7 @@ export class BleSession {
     }
     const code = controlCodeFor(
       this.currentCmd,
-      frame.parameter as string,
+      frame.parameter,
       this.currentBleID,
       this.currentBleKey,
     );
