@@ -2,6 +2,8 @@
 // the screen draws. Every field comes from a server answer or from storage, so each one is read
 // defensively: numbers may arrive as numeric text, and anything else counts as absent.
 
+import { toMacStand } from '../server/helpers/mac';
+
 export type CarRecord = Record<string, unknown>;
 
 export interface RenewalRecord {
@@ -211,12 +213,6 @@ export function positionOf(car: CarRecord): PositionRecord {
   };
 }
 
-/** "A1B2C3" → "A1:B2:C3". */
-export function toMacStand(mac: string): string {
-  const pairs = mac.match(/.{1,2}/g) ?? [];
-  return pairs.join(':').toUpperCase();
-}
-
 export interface BleTarget {
   deviceId: string;
   bleName: string;
@@ -236,15 +232,6 @@ export function bleTargetOf(bluetooth: unknown): BleTarget | null {
     bleKey: text(bluetooth.key),
     mac,
   };
-}
-
-/** Local phone time as "yyyy/MM/dd HH:mm:ss". */
-export function localTimeText(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}/${p(date.getMonth() + 1)}/${p(date.getDate())} ` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-  );
 }
 
 export function parseJson(value: string | null | undefined): unknown {

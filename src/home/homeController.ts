@@ -2,6 +2,7 @@
 // exhibition trial timer, and the steering of the Bluetooth link towards the shown car. The
 // screen component renders `getState()` and forwards taps to the methods here.
 
+import { currentTime } from '../server/helpers/time';
 import {
   INITIAL_DISPLAY,
   alarmFlag,
@@ -13,7 +14,6 @@ import {
   isRecord,
   jsonList,
   jsonRecord,
-  localTimeText,
   locateOnlyFlags,
   needleAngles,
   num,
@@ -318,7 +318,7 @@ export class HomeController {
 
   private async fetchServerTime(): Promise<void> {
     const { storage, api, timers } = this.deps;
-    await storage.setItem('localTime', localTimeText(new Date(timers.now())));
+    await storage.setItem('localTime', currentTime(new Date(timers.now())));
     const answer = await this.safely('server time', () => api.getServieTime());
     if (succeeded(answer) && typeof answer?.entity === 'string') {
       await storage.setItem('serviceTime', answer.entity.replace(/-/g, '/'));
