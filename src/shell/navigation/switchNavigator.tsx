@@ -60,28 +60,8 @@ type SwitchProps = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
-function SwitchNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-  UNSTABLE_routeNamesChangeBehavior,
-}: SwitchProps) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(SwitchRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-    UNSTABLE_routeNamesChangeBehavior,
-  });
+function SwitchNavigator(props: SwitchProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(SwitchRouter, props);
   const route = state.routes[state.index];
   return <NavigationContent>{route ? descriptors[route.key]?.render() : null}</NavigationContent>;
 }
