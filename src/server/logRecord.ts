@@ -1,4 +1,5 @@
 import type { LogPair } from '../platform/remoteLog/types';
+import { dateTimeText } from './helpers/time';
 
 /** An event as the caller reports it. */
 export interface LogEvent {
@@ -9,14 +10,9 @@ export interface LogEvent {
   thread: string;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "yyyy-MM-dd hh:mm:ss,S" in local time; milliseconds unpadded. */
 export function logTime(d: Date): string {
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())},${d.getMilliseconds()}`
-  );
+  return `${dateTimeText(d, '-')},${d.getMilliseconds()}`;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));

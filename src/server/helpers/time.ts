@@ -5,22 +5,23 @@ function toDate(value: Date | number | string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** Local time as "yyyy-MM-dd hh:mm:ss" (24-hour); empty text for an invalid date. */
-export function formatTime(value: Date | number | string): string {
-  const d = toDate(value);
-  if (!d) return '';
+/** Local time as "yyyy<sep>MM<sep>dd hh:mm:ss" (24-hour); the date is not checked. */
+export function dateTimeText(d: Date, sep: '-' | '/'): string {
   return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${d.getFullYear()}${sep}${two(d.getMonth() + 1)}${sep}${two(d.getDate())} ` +
     `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
   );
 }
 
+/** Local time as "yyyy-MM-dd hh:mm:ss" (24-hour); empty text for an invalid date. */
+export function formatTime(value: Date | number | string): string {
+  const d = toDate(value);
+  return d ? dateTimeText(d, '-') : '';
+}
+
 /** The current local time as "yyyy/MM/dd hh:mm:ss". */
 export function currentTime(now: Date = new Date()): string {
-  return (
-    `${now.getFullYear()}/${two(now.getMonth() + 1)}/${two(now.getDate())} ` +
-    `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
-  );
+  return dateTimeText(now, '/');
 }
 
 /**
