@@ -1,4 +1,5 @@
 import { ENGINEON, Hitag2, LOCK, UNLOCK, WINDOWOPEN, controlDataEncyption } from './cipher';
+import { rng } from './testKit';
 
 /**
  * A second HITAG2, written the way the published descriptions number the state: bit 0 is the
@@ -62,16 +63,6 @@ const ref = (() => {
   return { load, init, keystream, filter, feedback, controlCode };
 })();
 
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const randomBytes = (next: () => number, n: number) =>
   Array.from({ length: n }, () => Math.floor(next() * 256));
 const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join('');

@@ -32,18 +32,7 @@ import {
   stringToBytes,
   type BleLogRecord,
 } from './codec';
-
-/** Small seeded generator so that failures repeat. */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { rng } from './testKit';
 
 /** What the app receives for a frame text sent by the car: the text and its 0x00. */
 const received = (text: string) => text + '\0';
