@@ -23,12 +23,9 @@ import { createDoubleBackPress } from './doubleBackPress';
 import { appNavigation, resetNavigationHelper, type NavHandle } from './navigationHelper';
 import {
   AUTH_ROUTES,
-  CONTROL_ROUTES,
   DEFAULT_TRANSITION_IN_MINE,
   isTabBarHidden,
-  MINE_ROUTES,
   SCREEN_TITLES,
-  SECURITY_ROUTES,
   TABS,
   type TabRoute,
 } from './routes';
@@ -89,9 +86,6 @@ const Root = createSwitchNavigator();
 const AppStack = createNativeStackNavigator();
 const AuthStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
-const ControlStack = createNativeStackNavigator();
-const SecurityStack = createNativeStackNavigator();
-const MineStack = createNativeStackNavigator();
 
 // Handle of each tab stack's root screen: pushes and backs through it act on
 // that stack whichever tab is in front.
@@ -134,41 +128,24 @@ function AuthNavigator() {
   );
 }
 
-function ControlNavigator() {
-  return (
-    <ControlStack.Navigator
-      initialRouteName="Control"
-      screenOptions={rememberStack('ControlTab', 'Control')}
-    >
-      {stackScreens(ControlStack, CONTROL_ROUTES)}
-    </ControlStack.Navigator>
-  );
+// Each tab is a stack of its own, opening on the first of its routes.
+function tabNavigator(tab: TabRoute, routes: readonly string[]): React.ComponentType {
+  const Stack = createNativeStackNavigator();
+  const root = routes[0];
+  function TabStack() {
+    return (
+      <Stack.Navigator initialRouteName={root} screenOptions={rememberStack(tab, root)}>
+        {stackScreens(Stack, routes, tab === 'MineTab')}
+      </Stack.Navigator>
+    );
+  }
+  TabStack.displayName = `TabStack(${tab})`;
+  return TabStack;
 }
 
-function SecurityNavigator() {
-  return (
-    <SecurityStack.Navigator
-      initialRouteName="Security"
-      screenOptions={rememberStack('SecurityTab', 'Security')}
-    >
-      {stackScreens(SecurityStack, SECURITY_ROUTES)}
-    </SecurityStack.Navigator>
-  );
-}
-
-function MineNavigator() {
-  return (
-    <MineStack.Navigator initialRouteName="Mine" screenOptions={rememberStack('MineTab', 'Mine')}>
-      {stackScreens(MineStack, MINE_ROUTES, true)}
-    </MineStack.Navigator>
-  );
-}
-
-const TAB_COMPONENTS: Record<TabRoute, React.ComponentType> = {
-  ControlTab: ControlNavigator,
-  SecurityTab: SecurityNavigator,
-  MineTab: MineNavigator,
-};
+const TAB_COMPONENTS = Object.fromEntries(
+  TABS.map(({ name, routes }) => [name, tabNavigator(name, routes)]),
+) as Record<TabRoute, React.ComponentType>;
 
 // Unfocused and focused glyph of each tab; the home tab keeps one glyph and only changes tint.
 const ICONS: Record<TabRoute, [keyof typeof Ionicons.glyphMap, keyof typeof Ionicons.glyphMap]> = {
@@ -234,9 +211,7 @@ function HomeTabs() {
             tabPress: () => {
               if (name !== 'ControlTab') return;
               const stack = tabStackState(navigation, route);
-              runControlTabPress(
-                stack?.routes?.[0] && (stack.routes[0] as { params?: unknown }).params,
-              );
+              runControlTabPress(stack?.routes?.[0]?.params);
             },
           })}
           options={({ navigation, route }) => {
