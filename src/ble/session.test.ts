@@ -214,6 +214,8 @@ function harness(
     /** Frames on the air, to one peripheral when `id` is given. */
     sent: (id?: string) =>
       central.frames(id).map((f) => ({ ...onAir(f.text), char: f.char, t: f.t })),
+    /** Frames on the air since t0, as op, type, addressing, param and time after t0. */
+    since: (t0: number) => central.frames().map((f) => ({ ...onAir(f.text), t: f.t - t0 })),
     /** The terminal or module sends a frame (as one notification unless split is given). */
     receive(from: number, targets: number[], type: number, op: number, param?: string) {
       h_receive(central, from, targets, type, op, param);
@@ -381,15 +383,7 @@ describe('connection and handshake', () => {
     await settle(1);
     expect(h.loading).toContain('show:正在配置...');
     await settle(1500);
-    expect(
-      h.sent().map((f) => ({
-        op: f.op,
-        type: f.type,
-        addressing: f.addressing,
-        param: f.param,
-        t: f.t - t0,
-      })),
-    ).toEqual([
+    expect(h.since(t0)).toEqual([
       { op: 'b301', type: 1, addressing: '3', param: undefined, t: 0 },
       { op: 'b203', type: 3, addressing: '03', param: `${BLE_ID},${BLE_KEY}`, t: 1000 },
       { op: 'a721', type: 5, addressing: '8', param: expect.stringMatching(/^\d{12}$/), t: 2000 },
@@ -778,15 +772,7 @@ describe('warnings and remote commands', () => {
     await settle(500);
     h.receive(3, [0], 7, 0xb402, '01,1');
     await settle(1000);
-    expect(
-      h.sent().map((f) => ({
-        op: f.op,
-        type: f.type,
-        addressing: f.addressing,
-        param: f.param,
-        t: f.t - t0,
-      })),
-    ).toEqual([
+    expect(h.since(t0)).toEqual([
       { op: 'b502', type: 1, addressing: '0', param: undefined, t: 0 },
       {
         op: 'b502',
