@@ -11,32 +11,12 @@ import { createAppStore } from '../shell/store';
 import { jsonRecord } from './carModel';
 import { HomeController } from './homeController';
 import type { HomeDeps } from './homeController';
-import type { HomeApi, LinkSession, PromptDialogApi } from './ports';
-import { realTimers } from './ports';
-import type { KeyValueStore } from './ports';
+import type { KeyValueStore, LinkSession, PromptDialogApi } from './ports';
+import { homeApiOf, realTimers } from './ports';
 
 export interface SimAddresses {
   api: string;
   control: string;
-}
-
-export function homeApiOf(client: ApiClient): HomeApi {
-  const call = (key: Exclude<keyof HomeApi, 'control'>) => (p?: Record<string, unknown>) =>
-    client[key](p as never);
-  return {
-    getVehicleMsg: call('getVehicleMsg'),
-    getCarStatus: call('getCarStatus'),
-    getBasicCartinfo: call('getBasicCartinfo'),
-    queryXuFeiService: call('queryXuFeiService'),
-    getCardravel: call('getCardravel'),
-    getServieTime: call('getServieTime'),
-    getRemoteStartPms: call('getRemoteStartPms'),
-    logout: call('logout'),
-    getCode: call('getCode'),
-    forceBind: call('forceBind'),
-    control: (p) =>
-      client.control(`${client.getBaseAddresses().control}/phone/control`, p as never),
-  };
 }
 
 /** GET over Node's own HTTP client (test runners may replace the global fetch). */

@@ -1,14 +1,12 @@
 // The collaborators the home screen and the security settings logic work with, kept to what they
 // use. The screens hand in the app's real services; tests hand in fakes or the simulator.
 
+import type { LoadedSound } from '../platform/sound/types';
+import type { ApiAnswer, ApiClient } from '../server/apiClient';
 import type { PromptDialogApi } from './dialogs/promptModel';
 
-export interface Envelope {
-  result?: { resultCode?: unknown; resultMessage?: unknown };
-  entity?: unknown;
-  option?: unknown;
-  [key: string]: unknown;
-}
+/** A server answer; every field is outside input. */
+export type Envelope = ApiAnswer;
 
 export type Params = Record<string, unknown>;
 /** One API operation: resolves with the answer envelope, rejects on a transport failure. */
@@ -27,6 +25,25 @@ export interface HomeApi {
   forceBind: ApiCall;
   /** The control request: GET `<control base>/phone/control` with exactly these parameters. */
   control: (params: Params) => Promise<Envelope | null | undefined>;
+}
+
+/** The home screen's operations on an API client. */
+export function homeApiOf(client: ApiClient): HomeApi {
+  const call = (key: Exclude<keyof HomeApi, 'control'>) => (p?: Params) => client[key](p as never);
+  return {
+    getVehicleMsg: call('getVehicleMsg'),
+    getCarStatus: call('getCarStatus'),
+    getBasicCartinfo: call('getBasicCartinfo'),
+    queryXuFeiService: call('queryXuFeiService'),
+    getCardravel: call('getCardravel'),
+    getServieTime: call('getServieTime'),
+    getRemoteStartPms: call('getRemoteStartPms'),
+    logout: call('logout'),
+    getCode: call('getCode'),
+    forceBind: call('forceBind'),
+    control: (p) =>
+      client.control(`${client.getBaseAddresses().control}/phone/control`, p as never),
+  };
 }
 
 export interface KeyValueStore {
@@ -112,11 +129,7 @@ export type {
   BiometryKind,
 } from '../platform/biometrics/types';
 
-export interface StartSound {
-  /** Plays once; `onEnd` runs when it has played to the end. */
-  play(onEnd: () => void): void;
-  release(): void;
-}
+export type StartSound = LoadedSound;
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;

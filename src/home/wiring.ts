@@ -30,7 +30,7 @@ import type {
   PlatformOS,
   ShowAlert,
 } from './ports';
-import { realTimers } from './ports';
+import { homeApiOf, realTimers } from './ports';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const START_SOUND = require('./assets/start.wav') as number;
@@ -64,19 +64,7 @@ export function parseStatusWord(word: string): StatusWordFields | null {
   };
 }
 
-export const appApi: HomeApi = {
-  getVehicleMsg: (p) => api.getVehicleMsg(p as never),
-  getCarStatus: (p) => api.getCarStatus(p as never),
-  getBasicCartinfo: (p) => api.getBasicCartinfo(p as never),
-  queryXuFeiService: (p) => api.queryXuFeiService(p as never),
-  getCardravel: (p) => api.getCardravel(p as never),
-  getServieTime: (p) => api.getServieTime(p as never),
-  getRemoteStartPms: (p) => api.getRemoteStartPms(p as never),
-  logout: (p) => api.logout(p as never),
-  getCode: (p) => api.getCode(p as never),
-  forceBind: (p) => api.forceBind(p as never),
-  control: (p) => api.control(`${api.getBaseAddresses().control}/phone/control`, p as never),
-};
+export const appApi: HomeApi = homeApiOf(api);
 
 export const appStorage: KeyValueStore = settingsStore as unknown as KeyValueStore;
 export const appStore: GlobalStore = store as unknown as GlobalStore;
