@@ -193,6 +193,13 @@ export function terminalClockText(instant: number): string {
 
 const EIGHT_HOURS_MS = 28800000;
 
+/** The queue's head while it is on the air: its bytes and whether its chunks are logged masked. */
+interface OutgoingFrame {
+  item: QueueItem;
+  bytes: number[];
+  secret: boolean;
+}
+
 export class BleSession {
   deviceId = '';
   bleName = '';
@@ -718,10 +725,13 @@ export class BleSession {
 
   private writeHead(): void {
     const item = this.msgArr[0];
-    this.writeFrom(item, frameBytes(item.msg), 0, this.queueGeneration);
+    const out = { item, bytes: frameBytes(item.msg), secret: this.isSecretFrame(item.msg) };
+    this.writeFrom(out, 0, this.queueGeneration);
   }
 
-  private writeFrom(item: QueueItem, bytes: number[], offset: number, generation: number): void {
+  /** Sends `out` from `offset`, one chunk per acknowledged write, then the next queued frame. */
+  private writeFrom(out: OutgoingFrame, offset: number, generation: number): void {
+    const { item, bytes } = out;
     if (generation !== this.queueGeneration || this.msgArr[0] !== item) return;
     this.isSending = true;
     const chunk = bytes.slice(offset, offset + CHUNK_BYTES);
@@ -732,14 +742,11 @@ export class BleSession {
     this.deps.central.write(this.deviceId, this.serviceId, item.uuid_char, chunk).then(
       () => {
         if (generation !== this.queueGeneration) return;
-        const shown = this.isSecretFrame(item.msg) ? LOG_MASK : String.fromCharCode(...chunk);
+        const shown = out.secret ? LOG_MASK : String.fromCharCode(...chunk);
         this.report(`->成功发送:${item.uuid_char}${shown}`);
         const next = offset + chunk.length;
         if (next < bytes.length) {
-          this.timers.setTimeout(
-            () => this.writeFrom(item, bytes, next, generation),
-            CHUNK_INTERVAL_MS,
-          );
+          this.timers.setTimeout(() => this.writeFrom(out, next, generation), CHUNK_INTERVAL_MS);
           return;
         }
         if (this.msgArr[0] === item) this.msgArr.shift();
