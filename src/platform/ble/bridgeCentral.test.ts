@@ -55,6 +55,19 @@ function setup(timeoutMs?: number) {
   return { central, sockets };
 }
 
+/** A central linked to peripheral AA:01 over its first socket, recording disconnections. */
+async function connectedOnFirstSocket() {
+  const { central, sockets } = setup();
+  const gone: string[] = [];
+  central.onDisconnectPeripheral((id) => gone.push(id));
+  const connect = central.connect('AA:01');
+  sockets[0].open();
+  await flush();
+  sockets[0].answer(0, true);
+  await connect;
+  return { central, sockets, gone };
+}
+
 test('Base64 both ways, including partial groups and all byte values', () => {
   const all = Array.from({ length: 256 }, (_, i) => i);
   expect(bytesToBase64([0x30, 0x2a, 0x00])).toBe('MCoA');
@@ -124,14 +137,7 @@ test('events reach the listeners; garbage and unknown events are ignored', async
 });
 
 test('the bridge going away fails pending requests, reports connected peripherals gone, and reconnects on the next request', async () => {
-  const { central, sockets } = setup();
-  const gone: string[] = [];
-  central.onDisconnectPeripheral((id) => gone.push(id));
-  const connect = central.connect('AA:01');
-  sockets[0].open();
-  await flush();
-  sockets[0].answer(0, true);
-  await connect;
+  const { central, sockets, gone } = await connectedOnFirstSocket();
   const pending = central.retrieveServices('AA:01');
   await flush();
   sockets[0].close();
@@ -195,14 +201,7 @@ test('a socket that cannot even be created fails the request, and the next reque
 });
 
 test('a socket still closing when the next one opens fails only its own requests and links', async () => {
-  const { central, sockets } = setup();
-  const gone: string[] = [];
-  central.onDisconnectPeripheral((id) => gone.push(id));
-  const connect = central.connect('AA:01');
-  sockets[0].open();
-  await flush();
-  sockets[0].answer(0, true);
-  await connect;
+  const { central, sockets, gone } = await connectedOnFirstSocket();
   const old = central.retrieveServices('AA:01');
   await flush();
 
