@@ -226,7 +226,6 @@ export default function SignInScreen() {
                   onChange={onRemember}
                   accessibilityLabel="记住密码"
                   size={scaleSize(34)}
-                  color={theme.accent}
                 />
                 <Text style={styles.small} onPress={() => onRemember(!remember)}>
                   记住密码
@@ -258,7 +257,6 @@ export default function SignInScreen() {
                 onChange={setAgreed}
                 accessibilityLabel="同意用户协议及隐私政策"
                 size={scaleSize(30)}
-                color={theme.accent}
                 testID="login-agree"
               />
               <Text style={styles.tiny}>

@@ -2,6 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable } from 'react-native';
 
+import { theme } from '../../shell/theme';
+
 export interface CheckboxProps {
   checked: boolean;
   /** Receives the inverted value; the owner keeps the state. */
@@ -18,7 +20,7 @@ export function Checkbox({
   checked,
   onChange,
   size = 18,
-  color = '#2f8cf0',
+  color = theme.accent,
   accessibilityLabel,
   testID,
 }: CheckboxProps) {
