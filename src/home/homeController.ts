@@ -47,6 +47,8 @@ import type {
 import { succeeded } from './ports';
 
 export const POLL_INTERVAL_MS = 3000;
+/** The buttons never change: built once, not on every polled basic record. */
+const COMMAND_ROWS = commandRows();
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** The fields a status word replaces in the car record, as the server encodes them. */
@@ -185,7 +187,6 @@ export class HomeController {
 
   constructor(deps: HomeDeps) {
     this.deps = deps;
-    const rows = { top: [] as CommandButton[], bottom: [] as CommandButton[] };
     this.state = {
       cars: [{}, {}],
       currentIndex: 0,
@@ -197,8 +198,8 @@ export class HomeController {
       expired: false,
       unconfirmedAlarm: false,
       doorOverlay: false,
-      topButtons: rows.top,
-      bottomButtons: rows.bottom,
+      topButtons: [],
+      bottomButtons: [],
       locateOnly: false,
       bleConnected: false,
       connecting: false,
@@ -546,10 +547,13 @@ export class HomeController {
 
   applyBasicInfo(record: CarRecord, polling: boolean): void {
     if (Array.isArray(record.abilities)) {
-      const rows = commandRows();
       const flags = locateOnlyFlags(record.abilities, record.barcode);
       this.dispatch('SETISBLEABLITY', flags.bleOnly);
-      this.set({ topButtons: rows.top, bottomButtons: rows.bottom, locateOnly: flags.locateOnly });
+      this.set({
+        topButtons: COMMAND_ROWS.top,
+        bottomButtons: COMMAND_ROWS.bottom,
+        locateOnly: flags.locateOnly,
+      });
     }
     this.dispatch('SETIMEI', record.serialNumber);
     this.dispatch('setCurrentbluetoothInfo', record.bluetooth);
