@@ -104,13 +104,19 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     handler: Parameters<typeof makeServer>[0],
     scheme: string,
     path = '',
+    sockets?: { attach(server: http.Server, path: string): void },
   ) => {
     const server = makeServer(handler, log);
     servers.push(server);
-    if (name === 'bleBridge') bridge.attach(server, '/ble');
-    if (name === 'push') push.attach(server, '/push');
+    sockets?.attach(server, path);
     const port = await listen(server, host, ports[name]);
     addresses[name] = `${scheme}://${host}:${port}${path}`;
+  };
+
+  const closeAll = async (): Promise<void> => {
+    bridge.close();
+    push.close();
+    await Promise.all(servers.map(closeServer));
   };
 
   const notWebSocket: Parameters<typeof makeServer>[0] = (_req, res) => {
@@ -133,12 +139,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     await serve('control', (req, res) => serveGet(req, res, control), 'http');
     await serve('map', (req, res) => handleMap(req, res, settings.app.amap.webKey), 'http');
     await serve('log', (req, res) => logs.handle(req, res), 'http');
-    await serve('push', notWebSocket, 'ws', '/push');
-    await serve('bleBridge', notWebSocket, 'ws', '/ble');
+    await serve('push', notWebSocket, 'ws', '/push', push);
+    await serve('bleBridge', notWebSocket, 'ws', '/ble', bridge);
   } catch (err) {
-    bridge.close();
-    push.close();
-    await Promise.all(servers.map(closeServer));
+    await closeAll();
     throw err;
   }
 
@@ -169,11 +173,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       if (!a) throw new Error(`no account ${userName}`);
       a.boundPhone = device;
     },
-    async close() {
-      bridge.close();
-      push.close();
-      await Promise.all(servers.map(closeServer));
-    },
+    close: closeAll,
   };
   return sim;
 }
