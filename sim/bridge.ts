@@ -206,8 +206,7 @@ class BridgeSession {
   }
 
   close(): void {
-    for (const t of this.scanTimers) clearTimeout(t);
-    this.scanTimers = [];
+    this.stopScan('never');
     for (const conn of this.connections.values()) conn.link.close();
     this.connections.clear();
   }
