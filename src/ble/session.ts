@@ -14,6 +14,7 @@ import type {
   BleSubscription,
   BleValueNotification,
 } from '../platform/ble/types';
+import type { GpsModule } from '../platform/gps/types';
 import {
   BLE,
   MAXSENDLENGTH,
@@ -89,12 +90,7 @@ export interface SessionDialog {
   show(options: SessionPromptOptions): void;
 }
 
-export interface SessionLocation {
-  /** Resolves true when the phone's location service is on. */
-  openGps(): Promise<boolean>;
-  /** Opens the phone's location settings. */
-  openGpsworkSetttings(): void;
-}
+export type SessionLocation = GpsModule;
 
 export interface SessionTimers {
   setTimeout(fn: () => void, ms: number): unknown;
