@@ -25,8 +25,6 @@ function memory(initial: Record<string, string> = {}) {
       return true;
     },
     clearExhibitionOnLoginOpen: jest.fn(async () => undefined),
-    clearUserNameFields: async () => undefined,
-    clearPasswordFields: async () => undefined,
   };
   return { settings, data, writes };
 }

@@ -1,7 +1,7 @@
 // What the login screen does, apart from drawing: loading the stored boxes and
 // credentials, the automatic login, user and guest login (online and
-// offline), the clear buttons and the logo taps that open the environment
-// switch. Every collaborator comes in as an argument.
+// offline) and the logo taps that open the environment switch. Every
+// collaborator comes in as an argument.
 
 export const GUEST_USER_NAME = 'demo';
 
@@ -30,8 +30,6 @@ export interface LoginSettings {
   setItem(key: string, value: string): Promise<void>;
   addUserIfNew(customer: unknown): Promise<boolean>;
   clearExhibitionOnLoginOpen(): Promise<void>;
-  clearUserNameFields(): Promise<void>;
-  clearPasswordFields(): Promise<void>;
 }
 
 export interface LoginApi {
