@@ -353,11 +353,7 @@ export class HomeController {
       this.startWatching();
       return;
     }
-    void this.fetchRenewals(first).then(() =>
-      this.set({
-        unconfirmedAlarm: alarmFlag(this.state.currentCar, this.state.unconfirmedAlarm),
-      }),
-    );
+    void this.refreshRenewals(first);
     this.set({
       unconfirmedAlarm: alarmFlag(first, this.state.unconfirmedAlarm),
       isVexa: text(first.customized) === 'vexa',
@@ -409,11 +405,7 @@ export class HomeController {
     return Promise.all([
       this.fetchStatus(car),
       this.fetchBasicInfo(car.vehicleID, true),
-      this.fetchRenewals(car).then(() =>
-        this.set({
-          unconfirmedAlarm: alarmFlag(this.state.currentCar, this.state.unconfirmedAlarm),
-        }),
-      ),
+      this.refreshRenewals(car),
       this.fetchDravel(),
       this.fetchVehicleList(),
     ]);
@@ -480,6 +472,15 @@ export class HomeController {
     patch.isVexa = text(car.customized) === 'vexa';
     this.set(patch);
     this.restartPolling();
+  }
+
+  /** Fetches the renewals, then re-reads the alarm flag of the car shown by then. */
+  private refreshRenewals(car: CarRecord): Promise<void> {
+    return this.fetchRenewals(car).then(() =>
+      this.set({
+        unconfirmedAlarm: alarmFlag(this.state.currentCar, this.state.unconfirmedAlarm),
+      }),
+    );
   }
 
   private async fetchRenewals(car: CarRecord): Promise<void> {
