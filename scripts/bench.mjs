@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ensureDependencies, root, run } from './lib.mjs';
+import { bin, ensureDependencies, root, run } from './lib.mjs';
 
 ensureDependencies();
 const files = [];
@@ -19,13 +19,7 @@ walk(path.join(root, 'sim'));
 let failed = 0;
 for (const file of files.sort()) {
   console.log(`\n## ${path.relative(root, file)}`);
-  if (
-    (await run(path.join(root, 'node_modules', '.bin', 'tsx'), [
-      '--require',
-      path.join(root, 'scripts', 'node-preload.cjs'),
-      file,
-    ])) !== 0
-  )
-    failed++;
+  const preload = path.join(root, 'scripts', 'node-preload.cjs');
+  if ((await run(bin('tsx'), ['--require', preload, file])) !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

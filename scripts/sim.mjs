@@ -1,12 +1,5 @@
 // `npm run sim`: the platform simulator alone.
-import path from 'node:path';
-
-import { ensureDependencies, root, run } from './lib.mjs';
+import { bin, ensureDependencies, run } from './lib.mjs';
 
 ensureDependencies();
-process.exit(
-  await run(path.join(root, 'node_modules', '.bin', 'tsx'), [
-    'sim/main.ts',
-    ...process.argv.slice(2),
-  ]),
-);
+process.exit(await run(bin('tsx'), ['sim/main.ts', ...process.argv.slice(2)]));

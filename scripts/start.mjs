@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 
-import { ensureDependencies, readSimSettings, root, run } from './lib.mjs';
+import { bin, ensureDependencies, readSimSettings, root, run } from './lib.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 ensureDependencies();
@@ -13,7 +13,7 @@ const port = Number(process.env.PORT ?? settings.simulator?.ports?.web ?? 8081);
 
 let sim;
 if (fs.existsSync(path.join(root, 'sim', 'main.ts'))) {
-  sim = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['sim/main.ts'], {
+  sim = spawn(bin('tsx'), ['sim/main.ts'], {
     cwd: root,
     stdio: 'inherit',
   });
@@ -24,13 +24,9 @@ if (fs.existsSync(path.join(root, 'sim', 'main.ts'))) {
 }
 
 console.log('Building the web app...');
-const code = await run(
-  path.join(root, 'node_modules', '.bin', 'expo'),
-  ['export', '--platform', 'web', '--output-dir', 'dist'],
-  {
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  },
-);
+const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+});
 if (code !== 0) {
   sim?.kill();
   process.exit(code);

@@ -4,11 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+import { bin, ensureChromium, ensureDependencies, run } from './lib.mjs';
 
 ensureDependencies();
 
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const results = [];
 let passed = 0;
 let failed = 0;
