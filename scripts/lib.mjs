@@ -48,7 +48,8 @@ export function findChromium() {
 
 /** Installs Debian's Chromium and CJK fonts when missing and we may (root with apt-get). */
 export function ensureChromium() {
-  if (findChromium()) return findChromium();
+  const found = findChromium();
+  if (found) return found;
   if (process.getuid?.() === 0 && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0) {
     console.log('Installing Chromium and CJK fonts (apt-get)...');
     spawnSync(
