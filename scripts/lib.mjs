@@ -65,12 +65,3 @@ export function ensureChromium() {
   }
   return findChromium();
 }
-
-export function readSimSettings() {
-  return JSON.parse(
-    fs.readFileSync(
-      process.env.KZ_SETTINGS_FILE || path.join(root, 'config', 'sim.settings.json'),
-      'utf8',
-    ),
-  );
-}

@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 
-import { bin, ensureDependencies, readSimSettings, root, run } from './lib.mjs';
+import { readSettingsFile } from '../config/load.js';
+import { bin, ensureDependencies, root, run } from './lib.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 ensureDependencies();
-const settings = readSimSettings();
+const settings = readSettingsFile();
 const port = Number(process.env.PORT ?? settings.simulator?.ports?.web ?? 8081);
 
 let sim;
