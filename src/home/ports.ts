@@ -1,6 +1,7 @@
 // The collaborators the home screen and the security settings logic work with, kept to what they
 // use. The screens hand in the app's real services; tests hand in fakes or the simulator.
 
+import type { UriOpener } from '../platform/linking/types';
 import type { LoadedSound } from '../platform/sound/types';
 import type { ApiAnswer, ApiClient } from '../server/apiClient';
 import type { PromptDialogApi } from './dialogs/promptModel';
@@ -112,10 +113,7 @@ export interface Navigation {
   open(route: string, params?: Record<string, unknown>): void;
 }
 
-export interface Linking {
-  canOpenURL(url: string): Promise<boolean>;
-  openURL(url: string): Promise<unknown>;
-}
+export type Linking = Pick<UriOpener, 'canOpenURL' | 'openURL'>;
 
 export interface PushAlias {
   setAlias(customerID: string): void | Promise<unknown>;

@@ -249,7 +249,7 @@ export function homeKit(
     toast: (m) => toasts.push(m),
     loading,
     navigation: { open: (route, params) => opened.push({ route, params }) },
-    linking: { canOpenURL: async () => true, openURL: jest.fn(async () => true) },
+    linking: { canOpenURL: async () => true, openURL: jest.fn(async () => undefined) },
     push: { setAlias: jest.fn(), deleteAlias: jest.fn() },
     biometrics: options.biometrics ?? fakeBiometrics(),
     createSession: (listener) => {
