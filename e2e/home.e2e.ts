@@ -4,8 +4,16 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { E2EContext, E2ETest } from './harness';
-import { PHONE, PHONE_TALL } from './harness';
-import { expectToast, signIn, waitForLogin, waitForTabs } from './login.e2e';
+import {
+  PHONE,
+  PHONE_TALL,
+  expectToast,
+  openLogin,
+  signIn,
+  stored,
+  waitForLogin,
+  waitForTabs,
+} from './harness';
 
 const SIM = process.env.E2E_SIM_API ?? 'http://127.0.0.1:8700';
 
@@ -21,8 +29,7 @@ async function simControl(route: string, body: unknown = {}): Promise<Record<str
 }
 
 async function openHome(ctx: E2EContext, size = PHONE): Promise<Page> {
-  const page = await ctx.newPage(size);
-  await waitForLogin(page);
+  const page = await openLogin(ctx, size);
   await signIn(page, 'owner', 'Kz123456');
   await waitForTabs(page);
   await page
@@ -160,10 +167,7 @@ const flows: E2ETest[] = [
       await shot(ctx, page, 'home-force-bind.png');
       await page.getByRole('button', { name: '确定' }).click();
       await expectToast(page, '指令执行成功');
-      assert.equal(
-        await page.evaluate(() => localStorage.getItem('kz.settings:bindingStatus')),
-        '1',
-      );
+      assert.equal(await stored(page, 'bindingStatus'), '1');
       await page.context().close();
     },
   },
@@ -180,10 +184,8 @@ const flows: E2ETest[] = [
       await shot(ctx, page, 'security-settings.png');
       await page.getByRole('button', { name: '退出当前账号' }).click();
       await waitForLogin(page);
-      const stored = (k: string) =>
-        page.evaluate((key) => localStorage.getItem(key), `kz.settings:${k}`);
-      assert.equal(await stored('isManualSignOut'), 'true');
-      assert.equal(await stored('customerInfo'), null);
+      assert.equal(await stored(page, 'isManualSignOut'), 'true');
+      assert.equal(await stored(page, 'customerInfo'), null);
       await page.reload();
       await waitForLogin(page);
       await page.waitForTimeout(1500);

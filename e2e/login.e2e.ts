@@ -3,51 +3,29 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import { loadAppSettings } from '../config/load';
 import type { Settings } from '../src/config/types';
 import type { E2ETest } from './harness';
-import { PHONE, PHONE_TALL } from './harness';
+import {
+  PHONE,
+  PHONE_TALL,
+  expectToast,
+  openLogin,
+  signIn,
+  stored,
+  waitForLogin,
+  waitForTabs,
+} from './harness';
 
-const SETTINGS = 'kz.settings:';
 // The web build reads the same settings, so this is the pair it starts on.
 const COMMERCIAL = (loadAppSettings() as unknown as Settings).environments.commercial;
-
-async function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), SETTINGS + key);
-}
-
-export async function waitForLogin(page: Page): Promise<void> {
-  await page.getByTestId('login-submit').waitFor({ timeout: 20000 });
-}
-
-export async function waitForTabs(page: Page): Promise<void> {
-  await page.getByTestId('tab-ControlTab').waitFor({ timeout: 20000 });
-  for (const label of ['控车', '安全', '我的']) {
-    assert.ok(await page.getByRole('tab', { name: label }).isVisible(), `tab ${label}`);
-  }
-}
-
-/** Waits for a toast with exactly this text. */
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: text }).waitFor({ timeout: 10000 });
-}
-
-export async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.getByTestId('login-user').fill(user);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByRole('checkbox', { name: '同意用户协议及隐私政策' }).click();
-  await page.getByTestId('login-submit').click();
-}
 
 export const tests: E2ETest[] = [
   {
     name: 'first start lands on the login screen and switches push on',
     async run(ctx) {
       for (const size of [PHONE, PHONE_TALL]) {
-        const page = await ctx.newPage(size);
-        await waitForLogin(page);
+        const page = await openLogin(ctx, size);
         assert.equal(await stored(page, 'messageSwitch'), 'true');
         assert.equal(await page.getByTestId('login-user').inputValue(), '');
         assert.equal(await page.getByTestId('login-password').inputValue(), '');
@@ -64,8 +42,7 @@ export const tests: E2ETest[] = [
   {
     name: 'login is refused without the agreement and with a wrong password',
     async run(ctx) {
-      const page = await ctx.newPage();
-      await waitForLogin(page);
+      const page = await openLogin(ctx);
       await page.getByTestId('login-user').fill('owner');
       await page.getByTestId('login-password').fill('wrong-password');
       await page.getByTestId('login-submit').click();
@@ -89,8 +66,7 @@ export const tests: E2ETest[] = [
   {
     name: 'a normal login opens the tabs, and a reload passes the gate straight to them',
     async run(ctx) {
-      const page = await ctx.newPage(PHONE_TALL);
-      await waitForLogin(page);
+      const page = await openLogin(ctx, PHONE_TALL);
       await signIn(page, 'owner', 'Kz123456');
       await waitForTabs(page);
       const customer = JSON.parse((await stored(page, 'customerInfo')) ?? '{}');
@@ -107,8 +83,7 @@ export const tests: E2ETest[] = [
   {
     name: 'after a guest login the gate sends the user back to an empty login screen',
     async run(ctx) {
-      const page = await ctx.newPage();
-      await waitForLogin(page);
+      const page = await openLogin(ctx);
       await page.getByRole('checkbox', { name: '同意用户协议及隐私政策' }).click();
       await page.getByTestId('login-guest').click();
       await waitForTabs(page);
@@ -137,8 +112,7 @@ export const tests: E2ETest[] = [
       await new Promise<void>((r) => recorder.listen(0, '127.0.0.1', () => r()));
       const port = (recorder.address() as AddressInfo).port;
       try {
-        const page = await ctx.newPage();
-        await waitForLogin(page);
+        const page = await openLogin(ctx);
         const logo = page.getByTestId('login-logo');
         for (let i = 0; i < 4; i++) await logo.click();
         await page.waitForTimeout(1300);

@@ -2,16 +2,22 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 
 import type { E2ETest } from './harness';
-import { PHONE, PHONE_TALL } from './harness';
-import { expectToast, signIn, waitForLogin, waitForTabs } from './login.e2e';
+import {
+  PHONE,
+  PHONE_TALL,
+  expectToast,
+  openLogin,
+  signIn,
+  waitForLogin,
+  waitForTabs,
+} from './harness';
 
 export const tests: E2ETest[] = [
   {
     name: 'the three tabs switch and keep their screens',
     async run(ctx) {
       for (const size of [PHONE, PHONE_TALL]) {
-        const page = await ctx.newPage(size);
-        await waitForLogin(page);
+        const page = await openLogin(ctx, size);
         await signIn(page, 'owner', 'Kz123456');
         await waitForTabs(page);
         const tag = `${size.width}x${size.height}`;
@@ -50,8 +56,7 @@ export const tests: E2ETest[] = [
   {
     name: 'sign-in screens open with the standard header and go back',
     async run(ctx) {
-      const page = await ctx.newPage();
-      await waitForLogin(page);
+      const page = await openLogin(ctx);
       await page.getByRole('link', { name: '忘记密码' }).click();
       await page.getByRole('heading', { name: '找回密码' }).waitFor({ timeout: 5000 });
       await page.screenshot({ path: path.join(ctx.artifacts, 'header-placeholder.png') });
@@ -68,8 +73,7 @@ export const tests: E2ETest[] = [
   {
     name: 'a frozen account is refused with the server message and stays on the login screen',
     async run(ctx) {
-      const page = await ctx.newPage();
-      await waitForLogin(page);
+      const page = await openLogin(ctx);
       await signIn(page, 'frozen', 'Kz123456');
       await expectToast(page, '用户已冻结,请联系管理员');
       await waitForLogin(page);
@@ -81,8 +85,7 @@ export const tests: E2ETest[] = [
     name: 'the environment switch screen at both phone sizes',
     async run(ctx) {
       for (const size of [PHONE, PHONE_TALL]) {
-        const page = await ctx.newPage(size);
-        await waitForLogin(page);
+        const page = await openLogin(ctx, size);
         const logo = page.getByTestId('login-logo');
         for (let i = 0; i < 5; i++) await logo.click();
         await page.getByTestId('env-api').waitFor({ timeout: 5000 });
