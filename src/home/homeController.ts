@@ -180,7 +180,6 @@ export class HomeController {
   private pollTimer: unknown = null;
   private exhibitionTimer: unknown = null;
   private unsubscribers: (() => void)[] = [];
-  private watching = false;
   private watchedSnapshot: unknown[] = [];
   private appendingCar = false;
   private closed = false;
@@ -587,7 +586,6 @@ export class HomeController {
 
   private startWatching(): void {
     if (this.closed) return;
-    this.watching = true;
     this.watchedSnapshot = this.readWatched();
     this.unsubscribers.push(this.deps.store.subscribe(() => this.onStoreChange()));
   }
@@ -602,7 +600,7 @@ export class HomeController {
   }
 
   private onStoreChange(): void {
-    if (!this.watching || this.closed) return;
+    if (this.closed) return;
     const now = this.readWatched();
     const changed = now.some((v, i) => v !== this.watchedSnapshot[i]);
     this.watchedSnapshot = now;
