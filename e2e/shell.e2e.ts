@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 import type { E2ETest } from './harness';
 import {
   PHONE,
@@ -11,6 +13,13 @@ import {
   waitForLogin,
   waitForTabs,
 } from './harness';
+
+/** Taps a tab and checks that it became the selected one. */
+async function selectTab(page: Page, label: string): Promise<void> {
+  const tab = page.getByRole('tab', { name: label });
+  await tab.click();
+  assert.equal(await tab.getAttribute('aria-selected'), 'true');
+}
 
 export const tests: E2ETest[] = [
   {
@@ -23,18 +32,10 @@ export const tests: E2ETest[] = [
         const tag = `${size.width}x${size.height}`;
         await page.screenshot({ path: path.join(ctx.artifacts, `tab-control-${tag}.png`) });
 
-        await page.getByRole('tab', { name: '安全' }).click();
-        assert.equal(
-          await page.getByRole('tab', { name: '安全' }).getAttribute('aria-selected'),
-          'true',
-        );
+        await selectTab(page, '安全');
         await page.screenshot({ path: path.join(ctx.artifacts, `tab-security-${tag}.png`) });
 
-        await page.getByRole('tab', { name: '我的' }).click();
-        assert.equal(
-          await page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected'),
-          'true',
-        );
+        await selectTab(page, '我的');
         await page.screenshot({ path: path.join(ctx.artifacts, `tab-mine-${tag}.png`) });
 
         // The security settings as second screen of "我的" hide the tab bar; back shows it.
@@ -44,11 +45,7 @@ export const tests: E2ETest[] = [
         await page.getByRole('button', { name: '返回' }).click();
         await page.getByRole('tab', { name: '我的' }).waitFor({ state: 'visible', timeout: 5000 });
 
-        await page.getByRole('tab', { name: '控车' }).click();
-        assert.equal(
-          await page.getByRole('tab', { name: '控车' }).getAttribute('aria-selected'),
-          'true',
-        );
+        await selectTab(page, '控车');
         await page.context().close();
       }
     },
