@@ -299,8 +299,7 @@ export class HomeController {
     if (this.session.connected) {
       void this.safely('disconnect', async () => {
         if (await this.session.disConnect()) {
-          this.session.connected = false;
-          this.session.isSending = false;
+          this.markUnlinked();
         }
       });
     }
@@ -794,8 +793,7 @@ export class HomeController {
     releaseSessionSubscriptions(this.session);
     if (this.session.connected) {
       await this.safely('disconnect', () => this.session.disConnect());
-      this.session.connected = false;
-      this.session.isSending = false;
+      this.markUnlinked();
     }
     navigation.open('Auth');
   }
@@ -831,6 +829,12 @@ export class HomeController {
     this.applyStatus({ ...car, ...overlay });
   }
 
+  /** The session no longer holds a link to send over. */
+  private markUnlinked(): void {
+    this.session.connected = false;
+    this.session.isSending = false;
+  }
+
   private async disconnectAll(): Promise<boolean> {
     try {
       return (await this.session.disConnect()) !== false;
@@ -859,12 +863,10 @@ export class HomeController {
   /** Points the link session at the Bluetooth module of a car whose basic record arrived. */
   async targetBluetooth(record: CarRecord): Promise<void> {
     const t = bleTargetOf(record.bluetooth);
-    const session = this.session;
     if (!t) {
       this.set({ hasBluetooth: false, bleConnected: false, connecting: false });
       if ((await this.connectedPeripherals()).length > 0 && (await this.disconnectAll())) {
-        session.connected = false;
-        session.isSending = false;
+        this.markUnlinked();
       }
       return;
     }
@@ -873,7 +875,7 @@ export class HomeController {
     this.currentMac = t.mac;
     this.target = t;
     this.set({ hasBluetooth: true });
-    if (bleConnected || session.connected) {
+    if (bleConnected || this.session.connected) {
       if (t.mac === '' || t.mac === previousMac) return;
       // Also while the link to the previous car is still being made (switching cars has just
       // cleared `connecting`, and the peripheral may not be listed as connected yet): left alone
@@ -883,8 +885,7 @@ export class HomeController {
         this.set({ bleConnected: false, connecting: false });
         return;
       }
-      session.connected = false;
-      session.isSending = false;
+      this.markUnlinked();
       this.init(t);
       this.set({ connecting: false });
       return;
@@ -892,8 +893,7 @@ export class HomeController {
     if (this.phoneBleState !== 'on') return;
     if ((await this.connectedPeripherals()).length > 0) {
       await this.disconnectAll();
-      session.connected = false;
-      session.isSending = false;
+      this.markUnlinked();
     }
     this.init(t);
   }
@@ -904,15 +904,13 @@ export class HomeController {
     if (state === 'on') {
       this.phoneBleState = 'on';
       // Also when the state was still unknown: targeting then had to skip starting the link.
-      const session = this.session;
-      if (this.state.hasBluetooth && this.target && previous !== 'on' && !session.connected) {
+      if (this.state.hasBluetooth && this.target && previous !== 'on' && !this.session.connected) {
         this.init(this.target);
       }
       return;
     }
     this.phoneBleState = 'close';
-    this.session.connected = false;
-    this.session.isSending = false;
+    this.markUnlinked();
     this.set({ bleConnected: false, connecting: false });
   }
 
