@@ -73,8 +73,8 @@ export function checkCredentials(
   const userName = cipher.decrypt(input1);
   const password = cipher.decrypt(input2);
   if (userName === null || password === null) return fail(CODE.AUTH, refusal);
-  const account = world.accountByName(userName);
-  if (!account || account.password !== password) return fail(CODE.AUTH, refusal);
+  const account = world.accountWithPassword(userName, password);
+  if (!account) return fail(CODE.AUTH, refusal);
   return accountRefusal(account, now) ?? account;
 }
 
@@ -122,8 +122,8 @@ function login(ctx: RequestContext): Envelope {
   if (userName === null || password === null || userName === '' || password === '') {
     return fail(CODE.AUTH, MSG.LOGIN_FAILED);
   }
-  const account = world.accountByName(userName);
-  if (!account || account.password !== password) return fail(CODE.AUTH, MSG.LOGIN_FAILED);
+  const account = world.accountWithPassword(userName, password);
+  if (!account) return fail(CODE.AUTH, MSG.LOGIN_FAILED);
   if (account.frozen) return fail(CODE.AUTH, MSG.FROZEN);
   const exhibition = query.exhibition === 'true' || query.exhibition === '1';
   if (exhibition) {

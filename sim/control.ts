@@ -29,8 +29,8 @@ export function control(
   const parts = first === null ? null : /^(\d+)_(\d+)_(.+)$/.exec(first);
   if (!parts || password === null) return fail(CODE.AUTH, MSG.BAD_CREDENTIALS);
   const [, vehicleID, commandID, userName] = parts;
-  const account = world.accountByName(userName);
-  if (!account || account.password !== password) return fail(CODE.AUTH, MSG.BAD_CREDENTIALS);
+  const account = world.accountWithPassword(userName, password);
+  if (!account) return fail(CODE.AUTH, MSG.BAD_CREDENTIALS);
   const refusal = accountRefusal(account, now);
   if (refusal) return refusal;
 

@@ -151,6 +151,12 @@ export class World {
     return this.accounts.find((a) => a.customerID === customerID);
   }
 
+  /** The account with this user name, when the password is its own. */
+  accountWithPassword(userName: string, password: string): Account | undefined {
+    const account = this.accountByName(userName);
+    return account && account.password === password ? account : undefined;
+  }
+
   car(vehicleID: number): Car | undefined {
     return this.cars.find((c) => c.vehicleID === vehicleID);
   }
