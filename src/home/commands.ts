@@ -250,9 +250,10 @@ export function askPassword(
   });
 }
 
-function exhibitionRecord(store: GlobalStore): Record<string, unknown> {
+/** Whether the signed-in customer is on an exhibition trial (published `expercarInfo`). */
+export function isExhibition(store: GlobalStore): boolean {
   const exper = store.getState().car.expercarInfo;
-  return isRecord(exper) ? exper : {};
+  return isRecord(exper) && num(exper.customerType) === 2;
 }
 
 /** Decides how the user confirms a command, and runs the check. */
@@ -273,7 +274,7 @@ export async function verify(
   const now = deps.timers.now();
   const since = num(deps.store.getState().car.usercontrolInputtimeStamp) ?? 0;
   const recent = now - since < PASSWORD_WINDOW_MS;
-  const exhibition = num(exhibitionRecord(deps.store).customerType) === 2;
+  const exhibition = isExhibition(deps.store);
   const guest = text(customer.customerUserName) === 'demo';
 
   if (flags.isTocuhIDopen && biometricAvailable) {

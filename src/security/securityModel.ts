@@ -1,7 +1,7 @@
 // The security settings menu, the two control verification switches and manual sign-out.
 
-import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../home/carModel';
-import { askPassword, controlFlagsFor } from '../home/commands';
+import { isRecord, jsonList, jsonRecord, sameId, text } from '../home/carModel';
+import { askPassword, controlFlagsFor, isExhibition } from '../home/commands';
 import { releaseSessionSubscriptions } from '../home/homeController';
 import type {
   Biometrics,
@@ -56,11 +56,6 @@ export async function queryBiometricKind(biometrics: Biometrics): Promise<MenuKi
   } catch {
     return null;
   }
-}
-
-function isExhibition(store: GlobalStore): boolean {
-  const exper = store.getState().car.expercarInfo;
-  return isRecord(exper) && num(exper.customerType) === 2;
 }
 
 /** Builds the menu for a customer and saves `users` (seeded with the customer when empty). */
