@@ -68,13 +68,12 @@ export function checkCredentials(
   input1: unknown,
   input2: unknown,
   now: number,
-  refusal: string = MSG.SESSION_ENDED,
 ): Account | Envelope {
   const userName = cipher.decrypt(input1);
   const password = cipher.decrypt(input2);
-  if (userName === null || password === null) return fail(CODE.AUTH, refusal);
+  if (userName === null || password === null) return fail(CODE.AUTH, MSG.SESSION_ENDED);
   const account = world.accountWithPassword(userName, password);
-  if (!account) return fail(CODE.AUTH, refusal);
+  if (!account) return fail(CODE.AUTH, MSG.SESSION_ENDED);
   return accountRefusal(account, now) ?? account;
 }
 

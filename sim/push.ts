@@ -94,10 +94,6 @@ export class PushService {
     return delivered;
   }
 
-  connectedAliases(): (string | null)[] {
-    return [...this.aliases.values()];
-  }
-
   close(): void {
     if (!this.wss) return;
     for (const client of this.wss.clients) client.terminate();

@@ -147,10 +147,6 @@ export class World {
     return this.accounts.find((a) => a.userName === userName);
   }
 
-  accountById(customerID: number): Account | undefined {
-    return this.accounts.find((a) => a.customerID === customerID);
-  }
-
   /** The account with this user name, when the password is its own. */
   accountWithPassword(userName: string, password: string): Account | undefined {
     const account = this.accountByName(userName);
@@ -168,10 +164,6 @@ export class World {
 
   carsOf(account: Account): Car[] {
     return account.vehicleIDs.map((id) => this.car(id)).filter((c): c is Car => c !== undefined);
-  }
-
-  ownerOf(car: Car): Account | undefined {
-    return this.accounts.find((a) => a.vehicleIDs.includes(car.vehicleID));
   }
 
   /** Lay a partial state over a car's state (nested records merged one level deep). */
