@@ -387,6 +387,29 @@ describe('exhibition trial', () => {
     home.close();
   });
 
+  test('a poll answer arriving after the wipe writes nothing back', async () => {
+    const { kit, home } = start(world(), exhibition(10));
+    await home.open();
+    await jest.advanceTimersByTimeAsync(20 * 60000);
+    const end = kit.alerts[1];
+    expect(end.message).toBe('您的体验时间已结束，如需继续体验请返回登录页面重新扫描体验');
+    // The next status request stays on its way until after the trial has been wiped.
+    const getCarStatus = kit.deps.api.getCarStatus as jest.Mock;
+    const answered = getCarStatus.getMockImplementation() as (p: unknown) => Promise<unknown>;
+    let release: () => void = () => undefined;
+    getCarStatus.mockImplementation(
+      (params: unknown) => new Promise((resolve) => (release = () => resolve(answered(params)))),
+    );
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(getCarStatus).toHaveBeenCalled();
+    end.buttons[0].onPress?.();
+    await jest.advanceTimersByTimeAsync(0);
+    release();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(Object.fromEntries(kit.storage.data)).toEqual({ AndroidImei: '', iosUUID: 'ios-9' });
+    home.close();
+  });
+
   test('a trial longer than one timer can wait is not ended at once', async () => {
     const days30 = 30 * 86400000;
     const long = {

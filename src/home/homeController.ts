@@ -785,7 +785,12 @@ export class HomeController {
 
   /** Ends the trial: everything stored goes except the two device identifiers. */
   async endExhibition(): Promise<void> {
-    const { storage, push, navigation } = this.deps;
+    const { storage, push, navigation, timers } = this.deps;
+    // The screen is done: no poll starts again and no answer still on its way is applied, so
+    // nothing is written back after the wipe.
+    this.closed = true;
+    if (this.pollTimer !== null) timers.clearInterval(this.pollTimer);
+    this.pollTimer = null;
     this.dispatch('SETEXPERCAR', {});
     const customerID = text(this.customer.customerID);
     if (customerID) void this.safely('push alias', async () => push.deleteAlias(customerID));
