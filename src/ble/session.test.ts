@@ -473,25 +473,96 @@ describe('receiving', () => {
     expect(h.events).toEqual(['0010,00000,1111,11111,00', '0000,00000,2222,22222,00', '']);
   });
 
-  test('a frame split over notifications is joined; bytes after the 0x00 belong to the frame', async () => {
+  describe('reassembly of notified bytes into frames', () => {
+    const bytesOf = (text: string) => [...text].map((c) => c.charCodeAt(0));
+    const status = (word: string) => bytesOf(terminalFrame(3, [0], 2, 0xb301, word)).concat(0);
+    const A = status('0010,00000,1111,11111,00');
+    const B = status('0000,00000,2222,22222,00');
+    const cutOff = bytesOf(terminalFrame(3, [0], 2, 0xb301, '1111,11111')).slice(0, 20);
+    const noEnd = new Array<number>(1 << 20).fill(0x41);
+    const chunks = (bytes: number[], size: number) =>
+      Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) =>
+        bytes.slice(i * size, (i + 1) * size),
+      );
+
+    // Each case: notifications, each after a pause in ms; the status words read; the failure
+    // reports (by their start).
+    const cases: {
+      name: string;
+      notes: { after?: number; bytes: number[] }[];
+      words: string[];
+      fails: string[];
+    }[] = [
+      {
+        name: 'two frames in one notification',
+        notes: [{ bytes: [...A, ...B] }],
+        words: ['0010,00000,1111,11111,00', '0000,00000,2222,22222,00'],
+        fails: [],
+      },
+      ...Array.from({ length: A.length - 1 }, (_, k) => ({
+        name: `one frame split after byte ${k + 1}`,
+        notes: [{ bytes: A.slice(0, k + 1) }, { after: 100, bytes: A.slice(k + 1) }],
+        words: ['0010,00000,1111,11111,00'],
+        fails: [],
+      })),
+      {
+        name: 'the end of one frame and the start of the next in one notification',
+        notes: [
+          { bytes: A.slice(0, 10) },
+          { bytes: [...A.slice(10), ...B.slice(0, 7)] },
+          { bytes: B.slice(7) },
+        ],
+        words: ['0010,00000,1111,11111,00', '0000,00000,2222,22222,00'],
+        fails: [],
+      },
+      {
+        name: 'a frame cut off, then a good one more than a second later',
+        notes: [{ bytes: cutOff }, { after: 1500, bytes: B }],
+        words: ['0000,00000,2222,22222,00'],
+        fails: ['接收超时:20字节:*'],
+      },
+      {
+        name: 'a frame cut off, then a good one at once',
+        notes: [{ bytes: cutOff }, { after: 50, bytes: B }],
+        words: ['0000,00000,2222,22222,00'],
+        fails: ['校验失败:*'],
+      },
+      {
+        name: '1 MB without 0x00, then a good frame',
+        notes: [...chunks(noEnd, 20).map((bytes) => ({ bytes })), { bytes: B }],
+        words: ['0000,00000,2222,22222,00'],
+        fails: ['接收超长:超过4096字节:AAAA'],
+      },
+    ];
+
+    test.each(cases)('$name', async ({ notes, words, fails }) => {
+      const h = harness();
+      await loggedIn(h);
+      let longest = 0;
+      for (const note of notes) {
+        if (note.after) await settle(note.after);
+        h.central.notifyBytes(note.bytes);
+        longest = Math.max(longest, h.session.stringbuffer_read.length);
+      }
+      expect(h.events).toEqual(words);
+      const errors = h.log.filter((r) => r.level === 'ERROR').map((r) => r.text);
+      expect(errors).toHaveLength(fails.length);
+      errors.forEach((text, i) => expect(text.startsWith(fails[i])).toBe(true));
+      expect(errors.every((text) => text.length < 200)).toBe(true);
+      expect(longest).toBeLessThanOrEqual(4096);
+      expect(h.session.stringbuffer_read).toBe('');
+    });
+  });
+
+  test('a frame whose own bytes fail the checksum is reported and dropped', async () => {
     const h = harness();
     await loggedIn(h);
     const body = '3,0#2#b301,0010,00000,1111,11111,00#';
-    const extra = '\u0000xy';
-    const text = `*${calcCRC(body + extra).toString(16)}#${body}${extra}`;
-    const bytes = [...text].map((c) => c.charCodeAt(0));
-    h.central.notifyBytes(bytes.slice(0, 17));
+    const bad = `*${(calcCRC(body) ^ 1).toString(16)}#${body}`;
+    h.central.notifyBytes([...bad].map((c) => c.charCodeAt(0)).concat(0));
     expect(h.events).toEqual([]);
-    h.central.notifyBytes(bytes.slice(17));
-    expect(h.events).toEqual(['0010,00000,1111,11111,00']);
-    expect(h.session.stringbuffer_read).toBe('');
-
-    // the same bytes with a checksum over the frame alone fail and are reported
-    const bad = `*${calcCRC(body).toString(16)}#${body}${extra}`;
-    h.central.notifyBytes([...bad].map((c) => c.charCodeAt(0)));
-    expect(h.events).toHaveLength(1);
     expect(h.log.filter((r) => r.level === 'ERROR').map((r) => r.text)).toEqual([
-      `校验失败:${bad}`,
+      `校验失败:${bad}\0`,
     ]);
   });
 

@@ -125,6 +125,10 @@ export const CHUNK_BYTES = MAXSENDLENGTH;
 export const CHUNK_INTERVAL_MS = SENDINTERVAL;
 export const COMMAND_TIMEOUT_MS = 30000;
 export const SCAN_SECONDS = 10;
+/** A partial received frame older than this is dropped: its end was lost on the air. */
+export const REASSEMBLY_MS = 1000;
+/** A partial received frame longer than this is dropped (the longest real frame is far shorter). */
+export const READ_CAP = 4096;
 
 /** Client type the app uses towards the terminal and towards the Bluetooth module. */
 const FROM_TERMINAL_SIDE = ZERO;
@@ -189,6 +193,16 @@ export function terminalClockText(instant: number): string {
 
 const EIGHT_HOURS_MS = 28800000;
 
+/** The first character of every frame text from the car. */
+const FRAME_START = 0x2a;
+
+/** The first position after the start where a "*" begins a text that passes the checksum. */
+function validFrameStart(text: string): number | undefined {
+  for (let i = text.indexOf('*', 1); i > 0; i = text.indexOf('*', i + 1))
+    if (frameChecksumOk(text.slice(i))) return i;
+  return undefined;
+}
+
 /** The queue's head while it is on the air: its bytes and whether its chunks are logged masked. */
 interface OutgoingFrame {
   item: QueueItem;
@@ -212,6 +226,12 @@ export class BleSession {
   isSending = false;
   msgArr: QueueItem[] = [];
   stringbuffer_read = '';
+  /** When the first byte of `stringbuffer_read` arrived. */
+  private readStartedAt = 0;
+  /** After an over-long frame, bytes are skipped up to the next frame start or end. */
+  private readSkipping = false;
+  /** An over-long frame has been reported since the last 0x00. */
+  private readOverflowed = false;
   clienttype_from: number | '' = '';
   currentCmd: number | undefined = undefined;
   sengMessageTimer: unknown = undefined;
@@ -321,6 +341,8 @@ export class BleSession {
     this.linkPhase = 'linking';
     // A partial frame from an earlier link would corrupt the first frame of this one.
     this.stringbuffer_read = '';
+    this.readSkipping = false;
+    this.readOverflowed = false;
     const { central } = this.deps;
     const link = this.linkGeneration;
     central.connect(id).then(
@@ -480,32 +502,69 @@ export class BleSession {
     this.isSettingOk = false;
   }
 
+  /**
+   * Reassembles the notified bytes into frames: every 0x00 ends one, and what follows it is kept
+   * as the start of the next. A partial frame whose end has not come within `REASSEMBLY_MS` is
+   * dropped with a failure report, so a frame cut off on the air spoils nothing after it. One
+   * that grows past `READ_CAP` is dropped too, and the bytes after it are skipped up to the next
+   * frame start ("*"); a run of such garbage is reported once, until the next 0x00.
+   */
   handleUpdateValueForCharacteristic(notification: BleValueNotification): void {
     const value = notification?.value;
     if (!Array.isArray(value)) return;
     // Frames still arriving from a car the session has left belong to no handshake of ours.
     if (!this.isCurrentPeripheral(notification.peripheral)) return;
-    let ended = false;
-    let chars = '';
+    const at = this.now();
+    if (this.stringbuffer_read !== '' && at - this.readStartedAt > REASSEMBLY_MS) {
+      this.readFail(`接收超时:${this.stringbuffer_read.length}字节:`, this.stringbuffer_read);
+      this.stringbuffer_read = '';
+    }
+    const frames: string[] = [];
+    let part = this.stringbuffer_read;
     for (const b of value) {
       const byte = Number(b) & 0xff;
-      if (byte === 0) ended = true;
-      chars += String.fromCharCode(byte);
+      if (byte === 0) {
+        if (!this.readSkipping) frames.push(part + '\0');
+        part = '';
+        this.readSkipping = false;
+        this.readOverflowed = false;
+        continue;
+      }
+      if (this.readSkipping) {
+        if (byte !== FRAME_START) continue;
+        this.readSkipping = false;
+      }
+      if (part === '') this.readStartedAt = at;
+      part += String.fromCharCode(byte);
+      if (part.length > READ_CAP) {
+        if (!this.readOverflowed) this.readFail(`接收超长:超过${READ_CAP}字节:`, part);
+        part = '';
+        this.readSkipping = true;
+        this.readOverflowed = true;
+      }
     }
-    this.stringbuffer_read += chars;
-    if (!ended) return;
-    const text = this.stringbuffer_read;
-    this.stringbuffer_read = '';
-    this.receive(text);
+    this.stringbuffer_read = part;
+    for (const text of frames) this.receive(text);
+  }
+
+  /** Reports a dropped partial frame, masked and shortened to its start. */
+  private readFail(what: string, text: string): void {
+    this.deps.reporter.reportFail(`${what}${maskFrameText(text.slice(0, 64))}`, this.deviceText());
   }
 
   // ---- receiving ----
 
-  private receive(text: string): void {
-    this.report(`<-收到ble 消息:${maskFrameText(text)}`);
+  private receive(received: string): void {
+    this.report(`<-收到ble 消息:${maskFrameText(received)}`);
+    let text = received;
     if (!frameChecksumOk(text)) {
-      this.deps.reporter.reportFail(`校验失败:${maskFrameText(text)}`, this.deviceText());
-      return;
+      // Bytes before a frame (the rest of a frame cut off on the air) fail the checksum of the
+      // whole; the frame itself begins at a "*" and still checks.
+      const start = validFrameStart(text);
+      const dropped = start === undefined ? text : text.slice(0, start);
+      this.deps.reporter.reportFail(`校验失败:${maskFrameText(dropped)}`, this.deviceText());
+      if (start === undefined) return;
+      text = text.slice(start);
     }
     const frame = decodeFrame(text);
     if (!frame) return;
