@@ -646,6 +646,26 @@ describe('send queue', () => {
     expect(h.session.isSending).toBe(false);
   });
 
+  test('each frame is logged once with the queue length; the log never carries the queue', async () => {
+    const h = harness();
+    await loggedIn(h);
+    h.log.length = 0;
+    const n = 50;
+    for (let i = 0; i < n; i++)
+      h.session.writeBase({ from: 0, targets: [], msgType: 1, op: 0xb301 }, 'FFF5');
+    await settle(1000);
+    expect(h.central.frames()).toHaveLength(n);
+    const frameText = encodeFrame(new Frame(0, [], 1, 0xb301));
+    const mentions = h.log
+      .filter((r) => r.text.includes(frameText) && !r.text.startsWith('->成功发送:'))
+      .map((r) => r.text);
+    // "发送前:" with the frame, once per frame, besides the report of its one chunk
+    expect(mentions).toEqual(new Array(n).fill(`发送前:${frameText}`));
+    expect(h.log.map((r) => r.text)).toContain(`发送前:msgArr.length:${n}`);
+    // so the log grows with the number of frames, not with its square
+    expect(h.log.reduce((sum, r) => sum + r.text.length, 0)).toBeLessThan(n * 200);
+  });
+
   test('without a connection nothing is written and frames wait until the next search empties the queue', async () => {
     const h = harness();
     await connected(h);

@@ -403,7 +403,7 @@ export class BleSession {
     this.report(`发送前:${maskFrameText(msg)}`);
     this.msgArr.push({ msg, writeServiceId, uuid_char: writeServiceId });
     this.report(`发送前:connected:${JSON.stringify(this.connected)}`);
-    this.report(`发送前:msgArr:${this.queueForLog()}`);
+    this.report(`发送前:msgArr.length:${this.msgArr.length}`);
     if (!this.isSending && this.msgArr.length > 0) this.writeHead();
   }
 
@@ -806,7 +806,7 @@ export class BleSession {
         }
         if (this.msgArr[0] === item) this.msgArr.shift();
         this.isSending = false;
-        this.report(`发送前:msgArr:${this.queueForLog()}`);
+        this.report(`发送前:msgArr.length:${this.msgArr.length}`);
         if (this.msgArr.length > 0) this.writeHead();
       },
       (e: unknown) => {
@@ -930,10 +930,6 @@ export class BleSession {
 
   private isSecretFrame(msg: string): boolean {
     return maskFrameText(msg) !== msg;
-  }
-
-  private queueForLog(): string {
-    return JSON.stringify(this.msgArr.map((i) => ({ ...i, msg: maskFrameText(i.msg) })));
   }
 
   private deviceText(): string {
