@@ -19,6 +19,7 @@ import {
 } from './codec';
 import {
   BleSession,
+  LINK_TIMEOUT_MS,
   type BleSessionDeps,
   type BleSessionOs,
   type SessionPromptOptions,
@@ -46,6 +47,8 @@ class FakeCentral implements BleCentral {
   /** Milliseconds that connecting, and then retrieving the services, each take. */
   connectLatency = 0;
   outOfRange = new Set<string>();
+  /** Steps that never answer, as a radio that has lost the car leaves them. */
+  hangs = new Set<'connect' | 'services'>();
   writeLatency = 0;
   /** Peripherals with a link up: writes to any other are refused, as a real central does. */
   linked = new Set<string>();
@@ -75,6 +78,7 @@ class FakeCentral implements BleCentral {
   });
   connect = async (id: string) => {
     this.calls.push(`connect ${id}`);
+    if (this.hangs.has('connect')) await new Promise(() => undefined);
     if (this.connectLatency > 0) await new Promise((r) => setTimeout(r, this.connectLatency));
     if (this.connectResult === 'fail' || this.outOfRange.has(id)) throw new Error('out of range');
     this.linked.add(id);
@@ -83,6 +87,7 @@ class FakeCentral implements BleCentral {
   notificationFail = false;
   retrieveServices = async (id: string) => {
     this.calls.push(`retrieveServices ${id}`);
+    if (this.hangs.has('services')) await new Promise(() => undefined);
     if (this.connectLatency > 0) await new Promise((r) => setTimeout(r, this.connectLatency));
     if (this.servicesFail) throw new Error('no services');
   };
@@ -1000,6 +1005,58 @@ describe('remote log', () => {
       h.central.writes.length,
     );
   });
+});
+
+describe('a link that never completes', () => {
+  test.each<['connect' | 'services' | 'handshake', string]>([
+    ['connect', 'the connection'],
+    ['services', 'the service discovery'],
+    ['handshake', 'the answer to A605'],
+  ])('when %s hangs (%s), the attempt fails after the time limit', async (step) => {
+    const h = harness('android');
+    if (step !== 'handshake') h.central.hangs.add(step);
+    await connected(h);
+    await settle(LINK_TIMEOUT_MS - 100);
+    expect(h.events).toEqual(['connecting']);
+    await settle(100);
+    expect(h.events).toEqual(['connecting', 'connectFail']);
+    expect(h.session.connected).toBe(false);
+    // the pending attempt is cancelled
+    expect(h.central.disconnect).toHaveBeenCalledWith(MAC, true);
+    // and an answer that comes after all belongs to no link
+    h.receive(8, [], 2, 0xa605, `${MODULE_ID},1`);
+    await settle(2000);
+    expect(h.sent().filter((f) => f.op === 'a606')).toEqual([]);
+  });
+
+  test('a link that logged in is not ended by the time limit', async () => {
+    const h = harness();
+    await loggedIn(h);
+    await settle(LINK_TIMEOUT_MS * 2);
+    expect(h.events.filter((e) => e === 'connectFail' || e === 'closeBle')).toEqual([]);
+    expect(h.session.isSettingOk).toBe(true);
+  });
+
+  test.each<[BleSessionOs, boolean, number]>([
+    ['android', false, 1],
+    ['android', true, 2],
+    ['ios', false, 1],
+    ['ios', true, 2],
+  ])(
+    '%s: the same car asked for again while its link hangs, by the user: %s, searches %i time(s)',
+    async (os, byUser, searches) => {
+      const h = harness(os);
+      h.central.hangs.add('connect');
+      h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+      await settle(100);
+      if (os === 'ios') h.central.discover({ id: MAC, name: NAME });
+      await settle(1000);
+      h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY, byUser);
+      await settle(100);
+      const kind = os === 'ios' ? 'scan' : 'connect';
+      expect(h.central.calls.filter((c) => c.startsWith(kind))).toHaveLength(searches);
+    },
+  );
 });
 
 describe('re-initialising while a link is being made', () => {

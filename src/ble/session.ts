@@ -125,6 +125,8 @@ export const CHUNK_BYTES = MAXSENDLENGTH;
 export const CHUNK_INTERVAL_MS = SENDINTERVAL;
 export const COMMAND_TIMEOUT_MS = 30000;
 export const SCAN_SECONDS = 10;
+/** A connection that has not logged in to the terminal this long after it started has failed. */
+export const LINK_TIMEOUT_MS = 15000;
 /** A partial received frame older than this is dropped: its end was lost on the air. */
 export const REASSEMBLY_MS = 1000;
 /** A partial received frame longer than this is dropped (the longest real frame is far shorter). */
@@ -258,6 +260,8 @@ export class BleSession {
   private scanStartedAt = 0;
   /** The four values of the last `initBleInfo`, to recognise the same car asked for again. */
   private linkTarget = '';
+  /** The time limit of the link being made, until its login. */
+  private linkTimer: unknown = undefined;
   /** Delayed frames of the current link, cancelled when a new link starts. */
   private readonly pending = new Set<unknown>();
 
@@ -298,12 +302,12 @@ export class BleSession {
     isClickBleIcon?: boolean,
   ): void {
     const target = JSON.stringify([deviceId, bleName, bleID, bleKey]);
-    if (target === this.linkTarget && this.linkInProgress()) {
+    if (isClickBleIcon !== true && target === this.linkTarget && this.linkInProgress()) {
       // The home screen may target the car it is already linking to (the stored and the fetched
       // record both do at start-up). A second search would run a second handshake on the same
-      // link, so the one under way goes on alone.
+      // link, so the one under way goes on alone. A search the user asked for always starts
+      // afresh: the attempt under way may be the one that hangs.
       this.debug('link to this car already under way');
-      if (isClickBleIcon === true) this.isClickBleIcon = true;
       if (this.deps.os !== 'ios') this.deps.loading.dismiss();
       return;
     }
@@ -345,6 +349,8 @@ export class BleSession {
     this.readOverflowed = false;
     const { central } = this.deps;
     const link = this.linkGeneration;
+    this.stopLinkTimer();
+    this.linkTimer = this.timers.setTimeout(() => this.linkTimedOut(link), LINK_TIMEOUT_MS);
     central.connect(id).then(
       () => {
         if (link !== this.linkGeneration) return this.dropStaleConnection(id);
@@ -353,13 +359,41 @@ export class BleSession {
       },
       () => {
         if (link !== this.linkGeneration) return this.debug(`stale connection to ${id} failed`);
-        this.emit(BLE_EVENTS.connectFail);
-        this.connected = false;
-        this.linkPhase = 'idle';
-        this.report(TEXT.connectFailed);
-        if (this.deps.os === 'android') this.promptLocationIfOff();
+        this.connectionFailed();
       },
     );
+  }
+
+  private connectionFailed(): void {
+    this.stopLinkTimer();
+    this.emit(BLE_EVENTS.connectFail);
+    this.connected = false;
+    this.linkPhase = 'idle';
+    this.report(TEXT.connectFailed);
+    if (this.deps.os === 'android') this.promptLocationIfOff();
+  }
+
+  /**
+   * The link started at `link` has not logged in within `LINK_TIMEOUT_MS` (a connection, service
+   * discovery or handshake that never answers): it is abandoned as a failed connection, and the
+   * pending attempt is cancelled, so the user can search again.
+   */
+  private linkTimedOut(link: number): void {
+    this.linkTimer = undefined;
+    if (link !== this.linkGeneration || this.isSettingOk || !this.connected) return;
+    this.debug(`link to ${this.deviceId} timed out`);
+    this.startNewLink();
+    this.clearQueue();
+    this.isSending = false;
+    this.deps.central
+      .disconnect(this.deviceId, true)
+      .catch((e: unknown) => this.debug(`disconnect failed: ${String(e)}`));
+    this.connectionFailed();
+  }
+
+  private stopLinkTimer(): void {
+    if (this.linkTimer !== undefined) this.timers.clearTimeout(this.linkTimer);
+    this.linkTimer = undefined;
   }
 
   private retrieveServices(id: string, link: number): void {
@@ -386,6 +420,7 @@ export class BleSession {
       () => {
         if (!current()) return;
         this.linkPhase = 'idle';
+        this.stopLinkTimer();
         this.emit(BLE_EVENTS.connectFail);
       },
     );
@@ -415,6 +450,7 @@ export class BleSession {
         this.connected = false;
         this.isSettingOk = false;
         this.linkPhase = 'idle';
+        this.stopLinkTimer();
         return true;
       },
       (e: unknown) => {
@@ -497,6 +533,7 @@ export class BleSession {
     // started; that must not end the new one.
     if (!this.isCurrentPeripheral(id)) return this.debug(`disconnection of ${id} ignored`);
     this.linkPhase = 'idle';
+    this.stopLinkTimer();
     this.emit(BLE_EVENTS.closeBle);
     this.connected = false;
     this.isSettingOk = false;
@@ -637,6 +674,7 @@ export class BleSession {
     this.clienttype_from = frame.from;
     if (this.isSettingOk) return;
     this.isSettingOk = true;
+    this.stopLinkTimer();
     this.emit(BLE_EVENTS.loginsuccess);
     this.writeBase(
       { from: FROM_TERMINAL_SIDE, targets: frame.targets, msgType: MSG.QUERY_ACK, op: OP.B101 },
@@ -824,6 +862,7 @@ export class BleSession {
     this.connected = false;
     this.isSettingOk = false;
     this.linkPhase = 'idle';
+    this.stopLinkTimer();
     if (commandRunning) this.deps.loading.dismiss();
     this.deps.toast(TEXT.writeFailed);
     this.clearQueue();
@@ -899,6 +938,7 @@ export class BleSession {
       this.deps.loading.dismiss();
     }
     this.linkPhase = 'idle';
+    this.stopLinkTimer();
   }
 
   /**
