@@ -1,5 +1,6 @@
 import { isSuccessCode } from './answer';
 import { ENDPOINTS } from './endpoints';
+import { jsonText as serialised } from './helpers/values';
 import type { ApiEndpointKey, EndpointKey, MapEndpointKey } from './endpoints';
 import type { LogEvent } from './logRecord';
 
@@ -86,12 +87,9 @@ export function maskForLog(value: unknown, depth = 0): unknown {
   return out;
 }
 
+/** JSON text for the log and the query; empty when the value has none. */
 function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
+  return serialised(value) ?? '';
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -312,6 +310,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
     if (!isRecord(body)) {
       return fail(where, params, new ApiError('badAnswer', 'answer is not a record', { status }));
+    }
+    // Screens store answers as JSON: one nested too deep to be written out again is refused here.
+    if (serialised(body) === undefined) {
+      return fail(where, params, new ApiError('badAnswer', 'answer nested too deep', { status }));
     }
     const answer = body as ApiAnswer;
 
