@@ -44,36 +44,22 @@ function variants() {
   return { all, events, exhibition };
 }
 
+// What the login screen stores, in its order; the sign-in after registration stores the same.
+const LOGIN_KEYS = [
+  'totalInfos',
+  'customerInfo',
+  'userName',
+  'passWord',
+  'oldUserName',
+  'oldPassword',
+  'bindingStatus',
+  'users',
+];
+
 describe('sign-in storage', () => {
   test.each([
-    [
-      'login',
-      [
-        'totalInfos',
-        'customerInfo',
-        'userName',
-        'passWord',
-        'oldUserName',
-        'oldPassword',
-        'bindingStatus',
-        'users',
-      ],
-      ['login:true'],
-    ],
-    [
-      'registration',
-      [
-        'totalInfos',
-        'customerInfo',
-        'userName',
-        'passWord',
-        'oldUserName',
-        'oldPassword',
-        'bindingStatus',
-        'users',
-      ],
-      ['alias:1001'],
-    ],
+    ['login', LOGIN_KEYS, ['login:true']],
+    ['registration', LOGIN_KEYS, ['alias:1001']],
     [
       'demonstration',
       [
