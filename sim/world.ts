@@ -121,6 +121,15 @@ export interface AuthCode {
   sentAt: number;
 }
 
+/** What one upload brought: its form fields, its files and the session cookie. */
+export interface Upload {
+  path: string;
+  at: number;
+  fields: Record<string, string>;
+  files: { field: string; name: string; type: string; bytes: Buffer }[];
+  cookie: string;
+}
+
 export class World {
   accounts: Account[] = [];
   cars: Car[] = [];
@@ -128,6 +137,8 @@ export class World {
   authCodes = new Map<string, AuthCode>();
   /** Last control-request random value seen from each phone. */
   lastInput4 = new Map<string, string>();
+  /** Every upload taken since the last reset, oldest first. */
+  uploads: Upload[] = [];
   private listeners = new Set<(car: Car) => void>();
 
   constructor(private readonly makeSeed: () => Seed) {
@@ -141,6 +152,7 @@ export class World {
     this.cars = seed.cars;
     this.authCodes.clear();
     this.lastInput4.clear();
+    this.uploads = [];
   }
 
   accountByName(userName: string): Account | undefined {
