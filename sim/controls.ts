@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type http from 'node:http';
 
 import { queryOf, readBody, sendJson } from './http';
-import { carRecord } from './records';
+import { carRecord, renewalRecord } from './records';
 import type { Simulator } from './main';
 import type { Account } from './world';
 
@@ -73,6 +73,20 @@ export const controls: Record<string, Control> = {
     }
     if (!car) throw new BadRequest(`no car ${id}`);
     return { record: carRecord(car), state: car.state };
+  },
+  '/__sim/vehicle': (sim, body) => {
+    const id = num(body, 'vehicleID');
+    const record = body.record;
+    if (typeof record !== 'object' || record === null || Array.isArray(record))
+      throw new BadRequest('record must be an object');
+    let car;
+    try {
+      car = sim.world.patchRecord(id, record as Body);
+    } catch (err) {
+      throw new BadRequest(err instanceof Error ? err.message : String(err));
+    }
+    if (!car) throw new BadRequest(`no car ${id}`);
+    return { record: carRecord(car), renewal: renewalRecord(car) };
   },
   '/__sim/bridge/adapter': (sim, body) => {
     const state = str(body, 'state');

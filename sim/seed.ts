@@ -14,7 +14,7 @@
 // Bluetooth modules: car 101 MAC A1B2C3D4E5F6 (advertised "btu-A1B2C3D4E5F6"), ID 1A2B3C,
 // key 0F1E2D3C4B5A; car 107 MAC B1C2D3E4F5A6, ID 4D5E6F, key A1B2C3D4E5F6. The exhibition
 // account is signed in by the QR text EXHIBITION_QR_TEXT below.
-import type { Account, Car, CarState, Seed, Trip } from './world';
+import type { Account, Car, CarState, Renewal, Seed, Trip } from './world';
 import { utcText } from './world';
 
 /** Text of the demonstration QR code that signs in the exhibition account. */
@@ -85,6 +85,20 @@ function trip(tripID: number, startMs: number, from: [number, number], to: [numb
   };
 }
 
+/** A renewal record expiring `months` from the start of this month (on its 1st, in UTC). */
+function renewal(months: number, now = Date.now()): Renewal {
+  const d = new Date(now);
+  const end = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months, 1));
+  const endDays = end.toISOString().slice(0, 10);
+  return {
+    isWulianCard: 1,
+    surplusMonth: months,
+    endDays,
+    endYearMon: endDays.slice(0, 7),
+    annualFee: 300,
+  };
+}
+
 function car(over: Partial<Car> & Pick<Car, 'vehicleID' | 'plateNumber'>): Car {
   const id = over.vehicleID;
   return {
@@ -103,7 +117,9 @@ function car(over: Partial<Car> & Pick<Car, 'vehicleID' | 'plateNumber'>): Car {
     abilities: ALL_ABILITIES.map((a) => ({ ...a })),
     permissions: 0,
     mt: 2,
-    renewal: { isWulianCard: 1, surplusMonth: 8 },
+    tripHidden: 0,
+    openObd: 1,
+    renewal: renewal(8),
     state: state(),
     trips: [],
     ...over,
@@ -200,7 +216,7 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
         terminalID: '1A2B3C',
         terminalKey: '0F1E2D3C4B5A',
       },
-      renewal: { isWulianCard: 1, surplusMonth: 0 },
+      renewal: renewal(0),
       state: state({ online: false, signalStrength: 0, locked: false, temp: 22 }),
       trips: [
         trip(5001, SEED_TIME - 3 * 3600_000, [31.230416, 121.473701], [31.22356, 121.44577]),
@@ -246,7 +262,7 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
     car({
       vehicleID: 106,
       plateNumber: '沪F44556',
-      renewal: { isWulianCard: 1, surplusMonth: -2 },
+      renewal: renewal(-2),
     }),
     car({
       vehicleID: 107,
