@@ -2,7 +2,7 @@ import net from 'node:net';
 
 import type { Simulator } from './main';
 import { startTestSimulator } from './testkit/simulator';
-import { EXHIBITION_QR_TEXT } from './seed';
+import { EXHIBITION_QR_TEXT, TERMINALS } from './seed';
 
 let sim: Simulator;
 beforeAll(async () => (sim = await startTestSimulator()));
@@ -397,5 +397,32 @@ describe('car record control', () => {
     expect(await defence()).toBe(2);
     sim.patchCar(102, { armed: true });
     expect(await defence()).toBe(1);
+  });
+});
+
+describe('seed terminals and issued codes', () => {
+  it('lists free terminal numbers no car holds, one bound to a car and one unknown', () => {
+    const held = sim.world.cars.flatMap((c) => [c.serialNumber, c.barcode]);
+    expect(sim.world.freeTerminals).toEqual([...TERMINALS.free]);
+    for (const free of TERMINALS.free) expect(held).not.toContain(free);
+    expect(sim.world.cars.filter((c) => c.serialNumber === TERMINALS.bound)).toHaveLength(1);
+    expect([...held, ...TERMINALS.free]).not.toContain(TERMINALS.unknown);
+  });
+
+  it('keeps every code sent during a run, readable per phone, until the reset', async () => {
+    const sent: string[] = [];
+    for (const phone of ['13800000001', '13900000009', '13800000001']) {
+      sent.push((await get('/provider/testProvide/sendAuthCode', { phone })).option.authCode);
+    }
+    const codes = async (query: string) =>
+      (
+        (await (await fetch(`${sim.addresses.api}/__sim/codes${query}`)).json()) as {
+          codes: { phone: string; code: string }[];
+        }
+      ).codes;
+    expect((await codes('?phone=13800000001')).map((c) => c.code)).toEqual([sent[0], sent[2]]);
+    expect(await codes('')).toHaveLength(3);
+    sim.reset();
+    expect(await codes('')).toEqual([]);
   });
 });

@@ -151,9 +151,7 @@ function login(ctx: RequestContext): Envelope {
 function sendAuthCode(ctx: RequestContext): Envelope {
   const phone = ctx.query.phone;
   if (!/^1\d{10}$/.test(phone)) return fail(CODE.PARAM, '手机号码格式不正确');
-  const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
-  ctx.world.authCodes.set(phone, { code, sentAt: ctx.now });
-  return ok({ option: { authCode: code } });
+  return ok({ option: { authCode: ctx.world.issueCode(phone, ctx.now) } });
 }
 
 function requireDevice(ctx: RequestContext): string | Envelope {

@@ -153,13 +153,22 @@ export const controls: Record<string, Control> = {
       })),
     })),
   }),
+  '/__sim/codes': (sim, body) => ({
+    codes: sim.world.issuedCodes.filter((c) => body.phone === undefined || c.phone === body.phone),
+  }),
   '/__sim/authCode': (sim, body) => ({
     code: sim.world.authCodes.get(str(body, 'phone'))?.code ?? null,
   }),
 };
 
 /** Controls that only read, which also answer GET (parameters in the address). */
-const READABLE = new Set(['/__sim/state', '/__sim/uploads', '/__sim/authCode', '/__sim/push/sent']);
+const READABLE = new Set([
+  '/__sim/state',
+  '/__sim/uploads',
+  '/__sim/codes',
+  '/__sim/authCode',
+  '/__sim/push/sent',
+]);
 
 export async function handleControlRequest(
   sim: Simulator,

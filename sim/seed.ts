@@ -24,6 +24,17 @@ export const EXHIBITION_QR_TEXT =
 
 export const SERVICE_PHONE_NUMBER = '400-820-5566';
 
+/**
+ * Terminal numbers from the sealed registration bags, for registration and adding cars: free
+ * ones no car holds yet, one already bound to car 101 (its serial number), and one the
+ * platform does not know.
+ */
+export const TERMINALS = {
+  free: ['860000000000201', '860000000000202', '860000000000203', '860000000000204'],
+  bound: '860000000000101',
+  unknown: '869999999999999',
+} as const;
+
 function state(over: Partial<CarState> = {}): CarState {
   return {
     online: true,
@@ -104,13 +115,13 @@ function car(over: Partial<Car> & Pick<Car, 'vehicleID' | 'plateNumber'>): Car {
   return {
     serialNumber: `86${String(id).padStart(13, '0')}`,
     barcode: `KZ${id}0001`,
-    vin: `LSVAU2180N${String(id).padStart(7, '0')}`,
+    vin: `LKZAU2180N${String(id).padStart(7, '0')}`,
     vehicleModelID: 3001,
-    brandName: '大众',
-    vehicleModelName: '帕萨特 2024款',
+    brandName: '澜拓',
+    vehicleModelName: '澜拓 K3 2024款',
     color: '白色',
     msisdn: `1440${String(id).padStart(9, '0')}`,
-    engineNumber: `EA888${id}`,
+    engineNumber: `KZE20${id}`,
     saleDate: '2024-05-01',
     customized: '',
     bluetooth: null,
@@ -226,8 +237,8 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
     car({
       vehicleID: 102,
       plateNumber: '沪B67890',
-      brandName: '丰田',
-      vehicleModelName: '凯美瑞 2023款',
+      brandName: '岚骁',
+      vehicleModelName: '岚骁 V6 2023款',
       state: state({ lat: 31.239703, lng: 121.499718, signalStrength: 18, direction: 180 }),
       trips: [trip(5003, SEED_TIME - 5 * 3600_000, [31.239703, 121.499718], [31.2397, 121.4837])],
     }),
@@ -277,5 +288,5 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
       state: state({ online: false, signalStrength: 0, alarmUnconfirmed: true }),
     }),
   ];
-  return { accounts, cars };
+  return { accounts, cars, freeTerminals: [...TERMINALS.free] };
 }

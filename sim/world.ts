@@ -131,11 +131,18 @@ export type CarPatch = {
 export interface Seed {
   accounts: Account[];
   cars: Car[];
+  /** Terminal numbers that no car holds yet. */
+  freeTerminals: string[];
 }
 
 export interface AuthCode {
   code: string;
   sentAt: number;
+}
+
+/** One verification code as it was sent. */
+export interface IssuedCode extends AuthCode {
+  phone: string;
 }
 
 /** What one upload brought: its form fields, its files and the session cookie. */
@@ -152,6 +159,10 @@ export class World {
   cars: Car[] = [];
   /** Last verification code sent to each phone number. */
   authCodes = new Map<string, AuthCode>();
+  /** Every verification code sent since the last reset, oldest first. */
+  issuedCodes: IssuedCode[] = [];
+  /** Terminal numbers no car holds yet (registration and adding a car take one). */
+  freeTerminals: string[] = [];
   /** Last control-request random value seen from each phone. */
   lastInput4 = new Map<string, string>();
   /** Every upload taken since the last reset, oldest first. */
@@ -167,9 +178,19 @@ export class World {
     const seed = this.makeSeed();
     this.accounts = seed.accounts;
     this.cars = seed.cars;
+    this.freeTerminals = seed.freeTerminals;
     this.authCodes.clear();
+    this.issuedCodes = [];
     this.lastInput4.clear();
     this.uploads = [];
+  }
+
+  /** Sends a fresh six-digit verification code to a phone: the phone's last code from now on. */
+  issueCode(phone: string, now: number): string {
+    const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+    this.authCodes.set(phone, { code, sentAt: now });
+    this.issuedCodes.push({ phone, code, sentAt: now });
+    return code;
   }
 
   accountByName(userName: string): Account | undefined {
