@@ -25,7 +25,7 @@ import { createDoublePressHandler } from '../shell/navigation/doubleBackPress';
 import { useServices } from '../shell/services';
 import { settingsStore } from '../shell/settingsStore';
 import { SETLOGINSTATUS, store } from '../shell/store';
-import { theme } from '../shell/theme';
+import { MIN_TOUCH, theme } from '../shell/theme';
 import {
   createLogoTapCounter,
   login,
@@ -46,12 +46,19 @@ function Field(props: {
   icon: keyof typeof Ionicons.glyphMap;
   clearLabel: string;
   testID: string;
+  /** The keyboard's Enter (return) key. */
+  onSubmit(): void;
+  returnKeyType: 'next' | 'go';
+  inputRef?: React.Ref<TextInput>;
 }) {
   return (
     <View style={styles.field}>
-      <Ionicons name={props.icon} size={scaleSize(36)} color="#8e959b" />
+      <Ionicons aria-hidden name={props.icon} size={scaleSize(36)} color="#8e959b" />
       <TextInput
+        ref={props.inputRef}
         testID={props.testID}
+        onSubmitEditing={props.onSubmit}
+        returnKeyType={props.returnKeyType}
         accessibilityLabel={props.placeholder}
         style={styles.input}
         value={props.value}
@@ -67,9 +74,9 @@ function Field(props: {
           accessibilityRole="button"
           accessibilityLabel={props.clearLabel}
           onPress={props.onClear}
-          hitSlop={10}
+          style={styles.clear}
         >
-          <Ionicons name="close-circle" size={scaleSize(34)} color="#b3b8bd" />
+          <Ionicons aria-hidden name="close-circle" size={scaleSize(34)} color="#b3b8bd" />
         </Pressable>
       ) : null}
     </View>
@@ -87,6 +94,7 @@ export default function SignInScreen() {
   const [remember, setRemember] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const busy = useRef(false);
+  const passwordInput = useRef<TextInput>(null);
 
   const deps = useCallback(
     (): LoginDeps => ({
@@ -185,9 +193,15 @@ export default function SignInScreen() {
               accessibilityLabel="应用图标"
               onPress={() => taps.current?.tap()}
               testID="login-logo"
+              focusable={false}
               style={styles.logo}
             >
-              <MaterialCommunityIcons name="car-connected" size={scaleSize(110)} color="#ffffff" />
+              <MaterialCommunityIcons
+                aria-hidden
+                name="car-connected"
+                size={scaleSize(110)}
+                color="#ffffff"
+              />
             </Pressable>
             <Text style={styles.brand}>Pelmo</Text>
             <Text style={styles.slogan}>智能车联 · 随心掌控</Text>
@@ -201,6 +215,8 @@ export default function SignInScreen() {
               value={userName}
               onChange={setUserName}
               clearLabel="清除账号"
+              returnKeyType="next"
+              onSubmit={() => passwordInput.current?.focus()}
               onClear={() => {
                 setUserName('');
                 void settingsStore.clearUserNameFields();
@@ -214,6 +230,9 @@ export default function SignInScreen() {
               value={password}
               onChange={setPassword}
               clearLabel="清除密码"
+              inputRef={passwordInput}
+              returnKeyType="go"
+              onSubmit={() => void run('user', { userName, password, agreed })}
               onClear={() => {
                 setPassword('');
                 void settingsStore.clearPasswordFields();
@@ -291,7 +310,12 @@ export default function SignInScreen() {
               onPress={() => navigation.navigate('Scan')}
             >
               <View style={styles.scan}>
-                <MaterialCommunityIcons name="qrcode-scan" size={scaleSize(48)} color="#ffffff" />
+                <MaterialCommunityIcons
+                  aria-hidden
+                  name="qrcode-scan"
+                  size={scaleSize(48)}
+                  color="#ffffff"
+                />
               </View>
               <Text style={styles.scanText}>扫一扫</Text>
             </Pressable>
@@ -348,6 +372,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#cfd3d7',
     marginBottom: scaleSize(20),
+  },
+  clear: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   input: {
     flex: 1,
