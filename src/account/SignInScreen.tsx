@@ -1,6 +1,5 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -20,6 +19,7 @@ import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/Loa
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { createDoublePressHandler } from '../shell/navigation/doubleBackPress';
 import { useServices } from '../shell/services';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { setLoginStatus } from '../shell/store';
 import { theme } from '../shell/theme';
 import {
@@ -141,11 +141,10 @@ export default function SignInScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useStatusBarOnFocus('light');
   // Hardware back: a first press warns, a second within 2 s closes the app.
-  // Each time the screen comes to the front the status bar turns light.
   useFocusEffect(
     useCallback(() => {
-      setStatusBarStyle('light');
       const handler = createDoublePressHandler({ toast: (t) => services.toast(t), now: Date.now });
       const sub = BackHandler.addEventListener('hardwareBackPress', handler);
       return () => sub.remove();
@@ -169,7 +168,6 @@ export default function SignInScreen() {
 
   return (
     <View style={styles.root}>
-      <StatusBar style="light" />
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingTop: insets.top }]}
         keyboardShouldPersistTaps="handled"
