@@ -4,8 +4,8 @@
 // The files are shared out among E2E_WORKERS (default 3) worker processes. Worker 0 uses this
 // run's settings and the given build; worker k moves every simulator port by 20·k
 // (KZ_PORT_BASE) and serves its own web export of those settings on E2E_PORT + k. Each export
-// keeps its Metro cache in a folder named after its settings, so no build serves another's
-// addresses.
+// keeps its Metro caches in a folder named after its settings: the exports run at the same time
+// without sharing cache files, and each stays warm from one run to the next.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
