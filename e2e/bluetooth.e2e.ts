@@ -3,20 +3,9 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { E2ETest } from './harness';
-import { expectToast, openLogin, signIn, waitForTabs } from './harness';
+import { expectToast, openLogin, signIn, simControl, waitForTabs } from './harness';
 
-const SIM = process.env.E2E_SIM_API ?? 'http://127.0.0.1:8700';
 const MAC = 'A1B2C3D4E5F6';
-
-async function simControl(route: string, body: unknown = {}): Promise<void> {
-  const res = await fetch(`${SIM}/__sim/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  assert.equal(answer.ok, true, `sim control ${route}: ${JSON.stringify(answer)}`);
-}
 
 const notConnected = (page: Page) => page.getByRole('button', { name: '蓝牙未连接' });
 const connecting = (page: Page) => page.getByLabel('蓝牙连接中');

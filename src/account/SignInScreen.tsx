@@ -181,14 +181,15 @@ export default function SignInScreen() {
         keyboardShouldPersistTaps="handled"
         bounces={false}
       >
-        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+        {/* A tap beside the fields puts the keyboard away; not a control of its own. */}
+        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
           <View style={styles.top}>
             <Pressable
               accessibilityRole="image"
               accessibilityLabel="应用图标"
               onPress={() => taps.current?.tap()}
               testID="login-logo"
-              focusable={false}
+              tabIndex={-1}
               style={styles.logo}
             >
               <MaterialCommunityIcons

@@ -363,8 +363,13 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
         </Pressable>
         {state.hasBluetooth &&
           (state.connecting ? (
-            <View style={styles.touch}>
-              <ActivityIndicator color="#fff" size="small" accessibilityLabel="蓝牙连接中" />
+            <View
+              style={styles.touch}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel="蓝牙连接中"
+            >
+              <ActivityIndicator aria-hidden color="#fff" size="small" />
             </View>
           ) : (
             <Pressable

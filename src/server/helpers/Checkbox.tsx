@@ -36,7 +36,13 @@ export function Checkbox({
       accessibilityState={{ checked }}
       aria-checked={checked}
       onPress={() => onChange(!checked)}
-      style={{ padding: pad, margin: -pad }}
+      style={{
+        minWidth: MIN_TOUCH,
+        minHeight: MIN_TOUCH,
+        alignItems: 'center',
+        justifyContent: 'center',
+        margin: -pad,
+      }}
       testID={testID}
     >
       <MaterialCommunityIcons
