@@ -192,7 +192,8 @@ function CarCard({ car, current, state, width, dashWidth, os, onExpiry }: CardPr
       ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const)
       : { accessible: false };
   return (
-    <View style={{ width, alignItems: 'center' }}>
+    // The cards beside the shown one are off screen: assistive tools read only the shown car.
+    <View style={{ width, alignItems: 'center' }} aria-hidden={!current}>
       <View style={{ width: dashWidth, height: dashHeight }}>
         <View {...image(says.dashboard)} testID={current ? 'dashboard' : undefined}>
           <Dashboard width={dashWidth} />

@@ -177,7 +177,12 @@ function TabIcon(props: { tab: TabRoute; focused: boolean; color: string; onDraw
   const [off, on] = ICONS[props.tab];
   return (
     <View>
-      <Ionicons name={props.focused ? on : off} size={scaleSize(40)} color={props.color} />
+      <Ionicons
+        aria-hidden
+        name={props.focused ? on : off}
+        size={scaleSize(40)}
+        color={props.color}
+      />
       {props.tab === 'MineTab' ? <UnreadBadge /> : null}
     </View>
   );
