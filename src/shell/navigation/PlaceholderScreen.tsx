@@ -18,11 +18,13 @@ export function makePlaceholder(title: string, options: { backButton?: boolean }
     );
   }
   function PlaceholderWithBack() {
-    const navigation = useNavigation<{ canGoBack(): boolean; goBack(): void }>();
+    const navigation = useNavigation<{ getState(): { index: number }; goBack(): void }>();
+    // Only a screen above others in its own stack goes back; a tab's root stays.
+    const below = navigation.getState().index > 0;
     return (
       <View style={styles.root} testID={`placeholder-${title}`}>
         <Text style={styles.title}>{title}</Text>
-        {navigation.canGoBack() ? (
+        {below ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="返回"
