@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setFontSize, scaleSize } from '../../server/helpers/scaling';
 import { theme } from '../theme';
@@ -48,8 +49,10 @@ export function makePlaceholder(title: string, options: { backButton?: boolean }
  */
 export function MinePlaceholder() {
   const navigation = useNavigation<{ navigate(route: string): void }>();
+  // The user centre draws no header, so it keeps clear of the status bar itself.
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.mine} testID="placeholder-我的">
+    <View style={[styles.mine, { paddingTop: top + scaleSize(20) }]} testID="placeholder-我的">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="安全设置"
@@ -92,7 +95,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   backText: { fontSize: setFontSize(15), color: '#1f2326' },
-  mine: { flex: 1, backgroundColor: theme.background, paddingTop: scaleSize(20) },
+  mine: { flex: 1, backgroundColor: theme.background },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
