@@ -1,0 +1,218 @@
+// What the code scan screen does with each code the camera reads: hand a terminal number back
+// (terminal-number mode), check a terminal number and open the registration, or sign in to a
+// show car with the credentials of a demonstration code. Collaborators come in as arguments.
+
+import { readCode } from './scanCode';
+
+export const SCAN_TEXTS = {
+  malformed: '二维码信息错误!',
+  checkingTerminal: '正在验证终端号...',
+  loggingIn: '正在登录...',
+} as const;
+
+/** After a refused or failed terminal check the next check waits this long. */
+export const TERMINAL_RETRY_PAUSE_MS = 2000;
+
+type Answer = unknown;
+
+export interface ScanApi {
+  validateIMEI(params: Record<string, string>): Promise<Answer>;
+  login(params: Record<string, string | number | boolean>): Promise<Answer>;
+}
+
+/** The settings store operations the demonstration login uses. */
+export interface ScanSettings {
+  setItem(key: string, value: string): Promise<void>;
+  addUserIfNew(customer: unknown): Promise<boolean>;
+}
+
+export interface ScanDeps {
+  /** True when opened by the vehicle screens to read a terminal number only. */
+  onlyscan: boolean;
+  /** The two fixed QR addresses of the build. */
+  qrAddresses: readonly string[];
+  api: ScanApi;
+  settings: ScanSettings;
+  encrypt(text: string): string;
+  /** 'ios', 'android' or 'web'. */
+  os: string;
+  setAlias(customerID: unknown): void;
+  /** SETSCAN with the number. */
+  handBack(number: string): void;
+  /** SETEXPERCAR with the exhibition record. */
+  setExperCar(record: ExhibitionRecord): void;
+  toast(text: string): void;
+  loading: { show(title: string): void; hide(): void };
+  goBack(): void;
+  openRegister(params: { isJump: boolean; barCode: string }): void;
+  openApp(): void;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  now(): number;
+}
+
+export interface ExhibitionRecord {
+  exhibitionExperienceTime: unknown;
+  customerType: unknown;
+}
+
+function record(v: unknown): Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+    ? (v as Record<string, unknown>)
+    : {};
+}
+
+const codeOf = (answer: Answer): unknown => record(record(answer).result).resultCode;
+const succeeded = (answer: Answer): boolean => {
+  const code = codeOf(answer);
+  return code !== null && code !== '' && Number(code) === 0;
+};
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The phone type the demonstration login sends: 1 iOS, 2 Android (and the browser). */
+export const phoneTypeOf = (os: string): number => (os === 'ios' ? 1 : 2);
+
+export interface ScanController {
+  /** A code the camera (or a picture) read. */
+  onCodeRead(text: unknown): Promise<void>;
+  /** "跳过": the registration with the terminal step. */
+  skip(): void;
+  /** The terminal number last read. */
+  lastNumber(): string;
+  isBusy(): boolean;
+  /** The screen closed: pending pauses are dropped and late answers open nothing. */
+  close(): void;
+}
+
+export function createScanController(deps: ScanDeps): ScanController {
+  let busy = false;
+  let number = '';
+  let closed = false;
+  let pause: unknown = null;
+
+  const clearPause = () => {
+    if (pause !== null) deps.clearTimer(pause);
+    pause = null;
+  };
+
+  const navigate = (go: () => void) => {
+    if (!closed) go();
+  };
+
+  async function checkTerminal(imei: string): Promise<void> {
+    busy = true;
+    deps.loading.show(SCAN_TEXTS.checkingTerminal);
+    let ok = false;
+    try {
+      ok = succeeded(await deps.api.validateIMEI({ imei }));
+    } catch {
+      ok = false;
+    }
+    deps.loading.hide();
+    if (ok) {
+      busy = false;
+      navigate(() => deps.openRegister({ isJump: false, barCode: imei }));
+      return;
+    }
+    // The same code is likely still in front of the camera: wait before checking again.
+    clearPause();
+    pause = deps.setTimer(() => {
+      pause = null;
+      busy = false;
+    }, TERMINAL_RETRY_PAUSE_MS);
+  }
+
+  async function demonstrationLogin(userName: string, password: string, qrCodeID: string) {
+    busy = true;
+    deps.loading.show(SCAN_TEXTS.loggingIn);
+    let answer: Answer;
+    try {
+      answer = await deps.api.login({
+        userName: '',
+        passWord: '',
+        phoneType: phoneTypeOf(deps.os),
+        qrCodeID,
+        exhibition: true,
+        input1: deps.encrypt(userName),
+        input2: deps.encrypt(password),
+      });
+    } catch {
+      deps.loading.hide();
+      busy = false;
+      navigate(deps.goBack);
+      return;
+    }
+    deps.loading.hide();
+    if (!succeeded(answer)) {
+      busy = false;
+      navigate(deps.goBack);
+      return;
+    }
+    const option = record(record(answer).option);
+    const customer = record(option.customer);
+    const exhibition: ExhibitionRecord = {
+      exhibitionExperienceTime: option.exhibitionExperienceTime,
+      customerType: option.customerType,
+    };
+    try {
+      deps.setAlias(customer.customerID);
+      await deps.settings.addUserIfNew(customer);
+      await deps.settings.setItem('experStartTime', String(deps.now()));
+      await deps.settings.setItem('experCarInfo', jsonText(exhibition));
+      deps.setExperCar(exhibition);
+      await deps.settings.setItem('customerInfo', jsonText(customer));
+      const type = Number(option.customerType);
+      await deps.settings.setItem('customerType', Number.isFinite(type) ? String(type) : '');
+      await deps.settings.setItem('userName', userName);
+      await deps.settings.setItem('passWord', password);
+      const cars = Array.isArray(option.totalInfos) ? option.totalInfos : [];
+      await deps.settings.setItem('totalInfos', jsonText(cars));
+    } catch {
+      // A storage failure does not keep the visitor out; the trial runs on the store's record.
+    }
+    busy = false;
+    navigate(deps.openApp);
+  }
+
+  return {
+    async onCodeRead(text) {
+      if (closed) return;
+      const reading = readCode(text, deps.qrAddresses);
+      if (reading.kind === 'exhibition-malformed') {
+        deps.toast(SCAN_TEXTS.malformed);
+        return;
+      }
+      if (reading.kind === 'exhibition') {
+        if (busy) return;
+        await demonstrationLogin(reading.userName, reading.password, reading.qrCodeID);
+        return;
+      }
+      number = reading.number;
+      if (deps.onlyscan) {
+        // Not guarded by busy: the first read closes the screen, and later reads of the
+        // closing screen must not go back a second time.
+        deps.handBack(number);
+        navigate(deps.goBack);
+        closed = true;
+        return;
+      }
+      if (number !== '' && !busy) await checkTerminal(number);
+    },
+    skip() {
+      navigate(() => deps.openRegister({ isJump: true, barCode: '' }));
+    },
+    lastNumber: () => number,
+    isBusy: () => busy,
+    close() {
+      closed = true;
+      clearPause();
+    },
+  };
+}
