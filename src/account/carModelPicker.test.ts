@@ -1,3 +1,4 @@
+import type { ApiAnswer } from '../server/apiClient';
 import { CarModelPicker, offeredSeries, type PickerDeps } from './carModelPicker';
 
 const ANSWER = {
@@ -49,13 +50,13 @@ describe('offeredSeries', () => {
   it.each([null, 'text', { entity: 'x' }, { entity: [null, 3, { seriesID: 738 }] }])(
     'reads a malformed answer %p without throwing',
     (answer) => {
-      const rows = offeredSeries(answer);
+      const rows = offeredSeries(answer as ApiAnswer);
       expect(rows.every((r) => r.models.length === 0)).toBe(true);
     },
   );
 });
 
-function setup(answer: () => Promise<unknown> = async () => ANSWER) {
+function setup(answer: () => Promise<ApiAnswer> = async () => ANSWER) {
   const events: string[] = [];
   const deps: PickerDeps = {
     getSeriesModel: jest.fn(answer),

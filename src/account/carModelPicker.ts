@@ -2,7 +2,14 @@
 // their models filtered by model year, opens one series at a time and hands the chosen model
 // back as the "brand,series,model" selection.
 
+import { succeeded } from '../server/answer';
+import type { ApiAnswer } from '../server/apiClient';
+import { isRecord, text } from '../server/helpers/values';
 import type { SelectedCarModel } from '../shell/store';
+
+/** A server answer; every field in it is outside input. */
+type Answer = ApiAnswer;
+const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 
 export const BRAND_ID = 12;
 export const BRAND_NAME = 'Zelvo';
@@ -27,33 +34,24 @@ export interface SeriesRow {
   models: ModelRow[];
 }
 
-function record(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : {};
-}
-
-const idText = (v: unknown): string =>
-  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
-    ? String(v).trim()
-    : '';
+const idText = (v: unknown): string => text(v).trim();
 
 const nameText = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The offered series of a `getSeriesModel` answer, in the server's order, models filtered. */
-export function offeredSeries(answer: unknown): SeriesRow[] {
-  const entity = record(answer).entity;
+export function offeredSeries(answer: Answer): SeriesRow[] {
+  const entity = rec(answer).entity;
   if (!Array.isArray(entity)) return [];
   const rows: SeriesRow[] = [];
   for (const item of entity) {
-    const series = record(item);
+    const series = rec(item);
     const seriesID = idText(series.seriesID);
     const words = OFFERED[Number(seriesID)];
     if (!seriesID || !words) continue;
     const list = Array.isArray(series.vehicleModelVOs) ? series.vehicleModelVOs : [];
     const models: ModelRow[] = [];
     for (const m of list) {
-      const model = record(m);
+      const model = rec(m);
       const vehicleModelID = idText(model.vehicleModelID);
       const vehicleName = nameText(model.vehicleName);
       if (vehicleModelID && words.every((w) => vehicleName.includes(w))) {
@@ -79,7 +77,7 @@ export interface PickerState {
 }
 
 export interface PickerDeps {
-  getSeriesModel(params: { brandID: number }): Promise<unknown>;
+  getSeriesModel(params: { brandID: number }): Promise<Answer>;
   /** SETREGISTERCARINFO. */
   select(selection: SelectedCarModel): void;
   goBack(): void;
@@ -107,13 +105,13 @@ export class CarModelPicker {
   async load(): Promise<void> {
     if (this.loaded) return;
     this.loaded = true;
-    let answer: unknown;
+    let answer: Answer;
     try {
       answer = await this.deps.getSeriesModel({ brandID: BRAND_ID });
     } catch {
       return;
     }
-    if (this.closed || !isSuccess(answer)) return;
+    if (this.closed || !succeeded(answer)) return;
     this.set({ series: offeredSeries(answer), openSeriesID: null });
   }
 
@@ -130,9 +128,4 @@ export class CarModelPicker {
   close(): void {
     this.closed = true;
   }
-}
-
-function isSuccess(answer: unknown): boolean {
-  const code = record(record(answer).result).resultCode;
-  return code !== null && code !== '' && Number(code) === 0;
 }

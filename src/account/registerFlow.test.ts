@@ -1,3 +1,4 @@
+import type { ApiAnswer } from '../server/apiClient';
 import {
   highlightedStep,
   isRegistrationPhone,
@@ -17,12 +18,12 @@ function setup(over: Partial<RegisterDeps> = {}) {
   const events: string[] = [];
   let model = { id: '', name: '车型' };
   const api = {
-    validateIMEI: jest.fn(async (_p: object): Promise<unknown> => ok()),
-    getCode: jest.fn(async (_p: object): Promise<unknown> =>
+    validateIMEI: jest.fn(async (_p: object): Promise<ApiAnswer> => ok()),
+    getCode: jest.fn(async (_p: object): Promise<ApiAnswer> =>
       ok({ option: { authCode: '123456' } }),
     ),
-    registe: jest.fn(async (_p: object): Promise<unknown> => ok()),
-    login: jest.fn(async (_p: object): Promise<unknown> =>
+    registe: jest.fn(async (_p: object): Promise<ApiAnswer> => ok()),
+    login: jest.fn(async (_p: object): Promise<ApiAnswer> =>
       ok({ option: { customer, totalInfos: [{ id: 1 }], bindingStatus: 0 } }),
     ),
   };

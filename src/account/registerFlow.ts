@@ -3,6 +3,9 @@
 // checks of "注册" in their fixed order, the registration and the sign-in that follows it.
 // Collaborators come in as arguments; the screen renders `state` and forwards taps.
 
+import { succeeded } from '../server/answer';
+import type { ApiAnswer } from '../server/apiClient';
+import { isRecord } from '../server/helpers/values';
 import { NO_CAR_MODEL_NAME } from '../shell/store';
 
 export const REGISTER_TEXTS = {
@@ -55,7 +58,10 @@ export interface RegisterState {
   agreed: boolean;
 }
 
-type Answer = unknown;
+/** A server answer; every field in it is outside input. */
+type Answer = ApiAnswer;
+
+const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 type Params = Record<string, string | number>;
 
 export interface RegisterApi {
@@ -103,17 +109,6 @@ export type RegisterOutcome =
   | 'sign-in-refused'
   | 'sign-in-failed'
   | 'signed-in';
-
-function record(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : {};
-}
-
-const succeeded = (answer: Answer): boolean => {
-  const code = record(record(answer).result).resultCode;
-  return code !== null && code !== '' && Number(code) === 0;
-};
 
 function jsonText(value: unknown): string {
   try {
@@ -230,7 +225,7 @@ export class RegisterController {
     }
     deps.loading.hide();
     if (!succeeded(answer) || this.closed) return;
-    const code = record(record(answer).option).authCode;
+    const code = rec(rec(answer).option).authCode;
     this.expectedCode = typeof code === 'string' || typeof code === 'number' ? String(code) : null;
     this.set({ step: 2 });
     this.startCountdown();
@@ -328,8 +323,8 @@ export class RegisterController {
     // The API client has shown the server's message of a refusal.
     if (!succeeded(answer)) return 'sign-in-refused';
     deps.toast(REGISTER_TEXTS.signedIn);
-    const option = record(record(answer).option);
-    const customer = record(option.customer);
+    const option = rec(rec(answer).option);
+    const customer = rec(option.customer);
     try {
       deps.setAlias(customer.customerID);
       await deps.settings.addUserIfNew(customer);

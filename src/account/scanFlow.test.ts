@@ -1,3 +1,4 @@
+import type { ApiAnswer } from '../server/apiClient';
 import { readCode } from './scanCode';
 import { createScanController, TERMINAL_RETRY_PAUSE_MS, type ScanDeps } from './scanFlow';
 
@@ -75,8 +76,8 @@ function setup(over: Partial<ScanDeps> = {}) {
   const data = new Map<string, string>();
   const events: string[] = [];
   const api = {
-    validateIMEI: jest.fn(async (_p: Record<string, string>): Promise<unknown> => refused),
-    login: jest.fn(async (_p: Record<string, unknown>): Promise<unknown> => loginOk),
+    validateIMEI: jest.fn(async (_p: Record<string, string>): Promise<ApiAnswer> => refused),
+    login: jest.fn(async (_p: Record<string, unknown>): Promise<ApiAnswer> => loginOk),
   };
   const deps: ScanDeps = {
     onlyscan: false,
@@ -181,7 +182,7 @@ describe('scan controller', () => {
   });
 
   it('ignores codes while a demonstration login runs', async () => {
-    let answer: (v: unknown) => void = () => undefined;
+    let answer: (v: ApiAnswer) => void = () => undefined;
     const { scan, api } = setup();
     api.login.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     const first = scan.onCodeRead(DEMO);

@@ -2,6 +2,9 @@
 // (terminal-number mode), check a terminal number and open the registration, or sign in to a
 // show car with the credentials of a demonstration code. Collaborators come in as arguments.
 
+import { succeeded } from '../server/answer';
+import type { ApiAnswer } from '../server/apiClient';
+import { isRecord } from '../server/helpers/values';
 import { readCode } from './scanCode';
 
 export const SCAN_TEXTS = {
@@ -13,7 +16,10 @@ export const SCAN_TEXTS = {
 /** After a refused or failed terminal check the next check waits this long. */
 export const TERMINAL_RETRY_PAUSE_MS = 2000;
 
-type Answer = unknown;
+/** A server answer; every field in it is outside input. */
+type Answer = ApiAnswer;
+
+const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 
 export interface ScanApi {
   validateIMEI(params: Record<string, string>): Promise<Answer>;
@@ -55,18 +61,6 @@ export interface ExhibitionRecord {
   exhibitionExperienceTime: unknown;
   customerType: unknown;
 }
-
-function record(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : {};
-}
-
-const codeOf = (answer: Answer): unknown => record(record(answer).result).resultCode;
-const succeeded = (answer: Answer): boolean => {
-  const code = codeOf(answer);
-  return code !== null && code !== '' && Number(code) === 0;
-};
 
 function jsonText(value: unknown): string {
   try {
@@ -155,8 +149,8 @@ export function createScanController(deps: ScanDeps): ScanController {
       navigate(deps.goBack);
       return;
     }
-    const option = record(record(answer).option);
-    const customer = record(option.customer);
+    const option = rec(rec(answer).option);
+    const customer = rec(option.customer);
     const exhibition: ExhibitionRecord = {
       exhibitionExperienceTime: option.exhibitionExperienceTime,
       customerType: option.customerType,
