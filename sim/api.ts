@@ -11,7 +11,7 @@ import {
   totalInfos,
 } from './records';
 import type { CredentialCipher } from './rsa';
-import { SERVICE_PHONE_NUMBER } from './seed';
+import { MODEL_BRAND_ID, MODEL_SERIES, registeredOwner, SERVICE_PHONE_NUMBER } from './seed';
 import type { Account, Car, World } from './world';
 import { utcText } from './world';
 
@@ -175,6 +175,62 @@ function ownTrip(ctx: RequestContext): { car: Car; trip: Car['trips'][number] } 
     if (trip) return { car, trip };
   }
   return fail(CODE.FAIL, '轨迹不存在');
+}
+
+// ---- registration ----
+
+export const REGISTRATION_MSG = {
+  TERMINAL_BOUND: '该终端号已被绑定',
+  TERMINAL_UNKNOWN: '终端号不存在',
+  PHONE_TAKEN: '该手机号已注册',
+  NO_MODEL: '车型不存在',
+} as const;
+
+function terminalRefusal(ctx: RequestContext, imei: string) {
+  const state = ctx.world.terminalState(imei);
+  if (state === 'free') return undefined;
+  return fail(
+    CODE.FAIL,
+    state === 'bound' ? REGISTRATION_MSG.TERMINAL_BOUND : REGISTRATION_MSG.TERMINAL_UNKNOWN,
+  );
+}
+
+function modelById(id: number) {
+  for (const series of MODEL_SERIES) {
+    const model = series.vehicleModelVOs.find((m) => m.vehicleModelID === id);
+    if (model) return model;
+  }
+  return undefined;
+}
+
+function register(ctx: RequestContext) {
+  const { query, world, now } = ctx;
+  const phone = query.customerPhone;
+  const sent = world.authCodes.get(phone);
+  if (!sent || sent.code !== query.authcode || now - sent.sentAt > AUTH_CODE_LIFETIME_MS) {
+    return fail(CODE.FAIL, MSG.WRONG_CODE);
+  }
+  if (query.customerUserName !== phone) return fail(CODE.PARAM, '用户名须为手机号');
+  if (world.accountByName(phone)) return fail(CODE.FAIL, REGISTRATION_MSG.PHONE_TAKEN);
+  const refused = terminalRefusal(ctx, query.imei);
+  if (refused) return refused;
+  const model = modelById(Number(query.vehicleMode));
+  if (!model) return fail(CODE.FAIL, REGISTRATION_MSG.NO_MODEL);
+
+  const next = (ids: number[]) => Math.max(0, ...ids) + 1;
+  const created = registeredOwner(
+    {
+      customerID: next(world.accounts.map((a) => a.customerID)),
+      vehicleID: next(world.cars.map((c) => c.vehicleID)),
+    },
+    { phone, password: query.customerPassword, imei: query.imei },
+    model,
+  );
+  world.accounts.push(created.account);
+  world.cars.push(created.car);
+  world.freeTerminals.delete(query.imei);
+  world.authCodes.delete(phone);
+  return ok();
 }
 
 const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -341,6 +397,34 @@ export const endpoints: Record<string, Endpoint> = {
       account.boundPhone = device;
       return ok();
     },
+  },
+  validateIMEI: {
+    path: '/basic/terminal/validateIMEI',
+    auth: 'none',
+    params: ['imei'],
+    handle: (ctx) => terminalRefusal(ctx, ctx.query.imei) ?? ok(),
+  },
+  getSeriesModel: {
+    path: '/basic/vehicleModel/getSeriesModelTreeList',
+    auth: 'none',
+    params: ['brandID'],
+    handle: (ctx) =>
+      ok({
+        entity: Number(ctx.query.brandID) === MODEL_BRAND_ID ? structuredClone(MODEL_SERIES) : [],
+      }),
+  },
+  registe: {
+    path: '/basic/customer/register',
+    auth: 'none',
+    params: [
+      'customerUserName',
+      'customerPassword',
+      'customerPhone',
+      'authcode',
+      'imei',
+      'vehicleMode',
+    ],
+    handle: register,
   },
 };
 

@@ -114,6 +114,8 @@ export type CarPatch = {
 export interface Seed {
   accounts: Account[];
   cars: Car[];
+  /** Terminal numbers that exist but belong to no car yet. */
+  freeTerminals?: string[];
 }
 
 export interface AuthCode {
@@ -124,6 +126,8 @@ export interface AuthCode {
 export class World {
   accounts: Account[] = [];
   cars: Car[] = [];
+  /** Terminal numbers not yet in a car. */
+  freeTerminals = new Set<string>();
   /** Last verification code sent to each phone number. */
   authCodes = new Map<string, AuthCode>();
   /** Last control-request random value seen from each phone. */
@@ -139,6 +143,7 @@ export class World {
     const seed = this.makeSeed();
     this.accounts = seed.accounts;
     this.cars = seed.cars;
+    this.freeTerminals = new Set(seed.freeTerminals ?? []);
     this.authCodes.clear();
     this.lastInput4.clear();
   }
@@ -151,6 +156,12 @@ export class World {
   accountWithPassword(userName: string, password: string): Account | undefined {
     const account = this.accountByName(userName);
     return account && account.password === password ? account : undefined;
+  }
+
+  /** 'free' for a terminal no car holds, 'bound' for one in a car, else 'unknown'. */
+  terminalState(imei: string): 'free' | 'bound' | 'unknown' {
+    if (this.freeTerminals.has(imei)) return 'free';
+    return this.cars.some((c) => c.serialNumber === imei) ? 'bound' : 'unknown';
   }
 
   car(vehicleID: number): Car | undefined {
