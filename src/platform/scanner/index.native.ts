@@ -1,7 +1,7 @@
 import { Camera, CameraView, scanFromURLAsync } from 'expo-camera';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import React from 'react';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { CODE_TYPES, type Scanner, type ScannerViewProps } from './types';
 
@@ -46,7 +46,7 @@ export const scanner: Scanner = {
   requestCameraAccess,
   ScannerView,
   readPicture,
-  permissionInSettings: true,
+  openCameraSettings: () => Linking.openSettings(),
 };
 
 export default scanner;

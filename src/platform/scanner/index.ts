@@ -108,7 +108,7 @@ export const scanner: Scanner = {
   requestCameraAccess,
   ScannerView,
   readPicture,
-  permissionInSettings: false,
+  openCameraSettings: null,
 };
 
 export default scanner;

@@ -45,6 +45,9 @@ export interface Scanner {
    * Rejects when the picture cannot be read.
    */
   readPicture(): Promise<ScannedCode[] | null>;
-  /** Whether the system settings are where a refused camera permission is given back. */
-  permissionInSettings: boolean;
+  /**
+   * Opens the app's page of the system settings, where a refused camera permission is given
+   * back; null where there is no such page (the browser asks again on the next visit).
+   */
+  openCameraSettings: (() => Promise<void>) | null;
 }

@@ -117,7 +117,7 @@ export const SCREEN_TITLES: Record<string, string> = {
   Scan: '扫一扫',
   scan: '扫一扫',
   Register: '注册',
-  SelectCarModel: '选择车型',
+  SelectCarModel: '车辆型号',
   LookBackPassword: '找回密码',
   AccountStatement: '账号申诉',
   UserAgreeMent: '用户协议',

@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import RegisterScreen from '../../account/RegisterScreen';
+import ScanScreen from '../../account/ScanScreen';
+import SelectCarModelScreen from '../../account/SelectCarModelScreen';
 import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
@@ -15,9 +18,9 @@ const titled = (route: string) => makePlaceholder(SCREEN_TITLES[route] ?? route)
 export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   // sign-in stack
   SignIn: SignInScreen,
-  Scan: titled('Scan'),
-  Register: titled('Register'),
-  SelectCarModel: titled('SelectCarModel'),
+  Scan: ScanScreen,
+  Register: RegisterScreen,
+  SelectCarModel: SelectCarModelScreen,
   LookBackPassword: titled('LookBackPassword'),
   AccountStatement: titled('AccountStatement'),
   UserAgreeMent: titled('UserAgreeMent'),
@@ -54,10 +57,16 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   renewReadMe: titled('renewReadMe'),
   ChangeDevice: titled('ChangeDevice'),
   Addcar: titled('Addcar'),
-  scan: titled('scan'),
+  scan: ScanScreen,
   HelpPage: titled('HelpPage'),
   ConfigPage: titled('ConfigPage'),
 };
 
 /** Routes drawn without the standard header (they draw their own). */
-export const OWN_HEADER: ReadonlySet<string> = new Set(['SignIn', 'Control', 'ReversePhonePage']);
+export const OWN_HEADER: ReadonlySet<string> = new Set([
+  'SignIn',
+  'Control',
+  'ReversePhonePage',
+  'Scan',
+  'scan',
+]);
