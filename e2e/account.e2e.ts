@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { loadAppSettings } from '../config/load';
-import { BOUND_TERMINAL, FREE_TERMINALS, qrTexts } from '../sim/seed';
+import { TERMINALS, qrTexts } from '../sim/seed';
 import type { Settings } from '../src/config/types';
 import type { E2EContext, E2ETest } from './harness';
 import { PHONE_TALL, expectToast, openLogin, waitForLogin, waitForTabs } from './harness';
@@ -82,7 +82,7 @@ export const tests: E2ETest[] = [
       await shot(ctx, page, 'scan-no-camera');
       await page.getByTestId('scan-skip').click();
 
-      await page.getByTestId('register-terminal').fill(FREE_TERMINALS[0]);
+      await page.getByTestId('register-terminal').fill(TERMINALS.free[0]);
       const steps = page.getByTestId('register-step-current');
       assert.match((await steps.getAttribute('aria-label')) ?? '', /终端号验证/);
       await page.getByTestId('register-next').click();
@@ -174,7 +174,7 @@ export const tests: E2ETest[] = [
     async run(ctx) {
       await simControl('reset');
       const { page } = await openScan(ctx);
-      await readPicture(page, await qrPicture(ctx, 'bound', BOUND_TERMINAL));
+      await readPicture(page, await qrPicture(ctx, 'bound', TERMINALS.bound));
       await expectToast(page, '该终端号已被绑定');
       await shot(ctx, page, 'scan-bound');
       assert.equal(await page.getByTestId('scan-screen').isVisible(), true);

@@ -1,5 +1,5 @@
 import type { Simulator } from './main';
-import { BOUND_TERMINAL, FREE_TERMINALS, UNKNOWN_TERMINAL } from './seed';
+import { TERMINALS } from './seed';
 import { startTestSimulator } from './testkit/simulator';
 
 let sim: Simulator;
@@ -32,7 +32,7 @@ const form = (over: Record<string, string> = {}) => ({
   customerUserName: PHONE,
   customerPassword: 'abc123',
   customerPhone: PHONE,
-  imei: FREE_TERMINALS[0],
+  imei: TERMINALS.free[0],
   vehicleMode: '73801',
   ...over,
 });
@@ -40,9 +40,9 @@ const registe = (params: Record<string, string>) => get('/basic/customer/registe
 
 describe('validateIMEI', () => {
   it.each([
-    [FREE_TERMINALS[0], 0, '成功'],
-    [BOUND_TERMINAL, 1, '该终端号已被绑定'],
-    [UNKNOWN_TERMINAL, 1, '终端号不存在'],
+    [TERMINALS.free[0], 0, '成功'],
+    [TERMINALS.bound, 1, '该终端号已被绑定'],
+    [TERMINALS.unknown, 1, '终端号不存在'],
   ])('%s → %i %s', async (imei, code, message) => {
     const answer = await validate(imei);
     expect(answer.result).toEqual({ resultCode: code, resultMessage: message });
@@ -69,7 +69,7 @@ describe('registe', () => {
     const authcode = await codeFor(PHONE);
     const answer = await registe(form({ authcode }));
     expect(answer.result.resultCode).toBe(0);
-    expect((await validate(FREE_TERMINALS[0])).result.resultMessage).toBe('该终端号已被绑定');
+    expect((await validate(TERMINALS.free[0])).result.resultMessage).toBe('该终端号已被绑定');
 
     const login = await get('/basic/customer/phoneLogin', {
       userName: '',
@@ -83,7 +83,7 @@ describe('registe', () => {
     const [car] = login.option.totalInfos;
     expect(car.vehicleBasicInfo).toMatchObject({
       plateNumber: '沪R00201',
-      serialNumber: FREE_TERMINALS[0],
+      serialNumber: TERMINALS.free[0],
       vehicleModelID: 73801,
       bluetooth: {},
     });
@@ -97,7 +97,7 @@ describe('registe', () => {
       (await registe(form({ authcode: first === second ? 'x' : first }))).result.resultMessage,
     ).toBe('验证码错误');
     expect(
-      (await registe(form({ authcode: second, imei: BOUND_TERMINAL }))).result.resultMessage,
+      (await registe(form({ authcode: second, imei: TERMINALS.bound }))).result.resultMessage,
     ).toBe('该终端号已被绑定');
     expect((await registe(form({ authcode: second, vehicleMode: '1' }))).result.resultMessage).toBe(
       '车型不存在',
@@ -105,11 +105,11 @@ describe('registe', () => {
     expect((await registe(form({ authcode: second }))).result.resultCode).toBe(0);
     // The code is spent, and the phone is now a user name.
     expect(
-      (await registe(form({ authcode: second, imei: FREE_TERMINALS[1] }))).result.resultMessage,
+      (await registe(form({ authcode: second, imei: TERMINALS.free[1] }))).result.resultMessage,
     ).toBe('验证码错误');
     const third = await codeFor(PHONE);
     expect(
-      (await registe(form({ authcode: third, imei: FREE_TERMINALS[1] }))).result.resultMessage,
+      (await registe(form({ authcode: third, imei: TERMINALS.free[1] }))).result.resultMessage,
     ).toBe('该手机号已注册');
   });
 
