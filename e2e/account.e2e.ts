@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -8,22 +9,19 @@ import { loadAppSettings } from '../config/load';
 import { TERMINALS, qrTexts } from '../sim/seed';
 import type { Settings } from '../src/config/types';
 import type { E2EContext, E2ETest } from './harness';
-import { PHONE_TALL, expectToast, openLogin, waitForLogin, waitForTabs } from './harness';
+import {
+  PHONE_TALL,
+  expectToast,
+  fakeCameraArgs,
+  lastCode,
+  openLogin,
+  simControl,
+  waitForLogin,
+  waitForTabs,
+} from './harness';
 
-const SIM = process.env.E2E_SIM_API ?? 'http://127.0.0.1:8700';
 const QR = qrTexts((loadAppSettings() as unknown as Settings).qr);
 const NEW_PHONE = '13912345678';
-
-async function simControl(route: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${SIM}/__sim/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  assert.equal(answer.ok, true, `sim control ${route}: ${JSON.stringify(answer)}`);
-  return answer;
-}
 
 /** Every address the page asks for that is not on this machine. */
 function watchRequests(page: Page): string[] {
@@ -60,6 +58,48 @@ async function readPicture(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
+/**
+ * A y4m video (4:2:0, grey) of a QR code with this text, black modules on white, for
+ * Chromium's fake camera. A few identical frames; Chromium plays them in a loop.
+ */
+function qrVideo(ctx: E2EContext, name: string, text: string): string {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const W = 640;
+  const H = 480;
+  const quiet = 4;
+  const scale = Math.floor(Math.min(W, H) / (modules.size + 2 * quiet));
+  const side = (modules.size + 2 * quiet) * scale;
+  const left = Math.floor((W - side) / 2);
+  const top = Math.floor((H - side) / 2);
+  const luma = Buffer.alloc(W * H, 235);
+  for (let r = 0; r < modules.size; r++) {
+    for (let c = 0; c < modules.size; c++) {
+      if (!modules.get(r, c)) continue;
+      for (let y = 0; y < scale; y++) {
+        const row = top + (r + quiet) * scale + y;
+        luma.fill(
+          16,
+          row * W + left + (c + quiet) * scale,
+          row * W + left + (c + quiet + 1) * scale,
+        );
+      }
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const file = path.join(ctx.artifacts, `camera-${name}.y4m`);
+  fs.writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`),
+      frame,
+      frame,
+      frame,
+    ]),
+  );
+  return file;
+}
+
 const shot = (ctx: E2EContext, page: Page, name: string) =>
   page.screenshot({ path: path.join(ctx.artifacts, `${name}.png`) });
 
@@ -92,9 +132,7 @@ export const tests: E2ETest[] = [
       await page.getByTestId('register-phone').fill(NEW_PHONE);
       await page.getByTestId('register-code-button').click();
       await page.getByTestId('register-code').waitFor({ timeout: 10000 });
-      const { code } = await simControl('authCode', { phone: NEW_PHONE });
-      assert.equal(typeof code, 'string');
-      await page.getByTestId('register-code').fill(String(code));
+      await page.getByTestId('register-code').fill(await lastCode(NEW_PHONE));
       await page.getByTestId('register-password').fill('abc123');
       await page.getByTestId('register-confirm').fill('abc123');
       await page.getByTestId('register-agree').click();
@@ -123,6 +161,25 @@ export const tests: E2ETest[] = [
       await waitForTabs(page);
       assert.deepEqual(away, [], 'no request leaves this machine');
       await page.context().close();
+    },
+  },
+  {
+    name: 'a terminal QR in front of the camera opens the registration with two steps',
+    async run(ctx) {
+      await simControl('reset');
+      const browser = await ctx.launchBrowser(
+        fakeCameraArgs(qrVideo(ctx, 'terminal', QR.terminalWechat)),
+      );
+      const page = await ctx.newPage(PHONE_TALL, { browser });
+      const away = watchRequests(page);
+      await waitForLogin(page);
+      await page.getByRole('button', { name: '扫一扫', exact: true }).click();
+      await page.getByTestId('register-phone').waitFor({ timeout: 20000 });
+      const steps = await page.getByRole('progressbar', { name: '注册步骤' }).innerText();
+      assert.ok(!steps.includes('终端号验证') && steps.includes('完善信息'), steps);
+      assert.equal(await page.getByRole('button', { name: '上一步' }).count(), 0);
+      await shot(ctx, page, 'register-after-camera');
+      assert.deepEqual(away, [], 'no request leaves this machine');
     },
   },
   {

@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { setStatusBarStyle } from 'expo-status-bar';
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Keyboard,
@@ -19,8 +18,9 @@ import { Checkbox } from '../server/helpers/Checkbox';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
-import { SETLOGINSTATUS, SetRegisterCarModel } from '../shell/store';
+import { SetRegisterCarModel } from '../shell/store';
 import { theme } from '../shell/theme';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   highlightedStep,
   PHONE_LENGTH,
@@ -169,11 +169,9 @@ export default function RegisterScreen() {
         hide: () => services.loading.dismissLoading(),
       },
       setAlias: services.push.setAlias,
-      setLoginStatus: (v) => store.dispatch({ type: SETLOGINSTATUS, payload: v }),
       openApp: () => navigation.navigate('App'),
       dismissKeyboard: () => Keyboard.dismiss(),
-      setInterval: services.timers.setInterval,
-      clearInterval: services.timers.clearInterval,
+      timers: services.timers,
     });
   }
   const reg = controller.current;
@@ -188,11 +186,7 @@ export default function RegisterScreen() {
     };
   }, [reg, store]);
 
-  useFocusEffect(
-    useCallback(() => {
-      setStatusBarStyle('light');
-    }, []),
-  );
+  useStatusBarOnFocus('light');
 
   const codeButton = (
     <Pressable

@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { setStatusBarStyle } from 'expo-status-bar';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -17,6 +16,7 @@ import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
 import { SetRegisterCarModel } from '../shell/store';
 import { theme } from '../shell/theme';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   ARROW_TURN_MS,
   CarModelPicker,
@@ -111,11 +111,7 @@ export default function SelectCarModelScreen() {
     };
   }, [model]);
 
-  useFocusEffect(
-    useCallback(() => {
-      setStatusBarStyle('light');
-    }, []),
-  );
+  useStatusBarOnFocus('light');
 
   if (state.series === null) {
     return (

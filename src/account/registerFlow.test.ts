@@ -1,12 +1,5 @@
 import type { ApiAnswer } from '../server/apiClient';
-import {
-  highlightedStep,
-  isRegistrationPhone,
-  isValidPassword,
-  RegisterController,
-  stepLabels,
-  type RegisterDeps,
-} from './registerFlow';
+import { highlightedStep, RegisterController, stepLabels, type RegisterDeps } from './registerFlow';
 
 const MODEL = { id: '12,738,7381', name: 'Zelvo,Series 738,2018款 国六' };
 const customer = { customerID: 2001, customerUserName: '13912345678' };
@@ -47,11 +40,12 @@ function setup(over: Partial<RegisterDeps> = {}) {
       hide: () => events.push('global-hide'),
     },
     setAlias: (id) => events.push(`alias:${String(id)}`),
-    setLoginStatus: (v) => events.push(`isLogin:${v}`),
     openApp: () => events.push('App'),
     dismissKeyboard: () => events.push('keyboard-off'),
-    setInterval: (fn, ms) => setInterval(fn, ms),
-    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    timers: {
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
     ...over,
   };
   const reg = new RegisterController(deps);
@@ -75,34 +69,7 @@ async function filled(over: Partial<RegisterDeps> = {}) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe('rules', () => {
-  it.each([
-    ['13912345678', true],
-    ['12012345678', true],
-    ['19912345678', true],
-    ['11012345678', false],
-    ['10012345678', false],
-    ['139123456789', false],
-    ['1391234567', false],
-    ['1391234567a', false],
-    ['', false],
-  ])('phone %s → %s', (phone, expected) => {
-    expect(isRegistrationPhone(phone)).toBe(expected);
-  });
-
-  it.each([
-    ['abc123', true],
-    ['A1b2C3d4E5f6G7h8I9', true],
-    ['abcdef', false],
-    ['123456', false],
-    ['ab12', false],
-    ['A1b2C3d4E5f6G7h8I9x', false],
-    ['abc 123', false],
-    ['abc12！', false],
-  ])('password %s → %s', (password, expected) => {
-    expect(isValidPassword(password)).toBe(expected);
-  });
-
+describe('step indicator', () => {
   it('builds three steps with the terminal step and two without; highlights accordingly', () => {
     expect(stepLabels(true)).toEqual(['终端号验证', '完善信息', '完成注册']);
     expect(stepLabels(false)).toEqual(['完善信息', '完成注册']);
@@ -152,13 +119,20 @@ describe('steps', () => {
 });
 
 describe('code button', () => {
-  it('refuses an invalid phone without a request', async () => {
+  it.each([
+    ['10012345678', false],
+    ['11012345678', false],
+    ['12012345678', true],
+    ['19912345678', true],
+    ['139123456789', false],
+    ['1391234567', false],
+  ])('phone %s is accepted: %s', async (phone, accepted) => {
     const { reg, api, events } = setup({ isJump: false });
-    reg.setPhone('11012345678');
+    reg.setPhone(phone);
     events.length = 0;
     await reg.requestCode();
-    expect(events).toEqual(['toast:请输入有效的手机号码']);
-    expect(api.getCode).not.toHaveBeenCalled();
+    expect(api.getCode).toHaveBeenCalledTimes(accepted ? 1 : 0);
+    if (!accepted) expect(events).toEqual(['toast:请输入有效的手机号码']);
   });
 
   it('moves to step 2, counts down 180 s, locks the button meanwhile, then offers it again', async () => {
@@ -272,7 +246,6 @@ describe('"注册"', () => {
       'global-hide',
       'toast:登录成功',
       'alias:2001',
-      'isLogin:true',
       'App',
     ]);
     expect(Object.fromEntries(data)).toEqual({

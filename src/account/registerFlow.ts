@@ -5,8 +5,12 @@
 
 import { succeeded } from '../server/answer';
 import type { ApiAnswer } from '../server/apiClient';
-import { isRecord } from '../server/helpers/values';
+import { isRegisterPhone, isValidPassword } from '../server/helpers/formRules';
+import { isRecord, text } from '../server/helpers/values';
 import { NO_CAR_MODEL_NAME } from '../shell/store';
+import type { Timers } from '../shell/timers';
+import { VerificationCountdown, type CountdownState } from '../shell/verificationCountdown';
+import { storeSignIn } from './signInStorage';
 
 export const REGISTER_TEXTS = {
   enterTerminal: '请输入终端号',
@@ -27,15 +31,7 @@ export const REGISTER_TEXTS = {
   codeAgain: '重新获取验证码',
 } as const;
 
-export const CODE_COUNTDOWN_SECONDS = 180;
 export const PHONE_LENGTH = 11;
-
-/** Mobile number of the registration: "1", a digit 2 to 9, nine more digits. */
-export const isRegistrationPhone = (phone: string): boolean => /^1[2-9]\d{9}$/.test(phone);
-
-/** 6 to 18 letters and digits, with at least one of each. */
-export const isValidPassword = (password: string): boolean =>
-  /^[A-Za-z0-9]{6,18}$/.test(password) && /[A-Za-z]/.test(password) && /\d/.test(password);
 
 export type RegisterStep = 0 | 1 | 2;
 
@@ -60,8 +56,6 @@ export interface RegisterState {
 
 /** A server answer; every field in it is outside input. */
 type Answer = ApiAnswer;
-
-const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 type Params = Record<string, string | number>;
 
 export interface RegisterApi {
@@ -90,11 +84,9 @@ export interface RegisterDeps {
   /** The app-wide overlay. */
   globalLoading: { show(title: string): void; hide(): void };
   setAlias(customerID: unknown): void;
-  setLoginStatus(isLogin: boolean): void;
   openApp(): void;
   dismissKeyboard(): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
+  timers: Pick<Timers, 'setInterval' | 'clearInterval'>;
 }
 
 export type RegisterOutcome =
@@ -110,14 +102,6 @@ export type RegisterOutcome =
   | 'sign-in-failed'
   | 'signed-in';
 
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 /** The model ID: the third part of the selection's "brand,series,model" ID. */
 export const modelIdOf = (id: unknown): string =>
   typeof id === 'string' ? (id.split(',')[2] ?? '') : '';
@@ -125,11 +109,18 @@ export const modelIdOf = (id: unknown): string =>
 export class RegisterController {
   state: RegisterState;
   private expectedCode: string | null = null;
-  private countdown: unknown = null;
+  private readonly countdown: VerificationCountdown;
   private closed = false;
   private listeners = new Set<(s: RegisterState) => void>();
 
   constructor(private readonly deps: RegisterDeps) {
+    this.countdown = new VerificationCountdown({
+      timers: deps.timers,
+      endText: REGISTER_TEXTS.codeAgain,
+    });
+    this.countdown.subscribe((c: CountdownState) =>
+      this.set({ codeButton: c.text, counting: c.locked }),
+    );
     this.state = {
       terminal: typeof deps.barCode === 'string' ? deps.barCode : '',
       step: deps.isJump ? 0 : 1,
@@ -207,7 +198,7 @@ export class RegisterController {
   async requestCode(): Promise<void> {
     const { deps } = this;
     const phone = this.state.phone;
-    if (!isRegistrationPhone(phone)) {
+    if (!isRegisterPhone(phone)) {
       deps.toast(REGISTER_TEXTS.invalidPhone);
       return;
     }
@@ -225,30 +216,10 @@ export class RegisterController {
     }
     deps.loading.hide();
     if (!succeeded(answer) || this.closed) return;
-    const code = rec(rec(answer).option).authCode;
-    this.expectedCode = typeof code === 'string' || typeof code === 'number' ? String(code) : null;
+    const code = text(isRecord(answer.option) ? answer.option.authCode : undefined);
+    this.expectedCode = code === '' ? null : code;
     this.set({ step: 2 });
-    this.startCountdown();
-  }
-
-  private startCountdown(): void {
-    this.stopCountdown();
-    let remaining = CODE_COUNTDOWN_SECONDS;
-    this.set({ counting: true });
-    this.countdown = this.deps.setInterval(() => {
-      remaining -= 1;
-      if (remaining <= 0) {
-        this.stopCountdown();
-        this.set({ counting: false, codeButton: REGISTER_TEXTS.codeAgain });
-      } else {
-        this.set({ codeButton: `${remaining}秒` });
-      }
-    }, 1000);
-  }
-
-  private stopCountdown(): void {
-    if (this.countdown !== null) this.deps.clearInterval(this.countdown);
-    this.countdown = null;
+    this.countdown.start();
   }
 
   /** The first failed check of "注册", as its toast, or null when all pass. */
@@ -323,32 +294,12 @@ export class RegisterController {
     // The API client has shown the server's message of a refusal.
     if (!succeeded(answer)) return 'sign-in-refused';
     deps.toast(REGISTER_TEXTS.signedIn);
-    const option = rec(rec(answer).option);
-    const customer = rec(option.customer);
-    try {
-      deps.setAlias(customer.customerID);
-      await deps.settings.addUserIfNew(customer);
-      await deps.settings.setItem(
-        'totalInfos',
-        jsonText(Array.isArray(option.totalInfos) ? option.totalInfos : []),
-      );
-      await deps.settings.setItem('customerInfo', jsonText(customer));
-      await deps.settings.setItem('userName', userName);
-      await deps.settings.setItem('passWord', password);
-      await deps.settings.setItem('oldUserName', userName);
-      await deps.settings.setItem('oldPassword', password);
-      const binding = Number(option.bindingStatus);
-      if (
-        option.bindingStatus !== null &&
-        option.bindingStatus !== '' &&
-        Number.isFinite(binding)
-      ) {
-        await deps.settings.setItem('bindingStatus', String(binding));
-      }
-    } catch {
-      // A storage failure must not keep a signed-in user out; the next start re-checks.
-    }
-    deps.setLoginStatus(true);
+    await storeSignIn(
+      deps.settings,
+      answer,
+      { userName, password },
+      { kind: 'registration', push: { setAlias: deps.setAlias } },
+    );
     if (!this.closed) deps.openApp();
     return 'signed-in';
   }
@@ -356,6 +307,6 @@ export class RegisterController {
   /** The screen closed: the countdown stops and late answers change nothing. */
   close(): void {
     this.closed = true;
-    this.stopCountdown();
+    this.countdown.stop();
   }
 }

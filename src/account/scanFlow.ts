@@ -6,6 +6,7 @@ import { succeeded } from '../server/answer';
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord } from '../server/helpers/values';
 import { readCode } from './scanCode';
+import { storeSignIn, type SignInSettings } from './signInStorage';
 
 export const SCAN_TEXTS = {
   malformed: '二维码信息错误!',
@@ -19,18 +20,13 @@ export const TERMINAL_RETRY_PAUSE_MS = 2000;
 /** A server answer; every field in it is outside input. */
 type Answer = ApiAnswer;
 
-const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
-
 export interface ScanApi {
   validateIMEI(params: Record<string, string>): Promise<Answer>;
   login(params: Record<string, string | number | boolean>): Promise<Answer>;
 }
 
 /** The settings store operations the demonstration login uses. */
-export interface ScanSettings {
-  setItem(key: string, value: string): Promise<void>;
-  addUserIfNew(customer: unknown): Promise<boolean>;
-}
+export type ScanSettings = SignInSettings;
 
 export interface ScanDeps {
   /** True when opened by the vehicle screens to read a terminal number only. */
@@ -60,14 +56,6 @@ export interface ScanDeps {
 export interface ExhibitionRecord {
   exhibitionExperienceTime: unknown;
   customerType: unknown;
-}
-
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
 }
 
 /** The phone type the demonstration login sends: 1 iOS, 2 Android (and the browser). */
@@ -149,28 +137,23 @@ export function createScanController(deps: ScanDeps): ScanController {
       navigate(deps.goBack);
       return;
     }
-    const option = rec(rec(answer).option);
-    const customer = rec(option.customer);
+    const option = isRecord(answer.option) ? answer.option : {};
     const exhibition: ExhibitionRecord = {
       exhibitionExperienceTime: option.exhibitionExperienceTime,
       customerType: option.customerType,
     };
-    try {
-      deps.setAlias(customer.customerID);
-      await deps.settings.addUserIfNew(customer);
-      await deps.settings.setItem('experStartTime', String(deps.now()));
-      await deps.settings.setItem('experCarInfo', jsonText(exhibition));
-      deps.setExperCar(exhibition);
-      await deps.settings.setItem('customerInfo', jsonText(customer));
-      const type = Number(option.customerType);
-      await deps.settings.setItem('customerType', Number.isFinite(type) ? String(type) : '');
-      await deps.settings.setItem('userName', userName);
-      await deps.settings.setItem('passWord', password);
-      const cars = Array.isArray(option.totalInfos) ? option.totalInfos : [];
-      await deps.settings.setItem('totalInfos', jsonText(cars));
-    } catch {
-      // A storage failure does not keep the visitor out; the trial runs on the store's record.
-    }
+    await storeSignIn(
+      deps.settings,
+      answer,
+      { userName, password },
+      {
+        kind: 'demonstration',
+        push: { setAlias: deps.setAlias },
+        exhibition: { ...exhibition },
+        setExperCar: () => deps.setExperCar(exhibition),
+        now: deps.now,
+      },
+    );
     busy = false;
     navigate(deps.openApp);
   }
