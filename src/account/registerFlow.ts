@@ -10,11 +10,11 @@ import { isRecord, text } from '../server/helpers/values';
 import { NO_CAR_MODEL_NAME } from '../shell/store';
 import type { Timers } from '../shell/timers';
 import { VerificationCountdown, type CountdownState } from '../shell/verificationCountdown';
+import { isFreeTerminal } from './scanFlow';
 import { storeSignIn } from './signInStorage';
 
 export const REGISTER_TEXTS = {
   enterTerminal: '请输入终端号',
-  checkingTerminal: '正在验证终端号...',
   invalidPhone: '请输入有效的手机号码',
   codeRunning: '验证码正在获取中，请稍后再试',
   gettingCode: '正在获取验证码...',
@@ -177,15 +177,7 @@ export class RegisterController {
       deps.toast(REGISTER_TEXTS.enterTerminal);
       return;
     }
-    deps.loading.show(REGISTER_TEXTS.checkingTerminal);
-    let ok = false;
-    try {
-      ok = succeeded(await deps.api.validateIMEI({ imei }));
-    } catch {
-      ok = false;
-    }
-    deps.loading.hide();
-    if (ok && !this.closed) this.set({ step: 1 });
+    if ((await isFreeTerminal(deps, imei)) && !this.closed) this.set({ step: 1 });
   }
 
   /** "上一步": from 2 to 1, and from 1 to 0 only with the terminal step. */

@@ -61,6 +61,28 @@ export interface ExhibitionRecord {
 /** The phone type the demonstration login sends: 1 iOS, 2 Android (and the browser). */
 export const phoneTypeOf = (os: string): number => (os === 'ios' ? 1 : 2);
 
+/**
+ * Asks the platform whether a terminal number may be registered, with the overlay "正在验证终端号..."
+ * up meanwhile. A refusal (the API client shows its message) and a failure both answer false.
+ */
+export async function isFreeTerminal(
+  deps: {
+    api: Pick<ScanApi, 'validateIMEI'>;
+    loading: { show(title: string): void; hide(): void };
+  },
+  imei: string,
+): Promise<boolean> {
+  deps.loading.show(SCAN_TEXTS.checkingTerminal);
+  let ok = false;
+  try {
+    ok = succeeded(await deps.api.validateIMEI({ imei }));
+  } catch {
+    ok = false;
+  }
+  deps.loading.hide();
+  return ok;
+}
+
 export interface ScanController {
   /** A code the camera (or a picture) read. */
   onCodeRead(text: unknown): Promise<void>;
@@ -90,15 +112,7 @@ export function createScanController(deps: ScanDeps): ScanController {
 
   async function checkTerminal(imei: string): Promise<void> {
     busy = true;
-    deps.loading.show(SCAN_TEXTS.checkingTerminal);
-    let ok = false;
-    try {
-      ok = succeeded(await deps.api.validateIMEI({ imei }));
-    } catch {
-      ok = false;
-    }
-    deps.loading.hide();
-    if (ok) {
+    if (await isFreeTerminal(deps, imei)) {
       busy = false;
       navigate(() => deps.openRegister({ isJump: false, barCode: imei }));
       return;
