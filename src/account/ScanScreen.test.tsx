@@ -67,11 +67,13 @@ it('in the browser a refused camera leads to the picture path, which reads the c
   await waitFor(() => expect(screen.getByText('screen:Home')).toBeTruthy());
 });
 
-it('shows the camera once granted, and "跳过" opens the registration', async () => {
+it('shows the camera once granted, and "跳过" opens the registration, which stops it', async () => {
   mockScanner.requestCameraAccess.mockResolvedValueOnce(true);
   mountScanFirst();
   await waitFor(() => expect(screen.getByText('camera')).toBeTruthy());
   expect(screen.getByText('将二维码/条码放入框内，即可自动扫描')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '跳过' }));
   await waitFor(() => expect(screen.getByText('screen:Register')).toBeTruthy());
+  // Under the registration the camera stops.
+  expect(screen.queryByText('camera', { includeHiddenElements: true })).toBeNull();
 });

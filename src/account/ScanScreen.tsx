@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -83,6 +83,9 @@ export default function ScanScreen() {
   const overlay = useRef<LoadingOverlayHandle>(null);
   const [camera, setCamera] = useState<'asking' | 'on' | 'refused' | 'unavailable'>('asking');
   const controller = useRef<ScanController | null>(null);
+  // The camera runs only while the screen is in front: under the registration it would go on
+  // reading the same code.
+  const focused = useIsFocused();
 
   if (!controller.current) {
     const { store, timers } = services;
@@ -146,7 +149,7 @@ export default function ScanScreen() {
   return (
     <View style={styles.root} testID="scan-screen">
       <StatusBar style="light" />
-      {camera === 'on' ? (
+      {camera === 'on' && focused ? (
         <scanner.ScannerView
           style={StyleSheet.absoluteFill}
           onCode={(code) => onCode(code.data)}
