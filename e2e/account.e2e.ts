@@ -172,9 +172,16 @@ export const tests: E2ETest[] = [
       );
       const page = await ctx.newPage(PHONE_TALL, { browser });
       const away = watchRequests(page);
+      const checks: string[] = [];
+      page.on('request', (req) => {
+        if (req.url().includes('/basic/terminal/validateIMEI')) checks.push(req.url());
+      });
       await waitForLogin(page);
       await page.getByRole('button', { name: '扫一扫', exact: true }).click();
       await page.getByTestId('register-phone').waitFor({ timeout: 20000 });
+      // The code stays in front of the camera, but the camera stops under the registration.
+      await page.waitForTimeout(1500);
+      assert.equal(checks.length, 1, checks.join('\n'));
       const steps = await page.getByRole('progressbar', { name: '注册步骤' }).innerText();
       assert.ok(!steps.includes('终端号验证') && steps.includes('完善信息'), steps);
       assert.equal(await page.getByRole('button', { name: '上一步' }).count(), 0);
