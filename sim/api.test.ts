@@ -1,7 +1,7 @@
 import net from 'node:net';
 
 import type { Simulator } from './main';
-import { startTestSimulator } from './testkit/simulator';
+import { apiGet, startTestSimulator, type SimAnswer } from './testkit/simulator';
 import { EXHIBITION_QR_TEXT, TERMINALS } from './seed';
 
 let sim: Simulator;
@@ -9,18 +9,7 @@ beforeAll(async () => (sim = await startTestSimulator()));
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 
-type Answer = {
-  result: { resultCode: number; resultMessage: string };
-  entity: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-  option: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-};
-
-async function get(path: string, params: Record<string, string> = {}): Promise<Answer> {
-  const res = await fetch(
-    `${sim.addresses.api}${path}?${new URLSearchParams({ app: 'kv', ...params })}`,
-  );
-  return (await res.json()) as Answer;
-}
+const get = (path: string, params: Record<string, string> = {}) => apiGet(sim, path, params);
 
 const enc = (text: string) => sim.cipher.encrypt(text);
 const signedIn = (user = 'owner', password = 'Kz123456', more: Record<string, string> = {}) => ({
@@ -280,7 +269,7 @@ describe('HTTP surface', () => {
   it('answers an unknown endpoint with 404 and a missing parameter with an error envelope', async () => {
     const res = await fetch(`${sim.addresses.api}/basic/nothing`);
     expect(res.status).toBe(404);
-    expect(((await res.json()) as Answer).result.resultCode).not.toBe(0);
+    expect(((await res.json()) as SimAnswer).result.resultCode).not.toBe(0);
     const missing = await get('/basic/car/status', signedIn());
     expect(missing.result.resultMessage).toContain('vehicleID');
   });
@@ -315,7 +304,7 @@ describe('HTTP surface', () => {
 });
 
 describe('car record control', () => {
-  async function vehicle(body: unknown): Promise<{ status: number; answer: Answer['entity'] }> {
+  async function vehicle(body: unknown): Promise<{ status: number; answer: SimAnswer['entity'] }> {
     const res = await fetch(`${sim.addresses.api}/__sim/vehicle`, {
       method: 'POST',
       body: JSON.stringify(body),

@@ -1,24 +1,13 @@
 import type { Simulator } from './main';
 import { TERMINALS } from './seed';
-import { startTestSimulator } from './testkit/simulator';
+import { apiGet, startTestSimulator } from './testkit/simulator';
 
 let sim: Simulator;
 beforeAll(async () => (sim = await startTestSimulator()));
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 
-type Answer = {
-  result: { resultCode: number; resultMessage: string };
-  entity: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-  option: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-};
-
-async function get(path: string, params: Record<string, string> = {}): Promise<Answer> {
-  const res = await fetch(
-    `${sim.addresses.api}${path}?${new URLSearchParams({ app: 'kv', ...params })}`,
-  );
-  return (await res.json()) as Answer;
-}
+const get = (path: string, params: Record<string, string> = {}) => apiGet(sim, path, params);
 
 const validate = (imei: string) => get('/basic/terminal/validateIMEI', { imei });
 const PHONE = '13912345678';
