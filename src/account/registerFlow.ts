@@ -27,7 +27,6 @@ export const REGISTER_TEXTS = {
   wait: '请稍后...',
   registered: '注册成功',
   signedIn: '登录成功',
-  codeButton: '获取验证码',
   codeAgain: '重新获取验证码',
 } as const;
 
@@ -125,7 +124,7 @@ export class RegisterController {
       terminal: typeof deps.barCode === 'string' ? deps.barCode : '',
       step: deps.isJump ? 0 : 1,
       phone: '',
-      codeButton: REGISTER_TEXTS.codeButton,
+      codeButton: this.countdown.getState().text,
       counting: false,
       code: '',
       password: '',
