@@ -1,7 +1,6 @@
 // Phone binding: whether this phone holds the account's control binding, binding and unbinding
 // it, and the forced binding that moves it here with a code sent to the account's phone.
 
-import { isRecord, jsonRecord, text } from '../home/carModel';
 import type {
   ApiCall,
   Envelope,
@@ -13,7 +12,8 @@ import type {
   Timers,
   Toast,
 } from '../home/ports';
-import { CodeCountdown } from './countdown';
+import { isRecord, jsonRecord, text } from '../server/helpers/values';
+import { CODE_BUTTON_TEXT, VerificationCountdown } from '../shell/verificationCountdown';
 import { FORM_TEXTS, accepted } from './credentialForms';
 
 export interface BindingView {
@@ -100,7 +100,7 @@ export class ForceBindForm {
   private requesting = false;
   private sending = false;
   private closed = false;
-  private readonly countdown: CodeCountdown;
+  private readonly countdown: VerificationCountdown;
   private readonly listeners = new Set<() => void>();
   readonly phone: string;
 
@@ -109,11 +109,12 @@ export class ForceBindForm {
     customerPhone: unknown,
   ) {
     this.phone = text(customerPhone);
-    this.countdown = new CodeCountdown(deps.timers, () => this.emit());
+    this.countdown = new VerificationCountdown({ timers: deps.timers, endText: CODE_BUTTON_TEXT });
+    this.countdown.subscribe(() => this.emit());
   }
 
   get codeButtonText(): string {
-    return this.countdown.text;
+    return this.countdown.getState().text;
   }
 
   subscribe(listener: () => void): () => void {
@@ -132,7 +133,7 @@ export class ForceBindForm {
   }
 
   async requestCode(): Promise<void> {
-    if (this.countdown.locked || this.requesting || this.closed) return;
+    if (this.countdown.getState().locked || this.requesting || this.closed) return;
     const { deps } = this;
     this.requesting = true;
     deps.loading.show(FORM_TEXTS.gettingCode);

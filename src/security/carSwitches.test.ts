@@ -1,4 +1,5 @@
 import type { CommandDeps } from '../home/commands';
+import type { Envelope } from '../home/ports';
 import {
   FakeDialog,
   fakeApi,
@@ -67,7 +68,7 @@ function commandSetup(
 
 describe('arm and disarm', () => {
   test('the list waits for the first status answer; a switch is on exactly for defence 1', async () => {
-    let release: (v: unknown) => void = () => undefined;
+    let release: (v: Envelope) => void = () => undefined;
     const { deps } = commandSetup({
       getCarStatus: (p) =>
         p.vehicleID === 101
@@ -164,7 +165,7 @@ describe('arm and disarm', () => {
     dialog.confirm('555111');
     await arming;
     expect(deps.api.forceBind).toHaveBeenCalled();
-    expect(deps.storage.data.get('bindingStatus')).toBe('1');
+    expect(await deps.storage.getItem('bindingStatus')).toBe('1');
     const [first, second] = (deps.api.control as jest.Mock).mock.calls;
     expect(second[0]).toEqual(first[0]);
     expect(deps.api.control).toHaveBeenCalledTimes(2);

@@ -1,7 +1,6 @@
 // The per-car security screens: arm and disarm, fuel line, trip hiding and the diagnosis switch.
 // Each lists the account's cars, completes them from the server and sends one setting per car.
 
-import { isRecord, jsonRecord, num, text } from '../home/carModel';
 import type { CarRecord } from '../home/carModel';
 import {
   COMMAND_IDS,
@@ -13,6 +12,7 @@ import {
   type CommandDeps,
 } from '../home/commands';
 import type { ApiCall, Envelope, GlobalStore, KeyValueStore, Logger, Toast } from '../home/ports';
+import { isRecord, jsonRecord, num, text } from '../server/helpers/values';
 import { accepted } from './credentialForms';
 
 export const DONE = '执行成功';

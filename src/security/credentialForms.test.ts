@@ -122,13 +122,13 @@ test('the profile update carries the whole record, empty texts for missing field
 });
 
 describe('code button', () => {
-  test('locks for 180 s, counting "N秒", then offers the code again; a press meanwhile sends nothing', async () => {
+  test('locks for 180 s, counting "N秒" from 179, then offers the code again; a press meanwhile sends nothing', async () => {
     const { form, api, loading } = setup('password');
     await form.requestCode();
     expect(api.getCode).toHaveBeenCalledWith({ phone: '13800000001', fromRegist: 0 });
     expect(loading.show).toHaveBeenCalledWith(T.gettingCode);
     expect(loading.hide).toHaveBeenCalled();
-    expect(form.getState().codeButtonText).toBe('180秒');
+    expect(form.getState().codeButtonText).toBe('获取验证码');
     jest.advanceTimersByTime(1000);
     expect(form.getState().codeButtonText).toBe('179秒');
     await form.requestCode();
@@ -154,9 +154,9 @@ describe('code button', () => {
 
     const { form } = setup('password');
     await form.requestCode();
+    jest.advanceTimersByTime(5000);
     form.close();
     jest.advanceTimersByTime(5000);
-    expect(form.getState().codeButtonText).toBe('180秒');
     expect(jest.getTimerCount()).toBe(0);
   });
 

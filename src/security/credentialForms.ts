@@ -1,7 +1,6 @@
 // The three credential forms (password, phone number, user name): their checks, the code button,
 // the profile update and what follows a successful change.
 
-import { isRecord, jsonRecord, text } from '../home/carModel';
 import { askPassword, type Encrypt } from '../home/commands';
 import type {
   ApiCall,
@@ -14,8 +13,10 @@ import type {
   Timers,
   Toast,
 } from '../home/ports';
-import { resultCode } from '../home/ports';
-import { CodeCountdown } from './countdown';
+import { resultCode } from '../server/answer';
+import { isChangePhoneNumber, isDigitsOnly, isValidPassword } from '../server/helpers/formRules';
+import { isRecord, jsonRecord, text } from '../server/helpers/values';
+import { CODE_BUTTON_TEXT, VerificationCountdown } from '../shell/verificationCountdown';
 
 export type FormKind = 'password' | 'phone' | 'user';
 
@@ -51,23 +52,9 @@ export function accepted(answer: Envelope | null | undefined): answer is Envelop
   return code === undefined || code === 0;
 }
 
-/** 6 to 18 ASCII letters and digits, at least one of each. */
-export function passwordRule(value: string): boolean {
-  return /^[A-Za-z0-9]{6,18}$/.test(value) && /[A-Za-z]/.test(value) && /[0-9]/.test(value);
-}
-
-export function digitsOnly(value: string): boolean {
-  return /^[0-9]+$/.test(value);
-}
-
-/** The phone form's mobile-number rule: 11 digits, "1" then one of 3, 5, 6, 7, 8, 9. */
-export function phoneChangeRule(value: string): boolean {
-  return /^1[356789][0-9]{9}$/.test(value);
-}
-
 const codeCheck = (code: string, expected: string): string | null => {
   if (code === '') return FORM_TEXTS.enterCode;
-  if (!digitsOnly(code)) return FORM_TEXTS.codeDigits;
+  if (!isDigitsOnly(code)) return FORM_TEXTS.codeDigits;
   if (code !== expected) return FORM_TEXTS.wrongCode;
   return null;
 };
@@ -89,12 +76,12 @@ export function checkPasswordForm(
   if (f.current !== storedPassword) return FORM_TEXTS.currentWrong;
   if (f.next === f.current) return FORM_TEXTS.sameAsOld;
   if (f.confirm !== f.next) return FORM_TEXTS.confirmDiffers;
-  if (!passwordRule(f.confirm)) return FORM_TEXTS.passwordRule;
+  if (!isValidPassword(f.confirm)) return FORM_TEXTS.passwordRule;
   return codeCheck(f.code, expected);
 }
 
 export function checkPhoneForCode(phone: string, currentPhone: string): string | null {
-  if (!phoneChangeRule(phone)) return FORM_TEXTS.badPhone;
+  if (!isChangePhoneNumber(phone)) return FORM_TEXTS.badPhone;
   if (phone === currentPhone) return FORM_TEXTS.samePhone;
   return null;
 }
@@ -200,7 +187,7 @@ export class CredentialForm {
   private requesting = false;
   private saving = false;
   private closed = false;
-  private readonly countdown: CodeCountdown;
+  private readonly countdown: VerificationCountdown;
   private readonly listeners = new Set<() => void>();
   readonly params: { username: string; telphone: string; customerPhone: string };
 
@@ -214,13 +201,14 @@ export class CredentialForm {
       telphone: text(params.telphone),
       customerPhone: text(params.customerPhone),
     };
-    this.countdown = new CodeCountdown(deps.timers, () => this.emit(), { showStart: true });
+    this.countdown = new VerificationCountdown({ timers: deps.timers, endText: CODE_BUTTON_TEXT });
+    this.countdown.subscribe(() => this.emit());
   }
 
   getState(): FormState {
     const { username, telphone } = this.params;
     return {
-      codeButtonText: this.countdown.text,
+      codeButtonText: this.countdown.getState().text,
       initialUserName: this.kind === 'user' && username !== '' && telphone !== '' ? username : '',
       maskedPhone: telphone,
       busy: this.saving,
@@ -244,7 +232,7 @@ export class CredentialForm {
 
   /** The code button. `value` is the typed new number (phone form) or user name (user form). */
   async requestCode(value = ''): Promise<void> {
-    if (this.countdown.locked || this.requesting || this.closed) return;
+    if (this.countdown.getState().locked || this.requesting || this.closed) return;
     const { deps } = this;
     let phone = this.params.customerPhone;
     if (this.kind === 'phone') {
