@@ -35,6 +35,11 @@ export interface CarRow {
   on: boolean;
 }
 
+/** The car records of a store list, each a copy of its own: the store's records stay as they are. */
+export function carRecords(cars: unknown): CarRecord[] {
+  return (Array.isArray(cars) ? cars : []).filter(isRecord).map((c) => ({ ...c }));
+}
+
 /**
  * The screen's list of cars: empty until the first answer of the loading requests, then every
  * car, each completed by its own answer. Answers after the screen closed are ignored.
@@ -46,9 +51,7 @@ export class CarList {
   private readonly listeners = new Set<() => void>();
 
   constructor(cars: unknown) {
-    const list = Array.isArray(cars) ? cars : [];
-    // A copy of its own: the store's records stay as they are.
-    this.cars = list.filter(isRecord).map((c) => ({ ...c }));
+    this.cars = carRecords(cars);
   }
 
   get visible(): CarRecord[] {
