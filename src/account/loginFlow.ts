@@ -4,6 +4,7 @@
 // collaborator comes in as an argument.
 
 import { isSuccessCode } from '../server/answer';
+import { encryptionFailureText } from '../server/rsaEncrypt';
 import { storeSignIn } from './signInStorage';
 
 export const GUEST_USER_NAME = 'demo';
@@ -132,8 +133,9 @@ export async function login(
   try {
     input1 = deps.encrypt(userName);
     input2 = deps.encrypt(password);
-  } catch {
+  } catch (error) {
     deps.loading.hide();
+    toast(encryptionFailureText(error));
     return 'failed';
   }
 
