@@ -4,7 +4,6 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import type { CarRecord } from '../home/carModel';
 import { useAppSelector } from '../shell/hooks';
 import { theme } from '../shell/theme';
 import {
@@ -22,6 +21,7 @@ import {
   switchDiagnosis,
   switchFuel,
   switchHiding,
+  type CarRecord,
   type CarRow,
   type Credentials,
   type SecurityContext,

@@ -1,20 +1,12 @@
 // Phone binding: whether this phone holds the account's control binding, binding and unbinding
 // it, and the forced binding that moves it here with a code sent to the account's phone.
 
-import type {
-  ApiCall,
-  Envelope,
-  GlobalStore,
-  KeyValueStore,
-  LoadingOverlay,
-  Logger,
-  PlatformOS,
-  Timers,
-  Toast,
-} from '../home/ports';
+import type { PlatformOS } from '../server/appPlatform';
 import { isRecord, jsonRecord, text } from '../server/helpers/values';
+import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../shell/ports';
+import type { Timers } from '../shell/timers';
 import { CODE_BUTTON_TEXT, VerificationCountdown } from '../shell/verificationCountdown';
-import { FORM_TEXTS, accepted } from './credentialForms';
+import { FORM_TEXTS, accepted, type ApiCall, type Envelope } from './credentialForms';
 
 export interface BindingView {
   /** 0 not bound, 1 bound; another stored number shows as bound and its button does nothing. */

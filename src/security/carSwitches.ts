@@ -1,7 +1,6 @@
 // The per-car security screens: arm and disarm, fuel line, trip hiding and the diagnosis switch.
 // Each lists the account's cars, completes them from the server and sends one setting per car.
 
-import type { CarRecord } from '../home/carModel';
 import {
   COMMAND_IDS,
   buildControlInputs,
@@ -11,9 +10,12 @@ import {
   verify,
   type CommandDeps,
 } from '../home/commands';
-import type { ApiCall, Envelope, GlobalStore, KeyValueStore, Logger, Toast } from '../home/ports';
 import { isRecord, jsonRecord, num, text } from '../server/helpers/values';
-import { accepted } from './credentialForms';
+import type { GlobalStore, KeyValueStore, Logger, Toast } from '../shell/ports';
+import { accepted, type ApiCall, type Envelope } from './credentialForms';
+
+/** A car of the store's list: a record whose fields are outside input. */
+export type CarRecord = Record<string, unknown>;
 
 export const DONE = '执行成功';
 

@@ -2,21 +2,18 @@
 // the profile update and what follows a successful change.
 
 import { askPassword, type Encrypt } from '../home/commands';
-import type {
-  ApiCall,
-  Envelope,
-  GlobalStore,
-  KeyValueStore,
-  LoadingOverlay,
-  Logger,
-  PromptDialogApi,
-  Timers,
-  Toast,
-} from '../home/ports';
+import type { PromptDialogApi } from '../home/dialogs/promptModel';
 import { resultCode } from '../server/answer';
+import type { ApiAnswer } from '../server/apiClient';
 import { isChangePhoneNumber, isDigitsOnly, isValidPassword } from '../server/helpers/formRules';
 import { isRecord, jsonRecord, text } from '../server/helpers/values';
+import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../shell/ports';
+import type { Timers } from '../shell/timers';
 import { CODE_BUTTON_TEXT, VerificationCountdown } from '../shell/verificationCountdown';
+
+export type Envelope = ApiAnswer;
+/** One API operation: resolves with the answer envelope, rejects on a transport failure. */
+export type ApiCall = (params?: Record<string, unknown>) => Promise<Envelope | null | undefined>;
 
 export type FormKind = 'password' | 'phone' | 'user';
 
