@@ -2,7 +2,7 @@
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonRecord, text } from '../server/helpers/values';
@@ -16,6 +16,7 @@ import {
   toggleBinding,
 } from './binding';
 import { CodeRow, Hint, MainButton, formStyles } from './formParts';
+import { useModel } from './useModel';
 import { useSecurityDeps } from './wiring';
 
 const BOUND_COLOUR = '#f08c2f';
@@ -102,16 +103,8 @@ export function BindTelphoneScreen(): React.JSX.Element {
 export function ForceBindScreen(): React.JSX.Element {
   const deps = useSecurityDeps();
   const params = (useRoute().params ?? {}) as { customerPhone?: unknown };
-  const [form] = useState(() => new ForceBindForm(deps.forceBind, params.customerPhone));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const form = useModel(() => new ForceBindForm(deps.forceBind, params.customerPhone));
   const [code, setCode] = useState('');
-  useEffect(() => {
-    const off = form.subscribe(redraw);
-    return () => {
-      off();
-      form.close();
-    };
-  }, [form]);
   return (
     <ScrollView style={formStyles.screen} contentContainerStyle={formStyles.content}>
       <View style={styles.warnings}>

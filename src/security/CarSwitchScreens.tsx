@@ -1,7 +1,7 @@
 // The per-car security screens: `Fortified` (arm/disarm), `Oil` (fuel line), `HiddenTheir`
 // (trip hiding) and `SetDiagnosis` (diagnosis switch).
 
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAppSelector } from '../shell/hooks';
@@ -27,21 +27,13 @@ import {
   type SecurityContext,
 } from './carSwitches';
 import { Hint, formStyles } from './formParts';
+import { useModel } from './useModel';
 import { useSecurityDeps } from './wiring';
 
 /** A car list made once from the store's cars, redrawn on every change, closed on leaving. */
 function useCarList(): CarList {
   const cars = useAppSelector((s) => s.car.customerCarsArray);
-  const [list] = useState(() => new CarList(cars));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const off = list.subscribe(redraw);
-    return () => {
-      off();
-      list.close();
-    };
-  }, [list]);
-  return list;
+  return useModel(() => new CarList(cars));
 }
 
 const carOf = (list: CarList, row: CarRow): CarRecord | undefined =>

@@ -1,26 +1,18 @@
 // The three credential forms: routes `ChangePassword`, `ChangePhone` and `ChangeUser`.
 
 import { useRoute } from '@react-navigation/native';
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { CredentialForm, FORM_TEXTS, type FormKind, type FormParams } from './credentialForms';
 import { CodeRow, FieldRow, Hint, MainButton, formStyles } from './formParts';
+import { useModel } from './useModel';
 import { useSecurityDeps } from './wiring';
 
 function useForm(kind: FormKind): CredentialForm {
   const deps = useSecurityDeps();
   const params = (useRoute().params ?? {}) as FormParams;
-  const [form] = useState(() => new CredentialForm(kind, deps.form, params));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const off = form.subscribe(redraw);
-    return () => {
-      off();
-      form.close();
-    };
-  }, [form]);
-  return form;
+  return useModel(() => new CredentialForm(kind, deps.form, params));
 }
 
 const smsHint = (masked: string) => `验证码以短信的形式发送至您的手机${masked}，30分钟有效`;

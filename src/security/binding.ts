@@ -2,11 +2,11 @@
 // it, and the forced binding that moves it here with a code sent to the account's phone.
 
 import type { PlatformOS } from '../server/appPlatform';
-import { isRecord, jsonRecord, text } from '../server/helpers/values';
+import { jsonRecord, text } from '../server/helpers/values';
 import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../shell/ports';
 import type { Timers } from '../shell/timers';
-import { CODE_BUTTON_TEXT, VerificationCountdown } from '../shell/verificationCountdown';
-import { FORM_TEXTS, accepted, type ApiCall, type Envelope } from './credentialForms';
+import { CodeRequest, accepted, type ApiCall, type Envelope } from './codeRequest';
+import { FORM_TEXTS } from './credentialForms';
 
 export interface BindingView {
   /** 0 not bound, 1 bound; another stored number shows as bound and its button does nothing. */
@@ -88,11 +88,9 @@ export interface ForceBindDeps {
 }
 
 export class ForceBindForm {
-  private expected = '';
-  private requesting = false;
   private sending = false;
   private closed = false;
-  private readonly countdown: VerificationCountdown;
+  private readonly code: CodeRequest;
   private readonly listeners = new Set<() => void>();
   readonly phone: string;
 
@@ -101,12 +99,11 @@ export class ForceBindForm {
     customerPhone: unknown,
   ) {
     this.phone = text(customerPhone);
-    this.countdown = new VerificationCountdown({ timers: deps.timers, endText: CODE_BUTTON_TEXT });
-    this.countdown.subscribe(() => this.emit());
+    this.code = new CodeRequest(deps, () => this.emit());
   }
 
   get codeButtonText(): string {
-    return this.countdown.getState().text;
+    return this.code.buttonText;
   }
 
   subscribe(listener: () => void): () => void {
@@ -120,36 +117,19 @@ export class ForceBindForm {
 
   close(): void {
     this.closed = true;
-    this.countdown.stop();
+    this.code.close();
     this.listeners.clear();
   }
 
-  async requestCode(): Promise<void> {
-    if (this.countdown.getState().locked || this.requesting || this.closed) return;
-    const { deps } = this;
-    this.requesting = true;
-    deps.loading.show(FORM_TEXTS.gettingCode);
-    let answer: Envelope | null | undefined;
-    try {
-      answer = await deps.api.getCode({ phone: this.phone, fromRegist: 0 });
-    } catch (error) {
-      deps.log('getCode failed', error);
-      answer = null;
-    } finally {
-      deps.loading.hide();
-      this.requesting = false;
-    }
-    if (this.closed || !accepted(answer)) return;
-    const option = answer.option;
-    this.expected = isRecord(option) ? text(option.authCode) : '';
-    this.countdown.start();
+  requestCode(): Promise<void> {
+    return this.code.send(this.phone);
   }
 
   /** "完成". */
   async finish(typed: string): Promise<void> {
     const { deps } = this;
     if (typed === '') return deps.toast(FORM_TEXTS.enterCode);
-    if (typed !== this.expected) return deps.toast(FORM_TEXTS.wrongCode);
+    if (typed !== this.code.expected) return deps.toast(FORM_TEXTS.wrongCode);
     if (this.sending) return;
     this.sending = true;
     try {

@@ -12,7 +12,7 @@ import {
 } from '../home/commands';
 import { isRecord, jsonRecord, num, text } from '../server/helpers/values';
 import type { GlobalStore, KeyValueStore, Logger, Toast } from '../shell/ports';
-import { accepted, type ApiCall, type Envelope } from './credentialForms';
+import { accepted, type ApiCall, type Envelope } from './codeRequest';
 
 /** A car of the store's list: a record whose fields are outside input. */
 export type CarRecord = Record<string, unknown>;

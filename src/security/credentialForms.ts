@@ -3,22 +3,16 @@
 
 import { askPassword, type Encrypt } from '../home/commands';
 import type { PromptDialogApi } from '../home/dialogs/promptModel';
-import { resultCode } from '../server/answer';
-import type { ApiAnswer } from '../server/apiClient';
 import { isChangePhoneNumber, isDigitsOnly, isValidPassword } from '../server/helpers/formRules';
-import { isRecord, jsonRecord, text } from '../server/helpers/values';
+import { jsonRecord, text } from '../server/helpers/values';
 import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../shell/ports';
 import type { Timers } from '../shell/timers';
-import { CODE_BUTTON_TEXT, VerificationCountdown } from '../shell/verificationCountdown';
-
-export type Envelope = ApiAnswer;
-/** One API operation: resolves with the answer envelope, rejects on a transport failure. */
-export type ApiCall = (params?: Record<string, unknown>) => Promise<Envelope | null | undefined>;
+import { CodeRequest, GETTING_CODE, accepted, type ApiCall } from './codeRequest';
 
 export type FormKind = 'password' | 'phone' | 'user';
 
 export const FORM_TEXTS = {
-  gettingCode: '正在获取验证码...',
+  gettingCode: GETTING_CODE,
   enterPassword: '请输入密码',
   currentWrong: '当前密码错误',
   sameAsOld: '新密码不能和原密码相同',
@@ -41,13 +35,6 @@ export const FORM_TEXTS = {
   phoneDone: '手机号修改成功',
   userDone: '用户名修改成功，请重新登录',
 } as const;
-
-/** Success of an answer: `resultCode` 0 or absent. */
-export function accepted(answer: Envelope | null | undefined): answer is Envelope {
-  if (!answer) return false;
-  const code = resultCode(answer);
-  return code === undefined || code === 0;
-}
 
 const codeCheck = (code: string, expected: string): string | null => {
   if (code === '') return FORM_TEXTS.enterCode;
@@ -149,6 +136,8 @@ export interface CredentialStorage extends KeyValueStore {
   blankCredentials(): Promise<void>;
 }
 
+export { accepted };
+
 export interface FormDeps {
   api: { getCode: ApiCall; updateByPhone: ApiCall; logout: ApiCall };
   storage: CredentialStorage;
@@ -178,13 +167,9 @@ export interface FormState {
 }
 
 export class CredentialForm {
-  private expected = '';
-  /** The number the last code went to (phone form). */
-  private sentTo = '';
-  private requesting = false;
   private saving = false;
   private closed = false;
-  private readonly countdown: VerificationCountdown;
+  private readonly code: CodeRequest;
   private readonly listeners = new Set<() => void>();
   readonly params: { username: string; telphone: string; customerPhone: string };
 
@@ -198,14 +183,13 @@ export class CredentialForm {
       telphone: text(params.telphone),
       customerPhone: text(params.customerPhone),
     };
-    this.countdown = new VerificationCountdown({ timers: deps.timers, endText: CODE_BUTTON_TEXT });
-    this.countdown.subscribe(() => this.emit());
+    this.code = new CodeRequest(deps, () => this.emit());
   }
 
   getState(): FormState {
     const { username, telphone } = this.params;
     return {
-      codeButtonText: this.countdown.getState().text,
+      codeButtonText: this.code.buttonText,
       initialUserName: this.kind === 'user' && username !== '' && telphone !== '' ? username : '',
       maskedPhone: telphone,
       busy: this.saving,
@@ -223,13 +207,13 @@ export class CredentialForm {
 
   close(): void {
     this.closed = true;
-    this.countdown.stop();
+    this.code.close();
     this.listeners.clear();
   }
 
   /** The code button. `value` is the typed new number (phone form) or user name (user form). */
   async requestCode(value = ''): Promise<void> {
-    if (this.countdown.getState().locked || this.requesting || this.closed) return;
+    if (!this.code.idle) return;
     const { deps } = this;
     let phone = this.params.customerPhone;
     if (this.kind === 'phone') {
@@ -240,30 +224,14 @@ export class CredentialForm {
     } else if (this.kind === 'user' && value === '') {
       return deps.toast(FORM_TEXTS.enterUser);
     }
-    this.requesting = true;
-    deps.loading.show(FORM_TEXTS.gettingCode);
-    let answer: Envelope | null | undefined;
-    try {
-      answer = await deps.api.getCode({ phone, fromRegist: 0 });
-    } catch (error) {
-      deps.log('getCode failed', error);
-      answer = null;
-    } finally {
-      deps.loading.hide();
-      this.requesting = false;
-    }
-    if (this.closed || !accepted(answer)) return;
-    const option = answer.option;
-    this.expected = isRecord(option) ? text(option.authCode) : '';
-    this.sentTo = phone;
-    this.countdown.start();
+    await this.code.send(phone);
   }
 
   async savePassword(f: PasswordFields): Promise<void> {
     await this.guarded(async () => {
       const { deps } = this;
       const stored = (await deps.storage.getItem('passWord')) ?? '';
-      const failed = checkPasswordForm(f, stored, this.expected);
+      const failed = checkPasswordForm(f, stored, this.code.expected);
       if (failed) return deps.toast(failed);
       const imei = text(deps.store.getState().car.imei);
       if (!(await this.update({ password: f.confirm, imei }))) return;
@@ -274,7 +242,7 @@ export class CredentialForm {
 
   async saveUser(f: { userName: string; code: string }): Promise<void> {
     await this.guarded(async () => {
-      const failed = checkUserForm(f, this.expected);
+      const failed = checkUserForm(f, this.code.expected);
       if (failed) return this.deps.toast(failed);
       if (!(await this.update({ userName: f.userName }))) return;
       this.deps.toast(FORM_TEXTS.userDone);
@@ -285,7 +253,7 @@ export class CredentialForm {
   async savePhone(f: { phone: string; code: string }): Promise<void> {
     await this.guarded(async () => {
       const { deps } = this;
-      const failed = checkPhoneForm(f, this.sentTo, this.expected);
+      const failed = checkPhoneForm(f, this.code.sentTo, this.code.expected);
       if (failed) return deps.toast(failed);
       const stored = (await deps.storage.getItem('passWord')) ?? '';
       const ok = await askPassword(
