@@ -7,6 +7,7 @@ import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '
 import type { Timers } from '../shell/timers';
 import { CodeRequest, accepted, type ApiCall, type Envelope } from './codeRequest';
 import { FORM_TEXTS } from './credentialForms';
+import { Observable } from './observable';
 
 export interface BindingView {
   /** 0 not bound, 1 bound; another stored number shows as bound and its button does nothing. */
@@ -87,17 +88,17 @@ export interface ForceBindDeps {
   log: Logger;
 }
 
-export class ForceBindForm {
+export class ForceBindForm extends Observable {
   private sending = false;
   private closed = false;
   private readonly code: CodeRequest;
-  private readonly listeners = new Set<() => void>();
   readonly phone: string;
 
   constructor(
     private readonly deps: ForceBindDeps,
     customerPhone: unknown,
   ) {
+    super();
     this.phone = text(customerPhone);
     this.code = new CodeRequest(deps, () => this.emit());
   }
@@ -106,19 +107,10 @@ export class ForceBindForm {
     return this.code.buttonText;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
-  }
-
   close(): void {
     this.closed = true;
     this.code.close();
-    this.listeners.clear();
+    this.release();
   }
 
   requestCode(): Promise<void> {

@@ -13,6 +13,7 @@ import {
 import { isRecord, jsonRecord, num, text } from '../server/helpers/values';
 import type { GlobalStore, KeyValueStore, Logger, Toast } from '../shell/ports';
 import { accepted, type ApiCall, type Envelope } from './codeRequest';
+import { Observable } from './observable';
 
 /** A car of the store's list: a record whose fields are outside input. */
 export type CarRecord = Record<string, unknown>;
@@ -46,13 +47,13 @@ export function carRecords(cars: unknown): CarRecord[] {
  * The screen's list of cars: empty until the first answer of the loading requests, then every
  * car, each completed by its own answer. Answers after the screen closed are ignored.
  */
-export class CarList {
+export class CarList extends Observable {
   private cars: CarRecord[];
   private shown = false;
   private closed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(cars: unknown) {
+    super();
     this.cars = carRecords(cars);
   }
 
@@ -60,14 +61,9 @@ export class CarList {
     return this.shown ? this.cars : [];
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   close(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.release();
   }
 
   get isClosed(): boolean {
@@ -96,10 +92,6 @@ export class CarList {
     if (this.closed) return;
     this.cars = this.cars.map((c) => (c.vehicleID === vehicleID ? { ...c, ...fields } : c));
     this.emit();
-  }
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
   }
 }
 

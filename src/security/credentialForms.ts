@@ -8,6 +8,7 @@ import { jsonRecord, text } from '../server/helpers/values';
 import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../shell/ports';
 import type { Timers } from '../shell/timers';
 import { CodeRequest, GETTING_CODE, accepted, type ApiCall } from './codeRequest';
+import { Observable } from './observable';
 
 export type FormKind = 'password' | 'phone' | 'user';
 
@@ -166,11 +167,10 @@ export interface FormState {
   busy: boolean;
 }
 
-export class CredentialForm {
+export class CredentialForm extends Observable {
   private saving = false;
   private closed = false;
   private readonly code: CodeRequest;
-  private readonly listeners = new Set<() => void>();
   readonly params: { username: string; telphone: string; customerPhone: string };
 
   constructor(
@@ -178,6 +178,7 @@ export class CredentialForm {
     private readonly deps: FormDeps,
     params: FormParams = {},
   ) {
+    super();
     this.params = {
       username: text(params.username),
       telphone: text(params.telphone),
@@ -196,19 +197,10 @@ export class CredentialForm {
     };
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
-  }
-
   close(): void {
     this.closed = true;
     this.code.close();
-    this.listeners.clear();
+    this.release();
   }
 
   /** The code button. `value` is the typed new number (phone form) or user name (user form). */
