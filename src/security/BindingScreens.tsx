@@ -65,12 +65,14 @@ export function BindTelphoneScreen(): React.JSX.Element {
           </Text>
         ))}
       </View>
-      <View style={styles.phone} accessibilityRole="image" accessibilityLabel={view.statusText}>
-        <MaterialCommunityIcons
-          name="cellphone-lock"
-          size={96}
-          color={view.bound ? BOUND_COLOUR : UNBOUND_COLOUR}
-        />
+      <View style={styles.phone}>
+        <View accessible accessibilityRole="image" accessibilityLabel={view.statusText}>
+          <MaterialCommunityIcons
+            name="cellphone-lock"
+            size={96}
+            color={view.bound ? BOUND_COLOUR : UNBOUND_COLOUR}
+          />
+        </View>
         <Text style={styles.status} testID="binding-status">
           {view.statusText}
         </Text>
