@@ -159,6 +159,22 @@ const flows: E2ETest[] = [
       await expectToast(page, '解绑成功');
       assert.equal(await stored(page, 'bindingStatus'), '0');
 
+      // The forced binding from its link: the account's number, the code, and back bound.
+      await page.getByRole('link', { name: '强制绑定' }).click();
+      await page.getByText('13800000001').waitFor({ timeout: 5000 });
+      await page.getByRole('button', { name: '完成' }).click();
+      await expectToast(page, '请输入验证码');
+      await page.getByTestId('code-button').click();
+      await page.getByRole('button', { name: '179秒' }).waitFor({ timeout: 5000 });
+      await page.getByTestId('code-input').fill(await lastCode('13800000001'));
+      await shot(ctx, page, 'security-force-bind.png');
+      await page.getByRole('button', { name: '完成' }).click();
+      await expectToast(page, '强制绑定成功');
+      await page.getByTestId('binding-status').filter({ hasText: '已绑定' }).waitFor();
+      assert.equal(await stored(page, 'bindingStatus'), '1');
+      await page.getByRole('button', { name: '解绑', exact: true }).click();
+      await expectToast(page, '解绑成功');
+
       await simControl('binding', { userName: 'owner', device: 'other-phone' });
       await page.getByTestId('header-back').last().click();
       await page.getByTestId('security-settings').waitFor({ timeout: 5000 });

@@ -1,8 +1,8 @@
 // Phone binding (`BindTelphone`) and forced binding (`forceBindTel`).
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRoute } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
+import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonRecord, text } from '../server/helpers/values';
@@ -29,19 +29,23 @@ export function BindTelphoneScreen(): React.JSX.Element {
   const busy = useRef(false);
   const live = useRef(true);
 
-  useEffect(() => {
-    live.current = true;
-    void (async () => {
-      const stored = await deps.binding.storage.getItem('bindingStatus');
-      const customer = await deps.binding.storage.getItem('customerInfo');
-      if (!live.current) return;
-      setStatus(readBindingStatus(stored));
-      setCustomerPhone(text(jsonRecord(customer).customerPhone));
-    })();
-    return () => {
-      live.current = false;
-    };
-  }, [deps]);
+  // Read each time the screen comes to the front: a forced binding opened from here stores its
+  // outcome, which the screen shows on the way back.
+  useFocusEffect(
+    useCallback(() => {
+      live.current = true;
+      void (async () => {
+        const stored = await deps.binding.storage.getItem('bindingStatus');
+        const customer = await deps.binding.storage.getItem('customerInfo');
+        if (!live.current) return;
+        setStatus(readBindingStatus(stored));
+        setCustomerPhone(text(jsonRecord(customer).customerPhone));
+      })();
+      return () => {
+        live.current = false;
+      };
+    }, [deps]),
+  );
 
   const press = async () => {
     if (status === null || busy.current) return;
