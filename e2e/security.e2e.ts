@@ -44,6 +44,24 @@ async function typePassword(page: Page, password = 'Kz123456'): Promise<void> {
   await page.getByTestId('prompt-dialog').waitFor({ state: 'detached', timeout: 5000 });
 }
 
+/**
+ * Signs in again on the login screen. Its agreement box comes back from storage, and its
+ * checked state is not exposed to the browser; when the submit is refused for the agreement,
+ * the box is ticked and the submit repeated.
+ */
+async function signInAgain(page: Page, user: string, password: string): Promise<void> {
+  await page.waitForTimeout(800);
+  await page.getByTestId('login-user').fill(user);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  const refusal = page.getByTestId('toast').filter({ hasText: '登录必须同意用户协议及隐私政策' });
+  await page.waitForTimeout(500);
+  if (await refusal.count()) {
+    await page.getByRole('checkbox', { name: '同意用户协议及隐私政策' }).click();
+    await page.getByTestId('login-submit').click();
+  }
+}
+
 const carSwitch = (page: Page, plate: string) =>
   page.getByRole('switch', { name: `车辆:${plate}` });
 
@@ -95,13 +113,33 @@ const flows: E2ETest[] = [
       await waitForLogin(page);
       assert.equal(await page.getByTestId('login-password').inputValue(), '');
       assert.equal(await stored(page, 'userName'), '');
-      await signIn(page, 'owner', 'Kz123456');
-      await page.waitForTimeout(1500);
+      await signInAgain(page, 'owner', 'Kz123456');
+      await expectToast(page, '用户名或密码错误');
       assert.equal(await page.getByTestId('tab-ControlTab').count(), 0, 'old password refused');
-      await page.getByTestId('login-password').fill('Ab12345');
-      const agree = page.getByRole('checkbox', { name: '同意用户协议及隐私政策' });
-      if (!(await agree.isChecked())) await agree.click();
-      await page.getByTestId('login-submit').click();
+      await signInAgain(page, 'owner', 'Ab12345');
+      await waitForTabs(page);
+      await page.context().close();
+    },
+  },
+  {
+    name: 'changing the user name: a taken name is refused, a new one signs in after the change',
+    async run(ctx) {
+      const page = await openSecurity(ctx);
+      await openRow(page, '修改用户名');
+      const name = page.getByLabel('用户名', { exact: true });
+      assert.equal(await name.inputValue(), 'owner', 'prefilled');
+      await name.fill('demo');
+      await page.getByTestId('code-button').click();
+      await page.getByRole('button', { name: /秒$/ }).waitFor({ timeout: 5000 });
+      await page.getByTestId('code-input').fill(await lastCode('13800000001'));
+      await page.getByRole('button', { name: '保存' }).click();
+      await expectToast(page, '用户名已存在');
+      await name.fill('车主_01');
+      await shot(ctx, page, 'security-user-form.png');
+      await page.getByRole('button', { name: '保存' }).click();
+      await expectToast(page, '用户名修改成功，请重新登录');
+      await waitForLogin(page);
+      await signInAgain(page, '车主_01', 'Kz123456');
       await waitForTabs(page);
       await page.context().close();
     },
