@@ -8,6 +8,7 @@ import type { Timers } from '../shell/timers';
 import { CodeRequest, accepted, type ApiCall, type Envelope } from './codeRequest';
 import { FORM_TEXTS } from './credentialForms';
 import { Observable } from './observable';
+import { setBindingStatus } from '../shell/store';
 
 export interface BindingView {
   /** 0 not bound, 1 bound; another stored number shows as bound and its button does nothing. */
@@ -65,7 +66,7 @@ export async function toggleBinding(deps: BindingDeps, status: number): Promise<
   if (!accepted(answer)) return status;
   const next = bind ? 1 : 0;
   await deps.storage.setItem('bindingStatus', String(next));
-  deps.store.dispatch({ type: 'SETBINDINGSTATUS', payload: next });
+  deps.store.dispatch(setBindingStatus(next));
   deps.toast(bind ? '绑定成功' : '解绑成功');
   return next;
 }

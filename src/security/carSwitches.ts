@@ -14,6 +14,7 @@ import { isRecord, jsonRecord, num, text } from '../server/helpers/values';
 import type { GlobalStore, KeyValueStore, Logger, Toast } from '../shell/ports';
 import { accepted, type ApiCall, type Envelope } from './codeRequest';
 import { Observable } from './observable';
+import { setControlInput4 } from '../shell/store';
 
 /** A car of the store's list: a record whose fields are outside input. */
 export type CarRecord = Record<string, unknown>;
@@ -141,7 +142,7 @@ export async function sendCarCommand(
   warnAlways = false,
 ): Promise<boolean> {
   const input4 = drawInput4(deps.store.getState().car.controlInput4, deps.random);
-  deps.store.dispatch({ type: 'setcontrolInput4', payload: input4 });
+  deps.store.dispatch(setControlInput4(input4));
   const inputs = buildControlInputs(
     car.vehicleID,
     commandId,

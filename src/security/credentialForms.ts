@@ -9,6 +9,7 @@ import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '
 import type { Timers } from '../shell/timers';
 import { CodeRequest, GETTING_CODE, accepted, type ApiCall } from './codeRequest';
 import { Observable } from './observable';
+import { setCustomerInfo } from '../shell/store';
 
 export type FormKind = 'password' | 'phone' | 'user';
 
@@ -262,7 +263,7 @@ export class CredentialForm extends Observable {
         customerPhone: f.phone,
       };
       await deps.storage.setItem('customerInfo', JSON.stringify(customer));
-      deps.store.dispatch({ type: 'SETCUSTOMERINFO', payload: customer });
+      deps.store.dispatch(setCustomerInfo(customer));
       deps.toast(FORM_TEXTS.phoneDone);
       deps.timers.setTimeout(() => {
         if (!this.closed) deps.navigation.back();
