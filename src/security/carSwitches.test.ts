@@ -121,6 +121,15 @@ describe('arm and disarm', () => {
       expect.objectContaining({ input1: 'enc(101_20486_owner)' }),
     );
     expect(defenceRows(list)[0].on).toBe(false);
+
+    // Ten minutes after the accepted password the dialog is back.
+    jest.setSystemTime(10_000_000 + 600_000);
+    const again = switchDefence(deps, ctx, list, list.visible[0], true);
+    await settle();
+    expect(dialog.openings.length).toBe(openings + 1);
+    dialog.cancel();
+    await again;
+    expect(deps.api.control).toHaveBeenCalledTimes(2);
   });
 
   test('a refused command moves no switch; a wrong password sends nothing', async () => {
