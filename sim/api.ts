@@ -243,6 +243,45 @@ function register(ctx: RequestContext) {
   return ok();
 }
 
+/** The profile update: a new user name, password or phone number for the signed-in account. */
+function updateProfile(ctx: RequestContext): Envelope {
+  const account = ctx.account!;
+  const q = ctx.query;
+  const password =
+    q.withEncrypt === '1' ? ctx.cipher.decrypt(q.customerPassword) : (q.customerPassword ?? null);
+  if (password === null || password === '') return fail(CODE.PARAM, '密码格式错误');
+  const userName = q.customerUserName ?? account.userName;
+  if (userName === '') return fail(CODE.PARAM, '缺少参数customerUserName');
+  if (userName !== account.userName && ctx.world.accountByName(userName)) {
+    return fail(CODE.FAIL, '用户名已存在');
+  }
+  const phone = q.customerPhone ?? account.phone;
+  if (!/^1\d{10}$/.test(phone)) return fail(CODE.PARAM, '手机号码格式不正确');
+  account.userName = userName;
+  account.password = password;
+  account.phone = phone;
+  return ok();
+}
+
+/** Hides a car's trips, or shows them again from the phone that hid them. */
+function hideTrip(ctx: RequestContext): Envelope {
+  const car = ownCar(ctx, ctx.query.vehicleID);
+  if (isEnvelope(car)) return car;
+  const hide = ctx.query.isHidden;
+  if (hide !== '0' && hide !== '1') return fail(CODE.PARAM, '参数isHidden错误');
+  if (hide === '1') {
+    car.tripHidden = 1;
+    car.hiddenBy = ctx.device ?? null;
+    return ok();
+  }
+  if (car.tripHidden === 1 && car.hiddenBy && car.hiddenBy !== ctx.device) {
+    return fail(CODE.FAIL, '只有开启隐藏的手机才能解除隐藏行踪');
+  }
+  car.tripHidden = 0;
+  car.hiddenBy = null;
+  return ok();
+}
+
 const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** The endpoint table. Later endpoints are added here under their keys. */
@@ -383,6 +422,31 @@ export const endpoints: Record<string, Endpoint> = {
       const found = ownTrip(ctx);
       if (isEnvelope(found)) return found;
       found.trip.effective = false;
+      return ok();
+    },
+  },
+  updateByPhone: {
+    path: '/basic/customer/updateByPhone',
+    auth: 'required',
+    params: ['customerPassword'],
+    handle: updateProfile,
+  },
+  hideTriap: {
+    path: '/basic/car/hideTrip',
+    auth: 'required',
+    params: ['vehicleID', 'isHidden'],
+    handle: hideTrip,
+  },
+  updateSyncObd: {
+    path: '/basic/car/updateSyncObd',
+    auth: 'required',
+    params: ['vehicleID', 'openObd'],
+    handle(ctx) {
+      const car = ownCar(ctx, ctx.query.vehicleID);
+      if (isEnvelope(car)) return car;
+      const value = ctx.query.openObd;
+      if (value !== '1' && value !== '2') return fail(CODE.PARAM, '参数openObd错误');
+      car.openObd = Number(value);
       return ok();
     },
   },

@@ -292,6 +292,14 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
       name: '刘洋',
       vehicleIDs: [107],
     }),
+    account({
+      customerID: 1010,
+      userName: 'trio',
+      password: 'Kz123456',
+      phone: '13800000010',
+      name: '陈静',
+      vehicleIDs: [120, 121, 122],
+    }),
   ];
   const cars: Car[] = [
     car({
@@ -364,6 +372,9 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
       },
       state: state({ online: false, signalStrength: 0, alarmUnconfirmed: true }),
     }),
+    car({ vehicleID: 120, plateNumber: '沪H10001' }),
+    car({ vehicleID: 121, plateNumber: '沪H10002', openObd: 2 }),
+    car({ vehicleID: 122, plateNumber: '沪H10003', tripHidden: 2 }),
   ];
   return { accounts, cars, freeTerminals: [...TERMINALS.free] };
 }

@@ -93,6 +93,8 @@ export interface Car {
   tripHidden: number;
   /** 1 diagnosis on, 2 off. */
   openObd: number;
+  /** Device identifier of the phone that hid the trips; only it may show them again. */
+  hiddenBy?: string | null;
   renewal: Renewal;
   state: CarState;
   trips: Trip[];
