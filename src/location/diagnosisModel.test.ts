@@ -19,7 +19,10 @@ function setup(reply: () => Promise<ApiAnswer>) {
     vehicleID: () => 102,
     toast: jest.fn(),
     log: jest.fn(),
-    linking: { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => undefined) },
+    linking: {
+      canOpenURL: jest.fn(async (_url: string): Promise<boolean> => true),
+      openURL: jest.fn(async () => undefined),
+    },
     dialog: { show: jest.fn() },
     timers: {
       setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
