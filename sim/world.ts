@@ -92,6 +92,8 @@ export interface Car {
   renewal: { isWulianCard: number; surplusMonth: number };
   state: CarState;
   trips: Trip[];
+  /** On-board diagnostic trouble codes the car reports. */
+  faults: { dtcCode: string; errorSystem: string }[];
 }
 
 export interface Trip {
