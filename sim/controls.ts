@@ -128,6 +128,31 @@ export const controls: Record<string, Control> = {
     if (typeof body.password === 'string' && body.password !== '') a.password = body.password;
     return {};
   },
+  '/__sim/vehicle': (sim, body) => {
+    const id = num(body, 'vehicleID');
+    const car = sim.car(id);
+    if (!car) throw new BadRequest(`no car ${id}`);
+    const record =
+      typeof body.record === 'object' && body.record !== null ? (body.record as Body) : {};
+    for (const [field, value] of Object.entries(record)) {
+      if (field !== 'abilities') throw new BadRequest(`unknown record field ${field}`);
+      const ok =
+        Array.isArray(value) &&
+        value.every(
+          (a) =>
+            typeof a === 'object' &&
+            a !== null &&
+            Number.isFinite((a as Body).tag) &&
+            Number.isFinite((a as Body).value),
+        );
+      if (!ok) throw new BadRequest('abilities must be a list of {tag, value}');
+      car.abilities = (value as { tag: number; value: number }[]).map((a) => ({
+        tag: a.tag,
+        value: a.value,
+      }));
+    }
+    return { record: carRecord(car) };
+  },
   '/__sim/map': (sim, body) => {
     const call = str(body, 'call');
     if (call !== 'regeo' && call !== 'aroundSearch')

@@ -114,6 +114,21 @@ describe('map service', () => {
   });
 });
 
+describe('vehicle record control', () => {
+  it("replaces a car's abilities and refuses other fields and bad lists", async () => {
+    const abilities = [{ tag: 1281, value: 2 }];
+    const set = await post('/__sim/vehicle', { vehicleID: 101, record: { abilities } });
+    expect(set.body).toMatchObject({ ok: true });
+    expect(sim.car(101)?.abilities).toEqual(abilities);
+    for (const record of [{ vin: 'x' }, { abilities: [{ tag: 'a' }] }]) {
+      expect((await post('/__sim/vehicle', { vehicleID: 101, record })).body).toMatchObject({
+        ok: false,
+      });
+    }
+    expect((await post('/__sim/vehicle', { vehicleID: 999, record: {} })).body.ok).toBe(false);
+  });
+});
+
 describe('map service controls and tiles', () => {
   const key = () => (sim.appSettings.amap as { webKey: string }).webKey;
   const call = async (path: string) =>

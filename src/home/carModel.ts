@@ -3,6 +3,10 @@
 // defensively: numbers may arrive as numeric text, and anything else counts as absent.
 
 import { toMacStand } from '../server/helpers/mac';
+import { isRecord, num, text } from '../server/helpers/values';
+
+// The value readers live with the server helpers; home's callers still import them from here.
+export { isRecord, num, text };
 
 export type CarRecord = Record<string, unknown>;
 
@@ -28,26 +32,6 @@ export const INITIAL_DISPLAY: DisplayState = {
   battery: 'battery_normal',
   engine: 'park',
 };
-
-/** A number, or a decimal text holding one; anything else is absent. */
-export function num(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function sameId(a: unknown, b: unknown): boolean {
   const x = text(a);

@@ -152,20 +152,4 @@ export type PlatformOS = 'ios' | 'android' | 'web';
 
 export type { PromptDialogApi };
 
-export function resultCode(answer: Envelope | null | undefined): number | undefined {
-  const code = answer?.result?.resultCode;
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code))) {
-    return Number(code);
-  }
-  return undefined;
-}
-
-export function resultMessage(answer: Envelope | null | undefined): string {
-  const m = answer?.result?.resultMessage;
-  return typeof m === 'string' ? m : '';
-}
-
-export function succeeded(answer: Envelope | null | undefined): boolean {
-  return resultCode(answer) === 0;
-}
+export { resultCode, resultMessage, succeeded } from '../server/answer';
