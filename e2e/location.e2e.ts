@@ -5,30 +5,20 @@ import type { Page } from 'playwright-core';
 
 import { navigationUri, NAVIGATION_APPS, NOT_INSTALLED } from '../src/location/navigationUris';
 import type { E2EContext, E2ETest } from './harness';
-import { PHONE, expectToast, signIn, waitForLogin, waitForTabs } from './harness';
+import {
+  expectToast,
+  newPageRecordingUris,
+  signIn,
+  simCar,
+  simControl,
+  waitForLogin,
+  waitForTabs,
+} from './harness';
 
-const SIM = process.env.E2E_SIM_API ?? 'http://127.0.0.1:8700';
+type CarRecord = { plateNumber: string; lat: number; lng: number; gpsTime: string };
 
-async function simControl(route: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${SIM}/__sim/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  assert.equal(answer.ok, true, `sim control ${route}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-interface SimCar {
-  record: { vehicleID: number; plateNumber: string; lat: number; lng: number; gpsTime: string };
-}
-
-async function simCar(vehicleID: number): Promise<SimCar['record']> {
-  const state = (await simControl('state')) as unknown as { cars: SimCar[] };
-  const car = state.cars.find((c) => c.record.vehicleID === vehicleID);
-  assert.ok(car, `car ${vehicleID}`);
-  return car.record;
+async function carRecord(vehicleID: number): Promise<CarRecord> {
+  return (await simCar(vehicleID)).record as unknown as CarRecord;
 }
 
 async function mapRequests(): Promise<{
@@ -45,38 +35,25 @@ function utcPlusEight(utc: string): string {
 }
 
 /**
- * A signed-in page on the "安全" tab, with the phone at `geolocation` when given. Every address
- * the app opens in a new window is recorded in `window.__opened`.
+ * A signed-in page on the "安全" tab, with the phone at `geolocation` when given, and the list
+ * of addresses the app opened.
  */
 async function openLocation(
   ctx: E2EContext,
   opts: { geolocation?: { latitude: number; longitude: number }; car?: number } = {},
-): Promise<Page> {
-  const context = await ctx.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
+): Promise<{ page: Page; opened: string[] }> {
+  const { page, opened } = await newPageRecordingUris(ctx, undefined, {
+    ...(opts.geolocation ? { geolocation: opts.geolocation } : {}),
+    async setup(p) {
+      // No request may leave the loopback servers.
+      p.on('request', (r) => {
+        const url = new URL(r.url());
+        if (!['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:') {
+          offLoopback.push(r.url());
+        }
+      });
+    },
   });
-  await context.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = ((url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error(`  [page error] ${e.message}`));
-  // No request may leave the loopback servers.
-  page.on('request', (r) => {
-    const host = new URL(r.url()).hostname;
-    if (!['127.0.0.1', 'localhost'].includes(host) && !r.url().startsWith('data:')) {
-      throw new Error(`request off loopback: ${r.url()}`);
-    }
-  });
-  await page.goto(ctx.appUrl);
   await waitForLogin(page);
   await signIn(page, 'owner', 'Kz123456');
   await waitForTabs(page);
@@ -92,22 +69,21 @@ async function openLocation(
   }
   await page.getByRole('tab', { name: '安全' }).click();
   await page.getByTestId('location-screen').waitFor();
-  return page;
+  return { page, opened };
 }
+
+const offLoopback: string[] = [];
 
 const shot = (ctx: E2EContext, page: Page, name: string) =>
   page.screenshot({ path: path.join(ctx.artifacts, name) });
-
-const opened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 const flows: E2ETest[] = [
   {
     name: "the 安全 tab shows car 沪A12345's marker with the converted time and the address",
     async run(ctx) {
       await simControl('reset');
-      const car = await simCar(101);
-      const page = await openLocation(ctx);
+      const car = await carRecord(101);
+      const { page } = await openLocation(ctx);
       const marker = page.getByRole('button', { name: '爱车 沪A12345' });
       await marker.waitFor();
       // the car image is turned by the heading (90 degrees in the seed)
@@ -127,6 +103,7 @@ const flows: E2ETest[] = [
         `${car.lng.toFixed(6)},${car.lat.toFixed(6)}`,
       );
       await shot(ctx, page, 'location-callout.png');
+      assert.deepEqual(offLoopback, []);
       await page.context().close();
     },
   },
@@ -134,7 +111,7 @@ const flows: E2ETest[] = [
     name: 'a search for 加油站 shows nearby markers; a failure status toasts the info',
     async run(ctx) {
       await simControl('reset');
-      const page = await openLocation(ctx);
+      const { page } = await openLocation(ctx);
       await page.getByRole('button', { name: '爱车 沪A12345' }).waitFor();
       await page.waitForTimeout(1000);
       const search = page.getByTestId('location-search');
@@ -154,6 +131,7 @@ const flows: E2ETest[] = [
       await expectToast(page, 'DAILY_QUERY_OVER_LIMIT');
       // the earlier results stay
       assert.equal(await page.getByRole('button', { name: /加油站/ }).count(), 3);
+      assert.deepEqual(offLoopback, []);
       await page.context().close();
     },
   },
@@ -162,8 +140,8 @@ const flows: E2ETest[] = [
     async run(ctx) {
       await simControl('reset');
       const phone = { latitude: 31.2216, longitude: 121.4462 };
-      const car = await simCar(101);
-      const page = await openLocation(ctx, { geolocation: phone });
+      const car = await carRecord(101);
+      const { page, opened } = await openLocation(ctx, { geolocation: phone });
       await page.getByRole('button', { name: '爱车 沪A12345' }).waitFor();
       // the first position report and the settle after the opening move
       await page.waitForTimeout(1500);
@@ -192,11 +170,13 @@ const flows: E2ETest[] = [
         if (i === 0) await shot(ctx, page, 'location-sheet.png');
         await entry.click();
         await expectToast(page, NOT_INSTALLED[i]);
-        const uris = await opened(page);
-        assert.equal(uris[uris.length - 1], navigationUri(i, 'web', tencentKey(), ends));
+        // the recorder writes addresses out as the browser parses them
+        const uri = navigationUri(i, 'web', tencentKey(), ends) ?? '';
+        assert.equal(opened[opened.length - 1], new URL(uri).toString());
         await page.waitForTimeout(2200);
       }
-      assert.equal((await opened(page)).length, 3);
+      assert.equal(opened.length, 3);
+      assert.deepEqual(offLoopback, []);
       await page.context().close();
     },
   },
@@ -206,7 +186,7 @@ const flows: E2ETest[] = [
       await simControl('reset');
       const noAbility = [1281, 1282, 1283, 1284, 1287].map((tag) => ({ tag, value: 2 }));
       await simControl('vehicle', { vehicleID: 101, record: { abilities: noAbility } });
-      const page = await openLocation(ctx);
+      const { page } = await openLocation(ctx);
       await page.getByTestId('location-trips').waitFor();
       await page.waitForTimeout(4000);
       assert.equal(await page.getByRole('button', { name: '导航到车' }).count(), 0);
@@ -216,6 +196,7 @@ const flows: E2ETest[] = [
       const offset = trips.x + trips.width / 2 - (bar.x + bar.width / 2);
       assert.ok(Math.abs(offset) < 2, `trips button off centre by ${offset}`);
       await shot(ctx, page, 'location-ble-only.png');
+      assert.deepEqual(offLoopback, []);
       await page.context().close();
     },
   },
@@ -223,7 +204,7 @@ const flows: E2ETest[] = [
     name: 'diagnosis: car 101 is good; car 102 shows the items, warning, three faults and the dial dialog',
     async run(ctx) {
       await simControl('reset');
-      const good = await openLocation(ctx);
+      const { page: good } = await openLocation(ctx);
       await good.getByRole('button', { name: 'OBD诊断' }).click();
       await good.getByTestId('obd-start').click();
       await good.getByTestId('obd-verdict').filter({ hasText: 'good' }).waitFor({ timeout: 8000 });
@@ -232,7 +213,7 @@ const flows: E2ETest[] = [
       await shot(ctx, good, 'obd-good.png');
       await good.context().close();
 
-      const page = await openLocation(ctx, { car: 102 });
+      const { page } = await openLocation(ctx, { car: 102 });
       await page.getByRole('button', { name: 'OBD诊断' }).click();
       await page.getByTestId('obd-start').click();
       // the items show one after the other
@@ -261,6 +242,7 @@ const flows: E2ETest[] = [
       await page.getByText('是否需要拨打400-820-5566进行咨询').waitFor();
       await page.waitForTimeout(600);
       await shot(ctx, page, 'obd-dial.png');
+      assert.deepEqual(offLoopback, []);
       await page.context().close();
     },
   },

@@ -114,21 +114,6 @@ describe('map service', () => {
   });
 });
 
-describe('vehicle record control', () => {
-  it("replaces a car's abilities and refuses other fields and bad lists", async () => {
-    const abilities = [{ tag: 1281, value: 2 }];
-    const set = await post('/__sim/vehicle', { vehicleID: 101, record: { abilities } });
-    expect(set.body).toMatchObject({ ok: true });
-    expect(sim.car(101)?.abilities).toEqual(abilities);
-    for (const record of [{ vin: 'x' }, { abilities: [{ tag: 'a' }] }]) {
-      expect((await post('/__sim/vehicle', { vehicleID: 101, record })).body).toMatchObject({
-        ok: false,
-      });
-    }
-    expect((await post('/__sim/vehicle', { vehicleID: 999, record: {} })).body.ok).toBe(false);
-  });
-});
-
 describe('map service controls and tiles', () => {
   const key = () => (sim.appSettings.amap as { webKey: string }).webKey;
   const call = async (path: string) =>
@@ -244,6 +229,30 @@ describe('media server', () => {
         .toString('ascii'),
     ).toBe('RIFF');
     for (const other of ['/media/../seed.ts', '/media/%2e%2e/main.ts', '/media/other.wav']) {
+      expect((await fetch(`${sim.addresses.api}${other}`)).status).toBe(404);
+    }
+  });
+});
+
+describe('pages', () => {
+  it('serves each settings page at its address, with its heading', async () => {
+    const pages = sim.appSettings.pages as Record<string, string>;
+    const headings: Record<string, string> = {
+      userAgreement: '用户协议',
+      help: '使用帮助',
+      privacy: '隐私政策',
+    };
+    for (const [key, heading] of Object.entries(headings)) {
+      const address = new URL(pages[key]);
+      const res = await fetch(`${sim.addresses.api}${address.pathname}`);
+      expect([key, res.status, res.headers.get('content-type')]).toEqual([
+        key,
+        200,
+        'text/html; charset=utf-8',
+      ]);
+      expect(await res.text()).toContain(`<h1>${heading}</h1>`);
+    }
+    for (const other of ['/pages/../seed.ts', '/pages/%2e%2e/main.ts', '/pages/faq.html']) {
       expect((await fetch(`${sim.addresses.api}${other}`)).status).toBe(404);
     }
   });

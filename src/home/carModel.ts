@@ -5,9 +5,6 @@
 import { toMacStand } from '../server/helpers/mac';
 import { isRecord, num, text } from '../server/helpers/values';
 
-// The value readers live with the server helpers; home's callers still import them from here.
-export { isRecord, num, text };
-
 export type CarRecord = Record<string, unknown>;
 
 export interface RenewalRecord {
@@ -32,11 +29,6 @@ export const INITIAL_DISPLAY: DisplayState = {
   battery: 'battery_normal',
   engine: 'park',
 };
-
-export function sameId(a: unknown, b: unknown): boolean {
-  const x = text(a);
-  return x !== '' && x === text(b);
-}
 
 export function isOnline(car: CarRecord | undefined): boolean {
   return num(car?.isOnline) === 1;
@@ -216,23 +208,4 @@ export function bleTargetOf(bluetooth: unknown): BleTarget | null {
     bleKey: text(bluetooth.key),
     mac,
   };
-}
-
-export function parseJson(value: string | null | undefined): unknown {
-  if (!value) return undefined;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-export function jsonRecord(value: string | null | undefined): Record<string, unknown> {
-  const parsed = parseJson(value);
-  return isRecord(parsed) ? parsed : {};
-}
-
-export function jsonList(value: string | null | undefined): unknown[] {
-  const parsed = parseJson(value);
-  return Array.isArray(parsed) ? parsed : [];
 }

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   Animated,
@@ -14,9 +13,9 @@ import {
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { useServices } from '../shell/services';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { CHECK_ITEMS, DiagnosisModel, NOTE, type ItemState, type Verdict } from './diagnosisModel';
 import { ProgressRing } from './ProgressRing';
-import { useFocused } from './useFocused';
 import { diagnosisDeps } from './wiring';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -92,7 +91,7 @@ export default function DiagnosisScreen(): React.JSX.Element {
     return () => model.close();
   }, [model]);
 
-  const focused = useFocused();
+  useStatusBarOnFocus('light');
 
   // The blink over "诊断中..." and the one turn of the checking glyph.
   const blink = useRef(new Animated.Value(0)).current;
@@ -118,7 +117,6 @@ export default function DiagnosisScreen(): React.JSX.Element {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="obd-screen">
-      {focused && <StatusBar style="light" />}
       <ObdImage />
       <Pressable
         accessibilityRole="button"

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,9 +8,9 @@ import { PromptDialog } from '../home/dialogs/PromptDialog';
 import { PromptModel } from '../home/dialogs/promptModel';
 import { MapView, type MapMarker } from '../platform/map';
 import { useServices } from '../shell/services';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { LocationModel, MAP_ZOOM, SEARCH_PLACEHOLDER, viewOf } from './locationModel';
 import { NAVIGATION_APPS } from './navigationUris';
-import { useFocused } from './useFocused';
 import { locationDeps } from './wiring';
 
 interface Nav {
@@ -60,7 +59,7 @@ export default function LocationScreen(): React.JSX.Element {
     return () => model.close();
   }, [model]);
 
-  const focused = useFocused();
+  useStatusBarOnFocus('dark');
 
   const { car, rotation, carAddress, pois } = state;
   const { lat: carLat, lng: carLng } = view.carPoint;
@@ -113,7 +112,6 @@ export default function LocationScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen} testID="location-screen">
-      {focused && <StatusBar style="dark" />}
       <View style={StyleSheet.absoluteFill}>
         <MapView
           testID="location-map"

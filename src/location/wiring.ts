@@ -1,43 +1,22 @@
-// Connects the location screens' models to the app's services and platform facilities.
-
-import { Platform } from 'react-native';
+// Connects the location screens' models to the app's services.
 
 import { settings } from '../config';
 import type { PromptDialogApi } from '../home/dialogs/promptModel';
-import { uriOpener } from '../platform/linking';
 import { permissions } from '../platform/permissions';
 import type { Params } from '../server/apiClient';
-import { settingsStore, type SettingsKey } from '../shell/settingsStore';
-import { store } from '../shell/store';
-import { AlilogPost } from '../server/remoteLog';
+import type { SettingsKey } from '../shell/settingsStore';
 import type { AppServices } from '../shell/services';
 import type { DiagnosisDeps } from './diagnosisModel';
 import type { LocationDeps, MapCall } from './locationModel';
-import type { UriPlatform } from './navigationUris';
 
-export const platform: UriPlatform =
-  Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
-
-const logAs = (location: string) => (message: string, detail?: unknown) => {
-  try {
-    AlilogPost({
-      level: 'ERROR',
-      location,
-      message: `${message}: ${detail instanceof Error ? detail.message : String(detail ?? '')}`,
-      throwable: '',
-      thread: 'location',
-    });
-  } catch {
-    // logging never breaks the screen
-  }
-};
-
-const timers = {
-  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-  clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
-  clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+const logAs = (services: AppServices, location: string) => (message: string, detail?: unknown) =>
+  services.remoteLog({
+    level: 'ERROR',
+    location,
+    message: `${message}: ${detail instanceof Error ? detail.message : String(detail ?? '')}`,
+    throwable: '',
+    thread: 'location',
+  });
 
 export function locationDeps(
   services: AppServices,
@@ -46,17 +25,17 @@ export function locationDeps(
 ): LocationDeps {
   return {
     api: {
-      regeo: services.api.regeo as MapCall,
-      aroundSearch: services.api.aroundSearch as MapCall,
-    },
-    store: store as unknown as LocationDeps['store'],
+      regeo: (p) => services.api.regeo(p),
+      aroundSearch: (p) => services.api.aroundSearch(p),
+    } satisfies Record<string, MapCall>,
+    store: services.store as unknown as LocationDeps['store'],
     toast: (t) => services.toast(t),
-    log: logAs('Security'),
-    openURL: (url) => uriOpener.openURL(url),
+    log: logAs(services, 'Security'),
+    openURL: (url) => services.linking.openURL(url),
     actionSheet: (_items, chosen) => sheet.show({ type: 'actionSheet', selectedItem: chosen }),
     navigate,
-    timers,
-    platform,
+    timers: services.timers,
+    platform: services.os,
     mapKey: settings.amap.webKey,
     tencentKey: settings.tencent.developerKey,
     requestLocationPermission: () => permissions.requestLocationWhenInUse(),
@@ -66,15 +45,15 @@ export function locationDeps(
 export function diagnosisDeps(services: AppServices, dialog: PromptDialogApi): DiagnosisDeps {
   return {
     api: { obdDt: (p) => services.api.obdDt(p as Params) },
-    storage: { getItem: (key) => settingsStore.getItem(key as SettingsKey) },
+    storage: { getItem: (key) => services.settings.getItem(key as SettingsKey) },
     vehicleID: () => {
-      const position = store.getState().car.curCarlatlng as Record<string, unknown> | undefined;
+      const position = services.store.getState().car.curCarlatlng as Record<string, unknown>;
       return position?.vehicleID;
     },
     toast: (t) => services.toast(t),
-    log: logAs('obdDiagnosis'),
-    linking: uriOpener,
+    log: logAs(services, 'obdDiagnosis'),
+    linking: services.linking,
     dialog: { show: (o) => dialog.show(o) },
-    timers,
+    timers: services.timers,
   };
 }

@@ -1,21 +1,25 @@
-// Reading the platform's answer envelope: `result.resultCode` 0 is success.
+// Reading the platform's answer envelope. The result code is outside input: it may arrive as a
+// number or as numeric text ("0"), and every reader of it decides success the same way here.
 
 import type { ApiAnswer } from './apiClient';
+import { num } from './helpers/values';
 
-export function resultCode(answer: ApiAnswer | null | undefined): number | undefined {
-  const code = answer?.result?.resultCode;
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code))) {
-    return Number(code);
-  }
-  return undefined;
+type Answer = ApiAnswer | null | undefined;
+
+/** Whether a result code means success: 0, as a number or as text. */
+export function isSuccessCode(code: unknown): boolean {
+  return num(code) === 0;
 }
 
-export function resultMessage(answer: ApiAnswer | null | undefined): string {
+export function resultCode(answer: Answer): number | undefined {
+  return num(answer?.result?.resultCode);
+}
+
+export function resultMessage(answer: Answer): string {
   const m = answer?.result?.resultMessage;
   return typeof m === 'string' ? m : '';
 }
 
-export function succeeded(answer: ApiAnswer | null | undefined): boolean {
-  return resultCode(answer) === 0;
+export function succeeded(answer: Answer): boolean {
+  return isSuccessCode(answer?.result?.resultCode);
 }
