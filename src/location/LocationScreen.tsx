@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PromptDialog } from '../home/dialogs/PromptDialog';
 import { PromptModel } from '../home/dialogs/promptModel';
-import { MapView, type MapMarker } from '../platform/map';
+import { MapView } from '../platform/map';
 import { useServices } from '../shell/services';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
-import { LocationModel, MAP_ZOOM, SEARCH_PLACEHOLDER, viewOf } from './locationModel';
+import { LocationModel, MAP_ZOOM, SEARCH_PLACEHOLDER, markersOf, viewOf } from './locationModel';
 import { NAVIGATION_APPS } from './navigationUris';
 import { locationDeps } from './wiring';
 
@@ -61,50 +61,7 @@ export default function LocationScreen(): React.JSX.Element {
 
   useStatusBarOnFocus('dark');
 
-  const { car, rotation, carAddress, pois } = state;
-  const { lat: carLat, lng: carLng } = view.carPoint;
-  const markers = useMemo((): MapMarker[] => {
-    const carMarker: MapMarker = {
-      key: 'car',
-      position: { lat: carLat, lng: carLng },
-      icon: layout.carImage ? 'carlocated' : null,
-      rotation,
-      anchor: { x: 0.5, y: 0.5 },
-      zIndex: 5,
-      tappable: layout.callout,
-      label: `爱车 ${car.plateNumber}`,
-      ...(layout.callout
-        ? {
-            callout: {
-              title: car.plateNumber,
-              lines: [
-                { text: `最后更新时间：${view.updateText}` },
-                { text: `最后更新地点：${carAddress}`, maxLines: 2 },
-              ],
-            },
-          }
-        : {}),
-    };
-    const nearby = pois.map((p, i): MapMarker => ({
-      key: `poi-${i}-${p.lat},${p.lng}`,
-      position: { lat: p.lat, lng: p.lng },
-      icon: 'poi',
-      zIndex: 5,
-      label: p.name,
-      callout: { title: p.name, lines: [{ text: p.address }] },
-    }));
-    return [carMarker, ...nearby];
-  }, [
-    carLat,
-    carLng,
-    view.updateText,
-    layout.carImage,
-    layout.callout,
-    rotation,
-    car.plateNumber,
-    carAddress,
-    pois,
-  ]);
+  const markers = useMemo(() => markersOf(state), [state]);
 
   const closeKeyboard = () => {
     if (Platform.OS === 'ios') Keyboard.dismiss();

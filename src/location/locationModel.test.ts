@@ -1,5 +1,12 @@
 import { DEFAULT_POSITION } from './coords';
-import { LocationModel, layoutFor, poisOf, viewOf, type LocationDeps } from './locationModel';
+import {
+  LocationModel,
+  layoutFor,
+  markersOf,
+  poisOf,
+  viewOf,
+  type LocationDeps,
+} from './locationModel';
 
 const KEY = 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123';
 const MAP_KEY = '0123456789abcdef0123456789abcdef';
@@ -283,5 +290,43 @@ describe('navigation hand-off and Bluetooth-only cars', () => {
     );
     t.model.openTrips();
     expect(t.deps.navigate).toHaveBeenCalledWith('trajectory');
+  });
+});
+
+describe('markers', () => {
+  it('the car above the others, turned, centred on its point, with the callout texts', async () => {
+    const t = setup({ curCarlatlng: record({ direction: 450 }) });
+    t.model.open();
+    await t.model.search();
+    await flush();
+    const [car, poi] = markersOf(t.model.getState());
+    expect(car).toMatchObject({
+      icon: 'carlocated',
+      rotation: 90,
+      anchor: { x: 0.5, y: 0.5 },
+      zIndex: 5,
+      tappable: true,
+      callout: {
+        title: '沪A12345',
+        lines: [
+          { text: '最后更新时间：2026/12/23 11:04:05' },
+          { text: '最后更新地点：上海市浦东新区世纪大道1号', maxLines: 2 },
+        ],
+      },
+    });
+    expect(poi).toMatchObject({
+      position: { lat: 31.24, lng: 121.5 },
+      zIndex: 5,
+      callout: { title: '加油站A', lines: [{ text: '世纪大道8号' }] },
+    });
+  });
+
+  it('a Bluetooth-only car: a marker without image or callout', () => {
+    const t = setup({ curCarlatlng: record(), isOnlyBleAblity: true });
+    t.model.open();
+    const [car] = markersOf(t.model.getState());
+    expect(car.icon).toBeNull();
+    expect(car.tappable).toBe(false);
+    expect(car.callout).toBeUndefined();
   });
 });

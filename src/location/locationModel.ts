@@ -1,6 +1,7 @@
 // The car location screen's state and behaviour, independent of any view: the screen renders
 // `getState()` and forwards the map's events and the user's taps to the methods here.
 
+import type { MapMarker } from '../platform/map/types';
 import { isRecord, text } from '../server/helpers/values';
 import { calloutTime } from './calloutTime';
 import { coordinate, headingOf, shownPoint, type LatLng } from './coords';
@@ -312,4 +313,40 @@ export function viewOf(state: LocationState) {
     carPoint: shownPoint(state.car),
     updateText: calloutTime(state.car.updateTime),
   };
+}
+
+/** The car's marker (above the others, turned by the heading) and one per nearby result. */
+export function markersOf(state: LocationState): MapMarker[] {
+  const { layout, carPoint, updateText } = viewOf(state);
+  const { car } = state;
+  const carMarker: MapMarker = {
+    key: 'car',
+    position: carPoint,
+    icon: layout.carImage ? 'carlocated' : null,
+    rotation: state.rotation,
+    anchor: { x: 0.5, y: 0.5 },
+    zIndex: 5,
+    tappable: layout.callout,
+    label: `爱车 ${car.plateNumber}`,
+    ...(layout.callout
+      ? {
+          callout: {
+            title: car.plateNumber,
+            lines: [
+              { text: `最后更新时间：${updateText}` },
+              { text: `最后更新地点：${state.carAddress}`, maxLines: 2 },
+            ],
+          },
+        }
+      : {}),
+  };
+  const nearby = state.pois.map((p, i): MapMarker => ({
+    key: `poi-${i}-${p.lat},${p.lng}`,
+    position: { lat: p.lat, lng: p.lng },
+    icon: 'poi',
+    zIndex: 5,
+    label: p.name,
+    callout: { title: p.name, lines: [{ text: p.address }] },
+  }));
+  return [carMarker, ...nearby];
 }

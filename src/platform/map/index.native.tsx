@@ -37,6 +37,8 @@ export function MapView(props: MapViewProps): React.JSX.Element {
   const latest = useRef(props);
   latest.current = props;
   const initial = useRef(regionOf(props.camera));
+  /** Where the last move ended: a camera handed back at that centre moves nothing. */
+  const settled = useRef<Region | null>(null);
 
   const { centre, zoom, span, animationMs } = props.camera;
   const [lat, lng, spanLat, spanLng] = [centre.lat, centre.lng, span?.lat, span?.lng];
@@ -48,7 +50,16 @@ export function MapView(props: MapViewProps): React.JSX.Element {
         ? { span: { lat: spanLat, lng: spanLng } }
         : {}),
     };
-    ref.current?.animateToRegion(regionOf(camera), animationMs ?? 0);
+    const target = regionOf(camera);
+    const last = settled.current;
+    if (
+      last &&
+      Math.abs(last.latitude - target.latitude) < 1e-7 &&
+      Math.abs(last.longitude - target.longitude) < 1e-7 &&
+      camera.span === undefined
+    )
+      return;
+    ref.current?.animateToRegion(target, animationMs ?? 0);
   }, [lat, lng, zoom, spanLat, spanLng, animationMs]);
 
   return (
@@ -78,6 +89,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       }}
       onRegionChangeComplete={(region) => {
         moving.current = false;
+        settled.current = region;
         latest.current.onMoveEnd?.({ lat: region.latitude, lng: region.longitude });
       }}
     >

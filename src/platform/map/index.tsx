@@ -150,6 +150,10 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       map.fitBounds(bounds, { animate, duration });
       return;
     }
+    // The map reports where a move ended and the caller hands that centre back: no move then.
+    const here = map.latLngToContainerPoint(map.getCenter());
+    const there = map.latLngToContainerPoint([lat, lng]);
+    if (here.distanceTo(there) < 1 && (zoom === undefined || zoom === map.getZoom())) return;
     map.setView([lat, lng], zoom ?? map.getZoom(), { animate, duration });
   }, [lat, lng, zoom, spanLat, spanLng, animationMs]);
 

@@ -58,6 +58,18 @@ describe('phone map view', () => {
     });
     expect(onMoveStart).toHaveBeenCalledTimes(1);
     expect(onMoveEnd).toHaveBeenCalledWith({ lat: 31.25, lng: 121.45 });
+    // the centre handed back where the move ended moves nothing (no endless move-settle loop)
+    animateToRegion.mockClear();
+    view.rerender(
+      <MapView
+        {...props({
+          onMoveStart,
+          onMoveEnd,
+          camera: { centre: { lat: 31.25, lng: 121.45 }, zoom: 15 },
+        })}
+      />,
+    );
+    expect(animateToRegion).not.toHaveBeenCalled();
   });
 
   it('draws a callout only for tappable markers that have one', () => {
