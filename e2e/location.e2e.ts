@@ -193,6 +193,10 @@ const flows: E2ETest[] = [
       await page.getByTestId('location-trips').waitFor();
       await page.waitForTimeout(4000);
       assert.equal(await page.getByRole('button', { name: '导航到车' }).count(), 0);
+      // the car marker: no image, and nothing to tap for a callout
+      const marker = page.getByTestId('map-marker-car');
+      assert.equal(await marker.getAttribute('role'), 'img');
+      assert.doesNotMatch(await marker.innerHTML(), /<svg/);
       const bar = await page.getByTestId('location-bar').boundingBox();
       const trips = await page.getByTestId('location-trips').boundingBox();
       assert.ok(bar && trips);
