@@ -6,7 +6,7 @@ import { succeeded } from '../server/answer';
 import type { ApiAnswer, Params } from '../server/apiClient';
 import { formatTime } from '../server/helpers/time';
 import { sameId, text } from '../server/helpers/values';
-import type { GlobalStore, Logger, Toast } from '../shell/ports';
+import type { Logger, Toast } from '../shell/ports';
 import { setOrderListData } from '../shell/store';
 import {
   askConfirm,
@@ -179,7 +179,7 @@ export interface SaveDeps {
   };
   prompt: PromptDialogApi;
   toast: Toast;
-  store: Pick<GlobalStore, 'dispatch'>;
+  store: { dispatch(action: ReturnType<typeof setOrderListData>): unknown };
   goBack(): void;
   now(): number;
   log?: Logger;

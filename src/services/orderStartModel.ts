@@ -6,7 +6,7 @@ import type { PromptDialogApi } from '../home/dialogs/promptModel';
 import { succeeded } from '../server/answer';
 import type { ApiAnswer, Params } from '../server/apiClient';
 import { isRecord, sameId, text } from '../server/helpers/values';
-import type { GlobalStore, LoadingOverlay, Logger, Toast } from '../shell/ports';
+import type { LoadingOverlay, Logger, Toast } from '../shell/ports';
 import { setOrderListData } from '../shell/store';
 
 /** Weekday labels by mask position, Monday first. */
@@ -175,7 +175,7 @@ export interface OrderListDeps {
   loading: LoadingOverlay;
   toast: Toast;
   prompt: PromptDialogApi;
-  store: Pick<GlobalStore, 'dispatch'>;
+  store: { dispatch(action: ReturnType<typeof setOrderListData>): unknown };
   log?: Logger;
 }
 

@@ -3,6 +3,10 @@ import type { ComponentType } from 'react';
 import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
+import OrderSettingScreen from '../../services/OrderSettingScreen';
+import OrderStartScreen from '../../services/OrderStartScreen';
+import RenewReadMeScreen from '../../services/RenewReadMeScreen';
+import RenewScreen from '../../services/RenewScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
 import { makePlaceholder, MinePlaceholder, ReversePhonePage } from './PlaceholderScreen';
 import { SCREEN_TITLES, type StackRoute } from './routes';
@@ -43,7 +47,7 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   // tab "控车"
   Control: HomeScreen,
   InfoPage: titled('InfoPage'),
-  Renew: titled('Renew'),
+  Renew: RenewScreen,
   // tab "安全"
   Security: titled('Security'),
   trajectory: titled('trajectory'),
@@ -57,8 +61,8 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   OnlinePage: titled('OnlinePage'),
   SafePage: SecuritySettingsScreen,
   SearchBreakPage: titled('SearchBreakPage'),
-  OrderStart: titled('OrderStart'),
-  OrderSetting: titled('OrderSetting'),
+  OrderStart: OrderStartScreen,
+  OrderSetting: OrderSettingScreen,
   ChangePassword: titled('ChangePassword'),
   ChangeUser: titled('ChangeUser'),
   ChangePhone: titled('ChangePhone'),
@@ -68,7 +72,7 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Fortified: titled('Fortified'),
   Oil: titled('Oil'),
   forceBindTel: titled('forceBindTel'),
-  renewReadMe: titled('renewReadMe'),
+  renewReadMe: RenewReadMeScreen,
   ChangeDevice: titled('ChangeDevice'),
   Addcar: titled('Addcar'),
   scan: titled('scan'),
