@@ -93,25 +93,26 @@ export default function OrderStartScreen(): React.JSX.Element {
           const view = rowView(item);
           const id = text(item.startClockID);
           return (
-            <Pressable
-              style={styles.row}
-              accessibilityRole="button"
-              accessibilityLabel={`预约 ${view.time ?? ''} ${view.repeatText ?? ''}`.trim()}
-              accessibilityHint="长按删除"
-              testID={`start-row-${id}`}
-              delayLongPress={500}
-              onPress={() =>
-                navigation.navigate('OrderSetting', { isUpdate: true, currentStartClock: item })
-              }
-              onLongPress={() => void remove(section, item)}
-            >
-              <View style={styles.rowText}>
+            <View style={styles.row}>
+              <Pressable
+                style={styles.rowText}
+                accessibilityRole="button"
+                accessibilityLabel={`预约 ${view.time ?? ''} ${view.repeatText ?? ''}`.trim()}
+                accessibilityHint="长按删除"
+                testID={`start-row-${id}`}
+                delayLongPress={500}
+                onPress={() =>
+                  navigation.navigate('OrderSetting', { isUpdate: true, currentStartClock: item })
+                }
+                onLongPress={() => void remove(section, item)}
+              >
                 {view.time !== null ? <Text style={styles.time}>{view.time}</Text> : null}
                 <Text style={styles.detail}>{view.duration}</Text>
                 {view.repeatText !== null ? (
                   <Text style={styles.detail}>{view.repeatText}</Text>
                 ) : null}
-              </View>
+              </Pressable>
+              {/* Beside the row's button, not in it: a tap on the switch must not open the editor. */}
               <Switch
                 accessibilityLabel="预约开关"
                 testID={`start-switch-${id}`}
@@ -119,7 +120,7 @@ export default function OrderStartScreen(): React.JSX.Element {
                 disabled={!view.hasId}
                 onValueChange={(v) => void flip(item, v)}
               />
-            </Pressable>
+            </View>
           );
         }}
       />
@@ -144,14 +145,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: '#fff',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingRight: 16,
     minHeight: 64,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ddd',
   },
-  rowText: { flex: 1 },
-  time: { fontSize: setFontSize(48), color: '#222' },
+  rowText: { flex: 1, paddingLeft: 16, paddingVertical: 10 },
+  time: { fontSize: setFontSize(44), color: '#222' },
   detail: { fontSize: setFontSize(24), color: '#888', marginTop: 2 },
   add: {
     alignSelf: 'center',

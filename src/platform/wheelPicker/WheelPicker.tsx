@@ -129,6 +129,7 @@ function Wheel({ spec, index, onChange }: WheelProps) {
       accessibilityRole="adjustable"
       accessibilityLabel={spec.label}
       accessibilityValue={{ text: current }}
+      aria-valuetext={current}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
       testID={`wheel-${spec.label}`}
