@@ -103,17 +103,21 @@ const flows: E2ETest[] = [
       await page.getByTestId('prompt-card').getByRole('button', { name: '确定' }).click();
 
       // Back home: the next renewal fetch no longer shows the arrears.
-      await page.goBack();
+      // The home screen opens the payment centre through the app's navigation helper, on the
+      // stack of the tab drawn last ("我的"): back there, then to the home tab.
+      await page.getByTestId('header-back').click();
+      await page.getByRole('tab', { name: '控车' }).click();
       await page.getByTestId('plate-current').waitFor({ timeout: 8000 });
       await showCar(page, 1, '沪B67890');
       await showCar(page, 0, '沪A12345');
-      await page.getByRole('button', { name: '标志' }).waitFor({ timeout: 10000 });
-      assert.equal(await page.getByText('您的账号已欠费').count(), 0);
+      await page.getByText('您的账号已欠费').waitFor({ state: 'detached', timeout: 10000 });
+      assert.equal(await page.getByRole('button', { name: '续费' }).count(), 0);
+      await shot(ctx, page, 'renew-home-after.png');
       await page.context().close();
     },
   },
   {
-    name: 'renewal: the notice opens from the payment centre of the control tab',
+    name: 'renewal: the notice opens from the payment centre opened on the home screen',
     async run(ctx) {
       const page = await openHome(ctx);
       await page.getByRole('button', { name: '续费' }).click();

@@ -176,6 +176,7 @@ export default function RenewScreen(): React.JSX.Element {
           accessibilityRole="radio"
           accessibilityLabel={label}
           accessibilityState={{ checked: method === i, selected: method === i }}
+          aria-checked={method === i}
           onPress={() => setMethod(i as MethodIndex)}
         >
           <Ionicons
