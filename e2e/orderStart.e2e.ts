@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
+import type { StartClock } from '../sim/world';
 import type { E2EContext, E2ETest } from './harness';
-import { expectToast, openLogin, signIn, simApi, simControl, waitForTabs } from './harness';
+import { expectToast, openHome, resetAfterEach, shot, simApi } from './harness';
 
-interface SimStartClock {
-  startClockID: number;
-  vehicleID: number;
-  startTime: string;
-  startTimeLength: number;
-  repeatType: string;
-  isRepeat: boolean;
-  isOpen: boolean;
-}
+type SimStartClock = StartClock;
 
 async function startClocks(): Promise<SimStartClock[]> {
   const res = await fetch(`${simApi()}/__sim/startClocks?userName=owner`);
@@ -31,22 +23,13 @@ async function waitForSim(check: (list: SimStartClock[]) => boolean, what: strin
 }
 
 async function openOrderStart(ctx: E2EContext): Promise<Page> {
-  const page = await openLogin(ctx);
-  await signIn(page, 'owner', 'Kz123456');
-  await waitForTabs(page);
   // The home screen publishes the car list and the current car the editor reads.
-  await page
-    .getByTestId('plate-current')
-    .filter({ hasText: '沪A12345' })
-    .waitFor({ timeout: 15000 });
+  const page = await openHome(ctx);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '预约启动' }).click();
   await page.getByTestId('start-row-1').waitFor({ timeout: 10000 });
   return page;
 }
-
-const shot = (ctx: E2EContext, page: Page, name: string) =>
-  page.screenshot({ path: path.join(ctx.artifacts, name) });
 
 /** Turns a wheel with the arrow keys until it shows `value`. */
 async function turnWheel(wheel: Locator, value: string, count: number): Promise<void> {
@@ -195,13 +178,4 @@ const flows: E2ETest[] = [
   },
 ];
 
-export const tests: E2ETest[] = flows.map((t) => ({
-  name: t.name,
-  async run(ctx) {
-    try {
-      await t.run(ctx);
-    } finally {
-      await simControl('reset');
-    }
-  },
-}));
+export const tests: E2ETest[] = resetAfterEach(flows);

@@ -1,10 +1,20 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { E2EContext, E2ETest } from './harness';
-import { openLogin, signIn, simControl, waitForTabs } from './harness';
+import type { E2ETest } from './harness';
+import {
+  newPageRecordingUris,
+  openHome,
+  resetAfterEach,
+  shot,
+  showCar,
+  signIn,
+  simControl,
+  waitForLogin,
+  waitForOpened,
+  waitForTabs,
+} from './harness';
 
 /** Months of service left on car 101, from the simulator's renewal record. */
 async function surplusMonth(): Promise<unknown> {
@@ -13,28 +23,6 @@ async function surplusMonth(): Promise<unknown> {
   };
   return renewal?.surplusMonth;
 }
-
-async function openHome(ctx: E2EContext): Promise<Page> {
-  const page = await openLogin(ctx);
-  await signIn(page, 'owner', 'Kz123456');
-  await waitForTabs(page);
-  await page
-    .getByTestId('plate-current')
-    .filter({ hasText: '沪A12345' })
-    .waitFor({ timeout: 15000 });
-  return page;
-}
-
-async function showCar(page: Page, index: number, plate: string): Promise<void> {
-  await page.getByTestId('car-pager').evaluate((el, i) => {
-    const scroller = el as HTMLElement;
-    scroller.scrollLeft = i * scroller.clientWidth;
-  }, index);
-  await page.getByTestId('plate-current').filter({ hasText: plate }).waitFor({ timeout: 10000 });
-}
-
-const shot = (ctx: E2EContext, page: Page, name: string) =>
-  page.screenshot({ path: path.join(ctx.artifacts, name) });
 
 /** Pays with the selected method and answers the result dialog's text (closing it), or null. */
 async function payOnce(page: Page, dialogButton: '确定' | '取消' = '确定'): Promise<string | null> {
@@ -134,15 +122,23 @@ const flows: E2ETest[] = [
       await page.context().close();
     },
   },
+  {
+    name: 'renewal: "客服" on the payment centre asks, then dials the service number',
+    async run(ctx) {
+      const { page, opened } = await newPageRecordingUris(ctx);
+      await waitForLogin(page);
+      await signIn(page, 'owner', 'Kz123456');
+      await waitForTabs(page);
+      await page.getByRole('button', { name: '续费' }).click();
+      await page.getByTestId('renew').waitFor({ timeout: 8000 });
+      await page.getByRole('link', { name: '客服' }).click();
+      const card = page.getByTestId('prompt-card');
+      await card.filter({ hasText: '是否需要拨打400-820-5566进行咨询' }).waitFor({ timeout: 5000 });
+      await card.getByRole('button', { name: '确定' }).click();
+      await waitForOpened(opened, /^tel:400-820-5566$/);
+      await page.context().close();
+    },
+  },
 ];
 
-export const tests: E2ETest[] = flows.map((t) => ({
-  name: t.name,
-  async run(ctx) {
-    try {
-      await t.run(ctx);
-    } finally {
-      await simControl('reset');
-    }
-  },
-}));
+export const tests: E2ETest[] = resetAfterEach(flows);

@@ -7,6 +7,7 @@ import { errorLogger } from '../server/logRecord';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
+import { serviceStyles } from './serviceStyles';
 import {
   applyRepeat,
   HOURS,
@@ -127,12 +128,12 @@ export default function OrderSettingScreen(): React.JSX.Element {
         <Row label="重复" value={state.repeatDays.join(' ')} onPress={chooseDays} />
         <Row label="启动时长" value={state.durationLabel} />
         <Pressable
-          style={styles.done}
+          style={serviceStyles.primaryButton}
           accessibilityRole="button"
           accessibilityLabel="完成"
           onPress={() => void save()}
         >
-          <Text style={styles.doneText}>完成</Text>
+          <Text style={serviceStyles.primaryButtonText}>完成</Text>
         </Pressable>
       </ScrollView>
       <WheelPicker
@@ -200,13 +201,4 @@ const styles = StyleSheet.create({
   },
   rowLabel: { fontSize: 15, color: '#222' },
   rowValue: { fontSize: 14, color: '#888' },
-  done: {
-    margin: 24,
-    minHeight: 48,
-    borderRadius: 6,
-    backgroundColor: '#1e88e5',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  doneText: { color: '#fff', fontSize: 16 },
 });

@@ -10,6 +10,7 @@ import { DEFAULT_LOADING_TIMEOUT_MS } from '../server/helpers/loading';
 import { setFontSize } from '../server/helpers/scaling';
 import { isRecord, text } from '../server/helpers/values';
 import { useServices } from '../shell/services';
+import { serviceStyles } from './serviceStyles';
 import {
   callQuestion,
   expiryAfterRenewal,
@@ -194,12 +195,12 @@ export default function RenewScreen(): React.JSX.Element {
         </Pressable>
       ))}
       <Pressable
-        style={styles.pay}
+        style={serviceStyles.primaryButton}
         accessibilityRole="button"
         accessibilityLabel={RENEW_TEXTS.payButton}
         onPress={() => void pay()}
       >
-        <Text style={styles.payText}>{RENEW_TEXTS.payButton}</Text>
+        <Text style={serviceStyles.primaryButtonText}>{RENEW_TEXTS.payButton}</Text>
       </Pressable>
       <View style={styles.notes}>
         <Pressable
@@ -254,15 +255,6 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   methodText: { flex: 1, marginLeft: 12, fontSize: 15, color: '#222' },
-  pay: {
-    margin: 24,
-    minHeight: 48,
-    borderRadius: 6,
-    backgroundColor: '#1e88e5',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  payText: { color: '#fff', fontSize: 16 },
   notes: { paddingHorizontal: 16 },
   link: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   linkText: { color: '#1e88e5', fontSize: 13 },
