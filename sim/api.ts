@@ -20,6 +20,7 @@ import {
 } from './records';
 import type { CredentialCipher } from './rsa';
 import { MODEL_BRAND_ID, MODEL_SERIES, registeredOwner, SERVICE_PHONE_NUMBER } from './seed';
+import { userServiceEndpoints } from './userServices';
 import type { Account, Car, World } from './world';
 import { utcText } from './world';
 
@@ -286,6 +287,7 @@ const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** The endpoint table. Later endpoints are added here under their keys. */
 export const endpoints: Record<string, Endpoint> = {
+  ...userServiceEndpoints,
   login: { path: '/basic/customer/phoneLogin', auth: 'none', handle: login },
   getservicePhoneNumber: {
     path: '/basic/customer/getservicePhoneNumber',

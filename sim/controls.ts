@@ -6,7 +6,8 @@ import type http from 'node:http';
 import { queryOf, readBody, sendJson } from './http';
 import { carRecord, renewalRecord } from './records';
 import type { Simulator } from './main';
-import type { Account } from './world';
+import { PAYMENT_OUTCOMES } from './userServices';
+import type { Account, PaymentOutcome } from './world';
 
 type Body = Record<string, unknown>;
 type Control = (sim: Simulator, body: Body) => unknown;
@@ -43,6 +44,18 @@ function bool(body: Body, name: string): boolean {
 }
 
 export const controls: Record<string, Control> = {
+  '/__sim/payment': (sim, body) => {
+    const method = num(body, 'method');
+    const outcome = str(body, 'outcome') as PaymentOutcome;
+    if (method !== 1 && method !== 2) throw new BadRequest('method must be 1 or 2');
+    if (!PAYMENT_OUTCOMES.includes(outcome))
+      throw new BadRequest(`outcome must be one of ${PAYMENT_OUTCOMES.join(', ')}`);
+    sim.world.paymentOutcome[method] = outcome;
+    return { outcome: { ...sim.world.paymentOutcome } };
+  },
+  '/__sim/startClocks': (sim, body) => ({
+    startClocks: sim.world.startClocks.get(account(sim, body, 'owner').customerID) ?? [],
+  }),
   '/__sim/reset': (sim) => {
     sim.reset();
     return {};
@@ -173,6 +186,7 @@ export const controls: Record<string, Control> = {
 
 /** Controls that only read, which also answer GET (parameters in the address). */
 const READABLE = new Set([
+  '/__sim/startClocks',
   '/__sim/state',
   '/__sim/uploads',
   '/__sim/codes',

@@ -137,6 +137,34 @@ export interface Seed {
   cars: Car[];
   /** Terminal numbers that no car holds yet. */
   freeTerminals: string[];
+  /** Scheduled starts by customer ID. */
+  startClocks?: Record<number, StartClock[]>;
+}
+
+/** One scheduled start as the platform keeps it. */
+export interface StartClock {
+  startClockID: number;
+  vehicleID: number;
+  /** Local time of the phone that saved it, "YYYY-MM-DD HH:mm:ss". */
+  startTime: string;
+  startTimeLength: number;
+  /** Seven "0"/"1", Monday first. */
+  repeatType: string;
+  isRepeat: boolean;
+  isOpen: boolean;
+  startType: number;
+}
+
+/** What a payment app answers, chosen per payment method by a control. */
+export type PaymentOutcome = 'paid' | 'failed' | 'cancelled' | 'unsupported' | 'error';
+
+/** A payment order handed out by `getPayOrder`. */
+export interface PayOrder {
+  orderID: string;
+  vehicleID: number;
+  payType: number;
+  amount: number;
+  paid: boolean;
 }
 
 export interface AuthCode {
@@ -171,6 +199,12 @@ export class World {
   lastInput4 = new Map<string, string>();
   /** Every upload taken since the last reset, oldest first. */
   uploads: Upload[] = [];
+  /** Scheduled starts by customer ID. */
+  startClocks = new Map<number, StartClock[]>();
+  nextStartClockID = 1;
+  /** The payment apps' answer per payment method (1 and 2), and the orders handed out. */
+  paymentOutcome: Record<1 | 2, PaymentOutcome> = { 1: 'paid', 2: 'paid' };
+  payOrders: PayOrder[] = [];
   private listeners = new Set<(car: Car) => void>();
 
   constructor(private readonly makeSeed: () => Seed) {
@@ -187,6 +221,13 @@ export class World {
     this.issuedCodes = [];
     this.lastInput4.clear();
     this.uploads = [];
+    this.startClocks = new Map(
+      Object.entries(seed.startClocks ?? {}).map(([id, list]) => [Number(id), list]),
+    );
+    this.nextStartClockID =
+      Math.max(0, ...[...this.startClocks.values()].flat().map((c) => c.startClockID)) + 1;
+    this.paymentOutcome = { 1: 'paid', 2: 'paid' };
+    this.payOrders = [];
   }
 
   /** Sends a fresh six-digit verification code to a phone: the phone's last code from now on. */

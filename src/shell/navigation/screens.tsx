@@ -20,6 +20,10 @@ import {
   ChangeUserScreen,
 } from '../../security/CredentialScreens';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
+import OrderSettingScreen from '../../services/OrderSettingScreen';
+import OrderStartScreen from '../../services/OrderStartScreen';
+import RenewReadMeScreen from '../../services/RenewReadMeScreen';
+import RenewScreen from '../../services/RenewScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
 import { makePlaceholder, MinePlaceholder, ReversePhonePage } from './PlaceholderScreen';
 import { SCREEN_TITLES, type StackRoute } from './routes';
@@ -60,7 +64,7 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   // tab "控车"
   Control: HomeScreen,
   InfoPage: titled('InfoPage'),
-  Renew: titled('Renew'),
+  Renew: RenewScreen,
   // tab "安全"
   Security: LocationScreen,
   trajectory: titled('trajectory'),
@@ -74,8 +78,8 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   OnlinePage: titled('OnlinePage'),
   SafePage: SecuritySettingsScreen,
   SearchBreakPage: titled('SearchBreakPage'),
-  OrderStart: titled('OrderStart'),
-  OrderSetting: titled('OrderSetting'),
+  OrderStart: OrderStartScreen,
+  OrderSetting: OrderSettingScreen,
   ChangePassword: ChangePasswordScreen,
   ChangeUser: ChangeUserScreen,
   ChangePhone: ChangePhoneScreen,
@@ -85,7 +89,7 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Fortified: FortifiedScreen,
   Oil: OilScreen,
   forceBindTel: ForceBindScreen,
-  renewReadMe: titled('renewReadMe'),
+  renewReadMe: RenewReadMeScreen,
   ChangeDevice: titled('ChangeDevice'),
   Addcar: titled('Addcar'),
   scan: ScanScreen,
