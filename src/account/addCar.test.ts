@@ -1,3 +1,4 @@
+import type { ApiAnswer } from '../server/apiClient';
 import { addCar, modelIdOf, type AddCarApi, type AddCarDeps } from './addCar';
 
 const ok = (more: object = {}) => ({ result: { resultCode: 0, resultMessage: '成功' }, ...more });
@@ -20,12 +21,12 @@ function harness(over: Partial<Record<Step, unknown>> = {}) {
   };
   const step =
     (name: Step) =>
-    async (p: Record<string, unknown>): Promise<unknown> => {
+    async (p: Record<string, unknown>): Promise<ApiAnswer> => {
       calls.push(name);
       params[name] = p;
       const a = answers[name];
       if (a instanceof Error) throw a;
-      return a;
+      return a as ApiAnswer;
     };
   let store = [{ vehicleID: 101 }] as Record<string, unknown>[];
   const deps: AddCarDeps = {

@@ -1,5 +1,6 @@
 // Adding a car to the account: the checks, the binding request and the follow-up chain that
 // builds the new car's record and appends it to the store's list.
+import type { ApiAnswer } from '../server/apiClient';
 import { resultCode, resultMessage } from '../server/answer';
 import { isRecord, jsonRecord } from '../server/helpers/values';
 import { NO_CAR_MODEL_NAME, type CarRecord, type SelectedCarModel } from '../shell/store';
@@ -14,10 +15,10 @@ export const ADD_CAR_TEXTS = {
 } as const;
 
 export interface AddCarApi {
-  addVehicle(params: Record<string, unknown>): Promise<unknown>;
-  getVehicleMsg(params: Record<string, unknown>): Promise<unknown>;
-  getCarStatus(params: Record<string, unknown>): Promise<unknown>;
-  getBasicCartinfo(params: Record<string, unknown>): Promise<unknown>;
+  addVehicle(params: Record<string, unknown>): Promise<ApiAnswer>;
+  getVehicleMsg(params: Record<string, unknown>): Promise<ApiAnswer>;
+  getCarStatus(params: Record<string, unknown>): Promise<ApiAnswer>;
+  getBasicCartinfo(params: Record<string, unknown>): Promise<ApiAnswer>;
 }
 
 export interface AddCarDeps extends CredentialSource {
@@ -82,7 +83,7 @@ export async function addCar(
   };
 
   deps.loading.show(ADD_CAR_TEXTS.adding);
-  let answer: unknown;
+  let answer: ApiAnswer | undefined;
   try {
     answer = await deps.api.addVehicle({ ...credentials, imei: terminal, vehicleModelID });
   } catch {

@@ -1,4 +1,5 @@
 // The account appeal: the form's checks, the photo choice and the upload for review.
+import type { ApiAnswer } from '../server/apiClient';
 import { resultCode, resultMessage } from '../server/answer';
 import { isRecord } from '../server/helpers/values';
 import type { PickedImage } from '../platform/imagePicker/types';
@@ -129,9 +130,11 @@ export async function submitAppeal(
   }
   if (deps.isOpen?.() === false) return 'closed';
   deps.loading.hide();
-  if (!isRecord(body) || resultCode(body) === undefined) return 'failed';
-  if (resultCode(body) !== 0) {
-    const message = resultMessage(body);
+  if (!isRecord(body)) return 'failed';
+  const envelope = body as ApiAnswer;
+  if (resultCode(envelope) === undefined) return 'failed';
+  if (resultCode(envelope) !== 0) {
+    const message = resultMessage(envelope);
     if (message) deps.toast(message);
     return 'refused';
   }

@@ -1,3 +1,4 @@
+import type { ApiAnswer } from '../server/apiClient';
 import {
   carTabLabels,
   isPlateNumber,
@@ -61,7 +62,7 @@ function saveDeps(answer: unknown | Error) {
         sent.push(p);
         calls.push('request');
         if (answer instanceof Error) throw answer;
-        return answer;
+        return answer as ApiAnswer;
       },
     },
     loading: {

@@ -1,5 +1,6 @@
 // The car list (vehicle management): the tab labels, when a new store list relabels them,
 // the plate number rule and saving an edited plate number.
+import type { ApiAnswer } from '../server/apiClient';
 import { resultCode } from '../server/answer';
 import { isRecord, text } from '../server/helpers/values';
 import type { CarRecord } from '../shell/store';
@@ -72,7 +73,7 @@ export function plateParams(
 }
 
 export interface SavePlateDeps extends CredentialSource {
-  api: { updatePlateNumber(params: Record<string, unknown>): Promise<unknown> };
+  api: { updatePlateNumber(params: Record<string, unknown>): Promise<ApiAnswer> };
   loading: { show(title: string): void; dismiss(): void };
   toast(text: string): void;
   publish(cars: CarRecord[]): void;
@@ -100,7 +101,7 @@ export async function savePlateNumber(
   }
   const params = plateParams(car, plateNumber, credentials);
   deps.loading.show(CAR_LIST_TEXTS.saving);
-  let answer: unknown;
+  let answer: ApiAnswer | undefined;
   try {
     answer = await deps.api.updatePlateNumber(params);
   } catch {

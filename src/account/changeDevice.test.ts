@@ -1,3 +1,4 @@
+import type { ApiAnswer } from '../server/apiClient';
 import { blueDataOf, changeDevice, type ChangeDeviceDeps } from './changeDevice';
 
 const ok = (more: object = {}) => ({ result: { resultCode: 0 }, ...more });
@@ -11,7 +12,7 @@ function harness(change: unknown, basic: unknown) {
   const answer = (a: unknown) => async (p: Record<string, unknown>) => {
     calls.push(JSON.stringify(p));
     if (a instanceof Error) throw a;
-    return a;
+    return a as ApiAnswer;
   };
   const deps: ChangeDeviceDeps = {
     settings: { getItem: async (k) => ({ userName: 'owner', passWord: 'pw' })[k] ?? null },

@@ -1,5 +1,6 @@
 // Moving a car to a new terminal: the check, the change request and laying the car's new
 // basic record over the store's list.
+import type { ApiAnswer } from '../server/apiClient';
 import { resultCode } from '../server/answer';
 import { isRecord, sameId } from '../server/helpers/values';
 import type { CarRecord } from '../shell/store';
@@ -28,8 +29,8 @@ export function blueDataOf(params: unknown): BlueData {
 
 export interface ChangeDeviceDeps extends CredentialSource {
   api: {
-    changeDevice(params: Record<string, unknown>): Promise<unknown>;
-    getBasicCartinfo(params: Record<string, unknown>): Promise<unknown>;
+    changeDevice(params: Record<string, unknown>): Promise<ApiAnswer>;
+    getBasicCartinfo(params: Record<string, unknown>): Promise<ApiAnswer>;
   };
   /** The global overlay; it closes by itself after its limit. */
   loading: { show(title: string): void; dismiss(): void };
@@ -56,7 +57,7 @@ export async function changeDevice(
   const credentials = await encryptedCredentials(deps);
   if (!credentials) return 'failed';
   deps.loading.show(CHANGE_DEVICE_TEXTS.changing);
-  let answer: unknown;
+  let answer: ApiAnswer | undefined;
   try {
     answer = await deps.api.changeDevice({
       ...credentials,

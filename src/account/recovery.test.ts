@@ -1,3 +1,4 @@
+import type { ApiAnswer } from '../server/apiClient';
 import { isPasswordText, RecoveryModel, type RecoveryDeps } from './recovery';
 
 beforeEach(() => jest.useFakeTimers());
@@ -13,7 +14,7 @@ function harness(answer: (userName: string) => unknown = () => codeAnswer('12345
     api: {
       findPwdCode: async (p) => {
         sent.push(String(p.userName));
-        return answer(String(p.userName));
+        return answer(String(p.userName)) as ApiAnswer;
       },
       restPwd: async (p) => {
         resets.push(p);

@@ -1,5 +1,6 @@
 // Password recovery: the two steps, the verification-code request with its countdown, and
 // the reset. The screen renders `getState()` and forwards taps and typing here.
+import type { ApiAnswer } from '../server/apiClient';
 import { resultCode, resultMessage } from '../server/answer';
 import { isRecord, text } from '../server/helpers/values';
 
@@ -47,8 +48,8 @@ export interface RecoveryTimers {
 
 export interface RecoveryDeps {
   api: {
-    findPwdCode(params: Record<string, unknown>): Promise<unknown>;
-    restPwd(params: Record<string, unknown>): Promise<unknown>;
+    findPwdCode(params: Record<string, unknown>): Promise<ApiAnswer>;
+    restPwd(params: Record<string, unknown>): Promise<ApiAnswer>;
   };
   encrypt(text: string): string;
   toast(text: string): void;
@@ -127,7 +128,7 @@ export class RecoveryModel {
     this.stopCountdown();
     const before = this.state.codeText;
     this.set({ codeText: RECOVERY_TEXTS.codeButton });
-    let answer: unknown;
+    let answer: ApiAnswer | undefined;
     try {
       answer = await this.deps.api.findPwdCode({ userName });
     } catch {
@@ -171,7 +172,7 @@ export class RecoveryModel {
       this.deps.toast(refusal);
       return;
     }
-    let answer: unknown;
+    let answer: ApiAnswer | undefined;
     try {
       answer = await this.deps.api.restPwd({
         authCode: code,

@@ -1,28 +1,25 @@
-// Readers of the platform's answer envelope: `result` with `resultCode` (0 success) and
-// `resultMessage`. Every answer is outside input, so each reader copes with any value.
+// Reading the platform's answer envelope. The result code is outside input: it may arrive as a
+// number or as numeric text ("0"), and every reader of it decides success the same way here.
 
-type AnswerLike = { result?: { resultCode?: unknown; resultMessage?: unknown } | null } | null;
+import type { ApiAnswer } from './apiClient';
+import { num } from './helpers/values';
 
-function resultOf(answer: unknown): { resultCode?: unknown; resultMessage?: unknown } | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const result = (answer as AnswerLike)?.result;
-  return typeof result === 'object' && result !== null ? result : undefined;
+type Answer = ApiAnswer | null | undefined;
+
+/** Whether a result code means success: 0, as a number or as text. */
+export function isSuccessCode(code: unknown): boolean {
+  return num(code) === 0;
 }
 
-export function resultCode(answer: unknown): number | undefined {
-  const code = resultOf(answer)?.resultCode;
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code))) {
-    return Number(code);
-  }
-  return undefined;
+export function resultCode(answer: Answer): number | undefined {
+  return num(answer?.result?.resultCode);
 }
 
-export function resultMessage(answer: unknown): string {
-  const m = resultOf(answer)?.resultMessage;
+export function resultMessage(answer: Answer): string {
+  const m = answer?.result?.resultMessage;
   return typeof m === 'string' ? m : '';
 }
 
-export function succeeded(answer: unknown): boolean {
-  return resultCode(answer) === 0;
+export function succeeded(answer: Answer): boolean {
+  return isSuccessCode(answer?.result?.resultCode);
 }

@@ -1,4 +1,5 @@
-// Readers for values from servers and storage: a missing or wrongly typed value is absent.
+// Reading values that come from outside (server answers, storage): numbers may arrive as numeric
+// text, and anything of the wrong shape counts as absent.
 
 /** A number, or a decimal text holding one; anything else is absent. */
 export function num(value: unknown): number | undefined {
@@ -10,6 +11,7 @@ export function num(value: unknown): number | undefined {
   return undefined;
 }
 
+/** A text, or a finite number written out; anything else is the empty text. */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -20,6 +22,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Two identifiers that are the same non-empty text (a number and its decimal text match). */
 export function sameId(a: unknown, b: unknown): boolean {
   const x = text(a);
   return x !== '' && x === text(b);
