@@ -92,13 +92,13 @@ function exhibitionOver(account: Account, now: number): boolean {
   return now >= ex.startedAt + ex.minutes * 60_000;
 }
 
-function ownCar(ctx: RequestContext, vehicleID: string): Car | Envelope {
+export function ownCar(ctx: RequestContext, vehicleID: string): Car | Envelope {
   const id = Number(vehicleID);
   const car = ctx.account && ctx.account.vehicleIDs.includes(id) ? ctx.world.car(id) : undefined;
   return car ?? fail(CODE.FAIL, MSG.NO_CAR);
 }
 
-const isEnvelope = (v: unknown): v is Envelope =>
+export const isEnvelope = (v: unknown): v is Envelope =>
   typeof v === 'object' && v !== null && 'result' in v;
 
 function loginAnswer(account: Account, world: World, phoneID: string | undefined): Envelope {

@@ -1,7 +1,9 @@
 // Test controls over HTTP (JSON POST to /__sim/... on the API server), for browser tests and
 // other programs that drive the simulator from another process. sim/README.md lists them.
+import { createHash } from 'node:crypto';
 import type http from 'node:http';
 
+import { APPEAL_UPLOAD_PATH } from './appealUpload';
 import { readBody, sendJson } from './http';
 import { carRecord } from './records';
 import type { Simulator } from './main';
@@ -128,6 +130,19 @@ export const controls: Record<string, Control> = {
     if (typeof body.password === 'string' && body.password !== '') a.password = body.password;
     return {};
   },
+  '/__sim/appeals': (sim) => ({
+    appeals: sim.world.uploads
+      .filter((u) => u.path === APPEAL_UPLOAD_PATH)
+      .map((u) => ({
+        fields: Object.entries(u.fields),
+        files: u.files.map(({ bytes, ...f }) => ({
+          ...f,
+          size: bytes.length,
+          sha256: createHash('sha256').update(bytes).digest('hex'),
+        })),
+      })),
+  }),
+  '/__sim/freeTerminals': (sim) => ({ free: [...sim.world.freeTerminals] }),
   '/__sim/authCode': (sim, body) => ({
     code: sim.world.authCodes.get(str(body, 'phone'))?.code ?? null,
   }),
@@ -148,7 +163,10 @@ export async function handleControlRequest(
     sendJson(res, 404, { ok: false, error: `no control ${path}` });
     return;
   }
-  if (req.method !== 'POST' && !(req.method === 'GET' && path === '/__sim/state')) {
+  if (
+    req.method !== 'POST' &&
+    !(req.method === 'GET' && (path === '/__sim/state' || path === '/__sim/appeals'))
+  ) {
     sendJson(res, 405, { ok: false, error: 'use POST with a JSON body' });
     return;
   }

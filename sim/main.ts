@@ -5,7 +5,9 @@ import type http from 'node:http';
 import readline from 'node:readline';
 
 import { readSettingsFile } from '../config/load';
-import { apiRoutes } from './api';
+import { accountCareEndpoints } from './accountCare';
+import { apiRoutes, endpoints } from './api';
+import { APPEAL_UPLOAD_PATH, handleAppealUpload } from './appealUpload';
 import { Bridge } from './bridge';
 import { controlRoutes } from './control';
 import { handleControlRequest, runConsoleLine } from './controls';
@@ -19,6 +21,8 @@ import { makeSeed } from './seed';
 import type { AuthConstants } from './terminal/terminal';
 import type { Car, CarPatch } from './world';
 import { World } from './world';
+
+Object.assign(endpoints, accountCareEndpoints);
 
 export interface Ports {
   api: number;
@@ -132,7 +136,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       async (req, res) => {
         const { path } = queryOf(req);
         if (path.startsWith('/__sim/')) await handleControlRequest(sim, path, req, res);
-        else if (!serveMedia(path, res)) serveGet(req, res, api);
+        else if (path === APPEAL_UPLOAD_PATH && req.method === 'POST') {
+          await handleAppealUpload(world, req, res);
+        } else if (!serveMedia(path, res)) serveGet(req, res, api);
       },
       'http',
     );

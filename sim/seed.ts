@@ -24,6 +24,17 @@ export const EXHIBITION_QR_TEXT =
 
 export const SERVICE_PHONE_NUMBER = '400-820-5566';
 
+/**
+ * Terminal numbers from the sealed registration bags, for registration and adding cars: free
+ * ones no car holds yet, one already bound to car 101 (its serial number), and one the
+ * platform does not know.
+ */
+export const TERMINALS = {
+  free: ['860000000000201', '860000000000202', '860000000000203', '860000000000204'],
+  bound: '860000000000101',
+  unknown: '869999999999999',
+} as const;
+
 function state(over: Partial<CarState> = {}): CarState {
   return {
     online: true,
@@ -108,6 +119,19 @@ function car(over: Partial<Car> & Pick<Car, 'vehicleID' | 'plateNumber'>): Car {
     trips: [],
     ...over,
   };
+}
+
+/** The car a newly bound terminal becomes: no plate yet, the chosen model, a fresh state. */
+export function boundCar(vehicleID: number, serialNumber: string, vehicleModelID: number): Car {
+  return car({
+    vehicleID,
+    plateNumber: '',
+    serialNumber,
+    vehicleModelID,
+    brandName: 'Zelvo',
+    vehicleModelName: '',
+    saleDate: '',
+  });
 }
 
 function account(
@@ -261,5 +285,5 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
       state: state({ online: false, signalStrength: 0, alarmUnconfirmed: true }),
     }),
   ];
-  return { accounts, cars };
+  return { accounts, cars, freeTerminals: [...TERMINALS.free] };
 }

@@ -114,6 +114,8 @@ export type CarPatch = {
 export interface Seed {
   accounts: Account[];
   cars: Car[];
+  /** Terminal numbers that no car holds yet. */
+  freeTerminals: string[];
 }
 
 export interface AuthCode {
@@ -121,13 +123,26 @@ export interface AuthCode {
   sentAt: number;
 }
 
+/** What one upload brought: its form fields, its files and the session cookie. */
+export interface Upload {
+  path: string;
+  at: number;
+  fields: Record<string, string>;
+  files: { field: string; name: string; type: string; bytes: Buffer }[];
+  cookie: string;
+}
+
 export class World {
   accounts: Account[] = [];
   cars: Car[] = [];
   /** Last verification code sent to each phone number. */
   authCodes = new Map<string, AuthCode>();
+  /** Terminal numbers no car holds yet (registration and adding a car take one). */
+  freeTerminals: string[] = [];
   /** Last control-request random value seen from each phone. */
   lastInput4 = new Map<string, string>();
+  /** Every upload taken since the last reset, oldest first. */
+  uploads: Upload[] = [];
   private listeners = new Set<(car: Car) => void>();
 
   constructor(private readonly makeSeed: () => Seed) {
@@ -139,8 +154,17 @@ export class World {
     const seed = this.makeSeed();
     this.accounts = seed.accounts;
     this.cars = seed.cars;
+    this.freeTerminals = seed.freeTerminals;
     this.authCodes.clear();
     this.lastInput4.clear();
+    this.uploads = [];
+  }
+
+  /** Sends a fresh six-digit verification code to a phone: the phone's last code from now on. */
+  issueCode(phone: string, now: number): string {
+    const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+    this.authCodes.set(phone, { code, sentAt: now });
+    return code;
   }
 
   accountByName(userName: string): Account | undefined {
