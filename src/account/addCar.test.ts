@@ -21,7 +21,7 @@ function harness(over: Partial<Record<Step, unknown>> = {}) {
   };
   const step =
     (name: Step) =>
-    async (p: Record<string, unknown>): Promise<ApiAnswer> => {
+    async (p: Record<string, unknown> = {}): Promise<ApiAnswer> => {
       calls.push(name);
       params[name] = p;
       const a = answers[name];

@@ -1,6 +1,6 @@
 // Adding a car to the account: the checks, the binding request and the follow-up chain that
 // builds the new car's record and appends it to the store's list.
-import type { ApiAnswer } from '../server/apiClient';
+import type { ApiAnswer, ApiClient } from '../server/apiClient';
 import { resultCode, resultMessage } from '../server/answer';
 import { isRecord, jsonRecord } from '../server/helpers/values';
 import { NO_CAR_MODEL_NAME, type CarRecord, type SelectedCarModel } from '../shell/store';
@@ -14,12 +14,10 @@ export const ADD_CAR_TEXTS = {
   added: '添加成功',
 } as const;
 
-export interface AddCarApi {
-  addVehicle(params: Record<string, unknown>): Promise<ApiAnswer>;
-  getVehicleMsg(params: Record<string, unknown>): Promise<ApiAnswer>;
-  getCarStatus(params: Record<string, unknown>): Promise<ApiAnswer>;
-  getBasicCartinfo(params: Record<string, unknown>): Promise<ApiAnswer>;
-}
+export type AddCarApi = Pick<
+  ApiClient,
+  'addVehicle' | 'getVehicleMsg' | 'getCarStatus' | 'getBasicCartinfo'
+>;
 
 export interface AddCarDeps extends CredentialSource {
   api: AddCarApi;

@@ -58,7 +58,7 @@ function saveDeps(answer: unknown | Error) {
     },
     encrypt: (t) => `enc(${t})`,
     api: {
-      updatePlateNumber: async (p) => {
+      updatePlateNumber: async (p = {}) => {
         sent.push(p);
         calls.push('request');
         if (answer instanceof Error) throw answer;

@@ -1,6 +1,6 @@
 // The car list (vehicle management): the tab labels, when a new store list relabels them,
 // the plate number rule and saving an edited plate number.
-import type { ApiAnswer } from '../server/apiClient';
+import type { ApiAnswer, ApiClient } from '../server/apiClient';
 import { resultCode } from '../server/answer';
 import { isRecord, text } from '../server/helpers/values';
 import type { CarRecord } from '../shell/store';
@@ -73,7 +73,7 @@ export function plateParams(
 }
 
 export interface SavePlateDeps extends CredentialSource {
-  api: { updatePlateNumber(params: Record<string, unknown>): Promise<ApiAnswer> };
+  api: Pick<ApiClient, 'updatePlateNumber'>;
   loading: { show(title: string): void; dismiss(): void };
   toast(text: string): void;
   publish(cars: CarRecord[]): void;

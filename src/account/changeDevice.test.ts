@@ -9,11 +9,13 @@ function harness(change: unknown, basic: unknown) {
     { vehicleID: 101, serialNumber: 'OLD', plateNumber: '沪A12345', isOnline: 1 },
     { vehicleID: 102, serialNumber: 'OTHER' },
   ];
-  const answer = (a: unknown) => async (p: Record<string, unknown>) => {
-    calls.push(JSON.stringify(p));
-    if (a instanceof Error) throw a;
-    return a as ApiAnswer;
-  };
+  const answer =
+    (a: unknown) =>
+    async (p: Record<string, unknown> = {}) => {
+      calls.push(JSON.stringify(p));
+      if (a instanceof Error) throw a;
+      return a as ApiAnswer;
+    };
   const deps: ChangeDeviceDeps = {
     settings: { getItem: async (k) => ({ userName: 'owner', passWord: 'pw' })[k] ?? null },
     encrypt: (t) => `enc(${t})`,

@@ -1,6 +1,6 @@
 // Moving a car to a new terminal: the check, the change request and laying the car's new
 // basic record over the store's list.
-import type { ApiAnswer } from '../server/apiClient';
+import type { ApiAnswer, ApiClient } from '../server/apiClient';
 import { resultCode } from '../server/answer';
 import { isRecord, sameId } from '../server/helpers/values';
 import type { CarRecord } from '../shell/store';
@@ -28,10 +28,7 @@ export function blueDataOf(params: unknown): BlueData {
 }
 
 export interface ChangeDeviceDeps extends CredentialSource {
-  api: {
-    changeDevice(params: Record<string, unknown>): Promise<ApiAnswer>;
-    getBasicCartinfo(params: Record<string, unknown>): Promise<ApiAnswer>;
-  };
+  api: Pick<ApiClient, 'changeDevice' | 'getBasicCartinfo'>;
   /** The global overlay; it closes by itself after its limit. */
   loading: { show(title: string): void; dismiss(): void };
   toast(text: string): void;

@@ -12,11 +12,11 @@ function harness(answer: (userName: string) => unknown = () => codeAnswer('12345
   const resets: Record<string, unknown>[] = [];
   const deps: RecoveryDeps = {
     api: {
-      findPwdCode: async (p) => {
+      findPwdCode: async (p = {}) => {
         sent.push(String(p.userName));
         return answer(String(p.userName)) as ApiAnswer;
       },
-      restPwd: async (p) => {
+      restPwd: async (p = {}) => {
         resets.push(p);
         return { result: { resultCode: 0 } };
       },

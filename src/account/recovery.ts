@@ -1,6 +1,6 @@
 // Password recovery: the two steps, the verification-code request with its countdown, and
 // the reset. The screen renders `getState()` and forwards taps and typing here.
-import type { ApiAnswer } from '../server/apiClient';
+import type { ApiAnswer, ApiClient } from '../server/apiClient';
 import { resultCode, resultMessage } from '../server/answer';
 import { isRecord, text } from '../server/helpers/values';
 
@@ -47,10 +47,7 @@ export interface RecoveryTimers {
 }
 
 export interface RecoveryDeps {
-  api: {
-    findPwdCode(params: Record<string, unknown>): Promise<ApiAnswer>;
-    restPwd(params: Record<string, unknown>): Promise<ApiAnswer>;
-  };
+  api: Pick<ApiClient, 'findPwdCode' | 'restPwd'>;
   encrypt(text: string): string;
   toast(text: string): void;
   prompt: {

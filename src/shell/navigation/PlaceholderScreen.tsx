@@ -19,13 +19,22 @@ export function makePlaceholder(title: string) {
 }
 
 /**
- * Root of the "我的" tab until the user centre exists: its one working entry leads to the
- * security settings, so signing out is reachable.
+ * Root of the "我的" tab until the user centre exists: its entries lead to the car list and
+ * to the security settings, so signing out is reachable.
  */
 export function MinePlaceholder() {
   const navigation = useNavigation<{ navigate(route: string): void }>();
   return (
     <View style={styles.mine} testID="placeholder-我的">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="我的爱车"
+        style={styles.row}
+        onPress={() => navigation.navigate('LoveCarPage')}
+      >
+        <Text style={styles.rowText}>我的爱车</Text>
+        <Text style={styles.chevron}>›</Text>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="安全设置"

@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import AddCarScreen from '../../account/AddCarScreen';
+import AppealScreen from '../../account/AppealScreen';
+import CarListScreen from '../../account/CarListScreen';
+import ChangeDeviceScreen from '../../account/ChangeDeviceScreen';
+import RecoveryScreen from '../../account/RecoveryScreen';
 import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
@@ -18,8 +23,8 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Scan: titled('Scan'),
   Register: titled('Register'),
   SelectCarModel: titled('SelectCarModel'),
-  LookBackPassword: titled('LookBackPassword'),
-  AccountStatement: titled('AccountStatement'),
+  LookBackPassword: RecoveryScreen,
+  AccountStatement: AppealScreen,
   UserAgreeMent: titled('UserAgreeMent'),
   Privacy: titled('Privacy'),
   SettingServiceURL,
@@ -36,7 +41,7 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Mine: MinePlaceholder,
   AboutUsPage: titled('AboutUsPage'),
   ReversePhonePage,
-  LoveCarPage: titled('LoveCarPage'),
+  LoveCarPage: CarListScreen,
   OnlinePage: titled('OnlinePage'),
   SafePage: SecuritySettingsScreen,
   SearchBreakPage: titled('SearchBreakPage'),
@@ -52,8 +57,8 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Oil: titled('Oil'),
   forceBindTel: titled('forceBindTel'),
   renewReadMe: titled('renewReadMe'),
-  ChangeDevice: titled('ChangeDevice'),
-  Addcar: titled('Addcar'),
+  ChangeDevice: ChangeDeviceScreen,
+  Addcar: AddCarScreen,
   scan: titled('scan'),
   HelpPage: titled('HelpPage'),
   ConfigPage: titled('ConfigPage'),
