@@ -21,7 +21,7 @@ import {
 } from './appeal';
 import { LabelledField, WideButton, formStyles } from './carFormParts';
 
-type Nav = { navigate(route: string, params?: object): void };
+type Nav = { popTo(route: string): void };
 
 const SHEET_ITEMS = ['从相册选择', '照相'];
 
@@ -78,7 +78,7 @@ export default function AppealScreen() {
           hide: () => overlay.current?.hide(),
         },
         toast: (t) => services.toast(t),
-        signIn: () => navigation.navigate('SignIn'),
+        signIn: () => navigation.popTo('SignIn'),
         isOpen: () => open.current,
       });
     } finally {

@@ -8,7 +8,7 @@ import { theme } from '../shell/theme';
 import { LabelledField, WideButton, formStyles } from './carFormParts';
 import { RecoveryModel } from './recovery';
 
-type Nav = { navigate(route: string, params?: object): void };
+type Nav = { navigate(route: string, params?: object): void; popTo(route: string): void };
 
 const STEPS = ['用户名', '重置密码'] as const;
 
@@ -55,7 +55,9 @@ export default function RecoveryScreen() {
         encrypt: services.encryptPassword,
         toast: (t) => services.toast(t),
         prompt: services.prompt,
-        navigate: (route) => navigation.navigate(route),
+        // The login screen is below this one: go back to it rather than open another.
+        navigate: (route) =>
+          route === 'SignIn' ? navigation.popTo(route) : navigation.navigate(route),
         timers: services.timers,
       }),
   );
