@@ -41,15 +41,6 @@ async function openCarList(ctx: E2EContext): Promise<Page> {
   return page;
 }
 
-/** The visible car page's row value for a label such as "终端序列号:". */
-async function rowValue(page: Page, label: string): Promise<string> {
-  const row = page
-    .getByTestId(/^car-page-/)
-    .locator('div', { hasText: label })
-    .last();
-  return (await row.innerText()).replace(label, '').trim();
-}
-
 async function openRecovery(ctx: E2EContext): Promise<Page> {
   const page = await openLogin(ctx);
   await page.getByText('忘记密码', { exact: true }).click();
