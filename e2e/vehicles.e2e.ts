@@ -4,28 +4,19 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { E2EContext, E2ETest } from './harness';
-import { expectToast, openLogin, signIn, waitForLogin, waitForTabs } from './harness';
+import {
+  expectToast,
+  lastCode,
+  openLogin,
+  signIn,
+  simCar,
+  simControl,
+  waitForLogin,
+  waitForTabs,
+} from './harness';
 
-const SIM = process.env.E2E_SIM_API ?? 'http://127.0.0.1:8700';
-/** Screenshots for looking at the screens: the worktree's folder when given, else the artifacts. */
+/** Screenshots for looking at the screens: the given folder, else the artifacts. */
 const SHOTS = process.env.E2E_SHOTS;
-
-async function simControl(route: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${SIM}/__sim/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  assert.equal(answer.ok, true, `sim control ${route}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-type SimCar = { record: Record<string, unknown> };
-async function simCar(vehicleID: number): Promise<Record<string, unknown> | undefined> {
-  const state = (await simControl('state')) as unknown as { cars: SimCar[] };
-  return state.cars.find((c) => c.record.vehicleID === vehicleID)?.record;
-}
 
 const shot = (ctx: E2EContext, page: Page, name: string) =>
   page.screenshot({ path: path.join(SHOTS ?? ctx.artifacts, name) });
@@ -64,7 +55,7 @@ export const tests: E2ETest[] = [
       await shot(ctx, page, 'car-list.png');
       await page.getByRole('button', { name: '保存' }).click();
       await expectToast(page, '操作成功');
-      assert.equal((await simCar(102))?.plateNumber, '沪B12321');
+      assert.equal((await simCar(102)).record.plateNumber, '沪B12321');
       await page.getByRole('button', { name: '返回' }).click();
       await page.getByRole('tab', { name: '控车' }).click();
       await page.getByTestId('car-pager').evaluate((el) => {
@@ -92,7 +83,7 @@ export const tests: E2ETest[] = [
       await page.getByTestId('car-list').waitFor();
       await page.getByRole('tab', { name: '爱车2' }).click();
       await page.getByText('860000000000202').waitFor({ timeout: 10000 });
-      assert.equal((await simCar(102))?.serialNumber, '860000000000202');
+      assert.equal((await simCar(102)).record.serialNumber, '860000000000202');
       await page.context().close();
     },
   },
@@ -107,8 +98,7 @@ export const tests: E2ETest[] = [
       await shot(ctx, page, 'recovery-0.png');
       await page.getByRole('button', { name: '获取验证码' }).click();
       await page.getByRole('textbox', { name: '验证码' }).waitFor();
-      const { code } = await simControl('authCode', { phone: '13800000001' });
-      assert.match(String(code), /^\d{6}$/);
+      const code = await lastCode('13800000001');
       await page.getByRole('textbox', { name: '验证码' }).fill(String(code));
       await page.getByRole('textbox', { name: '新密码' }).fill('123456');
       await page.getByRole('textbox', { name: '确认密码' }).fill('123456');

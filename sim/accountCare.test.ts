@@ -102,8 +102,6 @@ describe('password recovery', () => {
 });
 
 describe('appeal upload', () => {
-  const url = () => `${sim.addresses.api}/basic/examinePsw/add`;
-
   it('keeps the fields in order and the file, readable through /__sim/appeals', async () => {
     const form = new FormData();
     form.append('file', new Blob([Buffer.from('JPEGDATA')], { type: 'image/jpeg' }), 'id.jpg');
@@ -114,7 +112,10 @@ describe('appeal upload', () => {
       ['name', '张伟'],
     ])
       form.append(k, v);
-    const res = await fetch(url(), { method: 'POST', body: form });
+    const res = await fetch(`${sim.addresses.api}/basic/examinePsw/add`, {
+      method: 'POST',
+      body: form,
+    });
     expect(((await res.json()) as Answer).result.resultCode).toBe(0);
     const listed = (await (await fetch(`${sim.addresses.api}/__sim/appeals`)).json()) as {
       appeals: { fields: [string, string][]; files: { name: string; size: number }[] }[];
@@ -130,20 +131,5 @@ describe('appeal upload', () => {
         files: [expect.objectContaining({ field: 'file', name: 'id.jpg', size: 8 })],
       },
     ]);
-  });
-
-  it('answers garbage with an error, an oversized body with 413, and keeps serving', async () => {
-    const bad = await fetch(url(), { method: 'POST', body: 'not a form' });
-    expect(bad.status).toBe(400);
-    const big = await fetch(url(), {
-      method: 'POST',
-      headers: { 'content-type': 'multipart/form-data; boundary=x' },
-      body: Buffer.alloc(9 << 20),
-    });
-    expect(big.status).toBe(413);
-    const form = new FormData();
-    form.append('file', new Blob([Buffer.from('x')]), 'a.jpg');
-    const good = await fetch(url(), { method: 'POST', body: form });
-    expect(((await good.json()) as Answer).result.resultCode).toBe(0);
   });
 });

@@ -1,11 +1,4 @@
-import {
-  appealRefusal,
-  isAppealPhone,
-  photoFrom,
-  submitAppeal,
-  type AppealDeps,
-  type AppealForm,
-} from './appeal';
+import { appealRefusal, photoFrom, submitAppeal, type AppealDeps, type AppealForm } from './appeal';
 
 const FULL: AppealForm = {
   name: '张伟',
@@ -40,15 +33,6 @@ describe('appeal checks', () => {
   ])('%s', (_name, change, withPhoto, toast) => {
     expect(appealRefusal({ ...FULL, ...change }, withPhoto ? PHOTO : null)).toBe(toast);
   });
-
-  it.each([
-    ['11000000000', true],
-    ['13000000000', true],
-    ['19999999999', true],
-    ['12000000000', false],
-    ['10000000000', false],
-    ['1300000000a', false],
-  ])('phone %s → %s', (phone, ok) => expect(isAppealPhone(phone)).toBe(ok));
 });
 
 describe('photo choice', () => {

@@ -1,6 +1,7 @@
 // The account appeal: the form's checks, the photo choice and the upload for review.
 import type { ApiAnswer } from '../server/apiClient';
 import { resultCode, resultMessage } from '../server/answer';
+import { isAppealPhone } from '../server/helpers/formRules';
 import { isRecord } from '../server/helpers/values';
 import type { PickedImage } from '../platform/imagePicker/types';
 
@@ -19,11 +20,6 @@ export const APPEAL_TEXTS = {
 
 /** Where the appeal is uploaded, after the API base address. */
 export const APPEAL_PATH = '/basic/examinePsw/add';
-
-/** The appeal's own mobile-number rule: "1", then 1 or 3 to 9, then nine digits. */
-export function isAppealPhone(value: string): boolean {
-  return /^1[13-9]\d{9}$/.test(value);
-}
 
 export interface AppealForm {
   name: string;

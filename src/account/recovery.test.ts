@@ -1,5 +1,5 @@
 import type { ApiAnswer } from '../server/apiClient';
-import { isPasswordText, RecoveryModel, type RecoveryDeps } from './recovery';
+import { RecoveryModel, type RecoveryDeps } from './recovery';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -201,17 +201,4 @@ describe('reset', () => {
     expect(h.s().step).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
   });
-});
-
-describe('password rule', () => {
-  it.each([
-    ['abc123', true],
-    ['A1b2C3d4E5f6G7h8I9', true],
-    ['abc12', false],
-    ['A1b2C3d4E5f6G7h8I9j', false],
-    ['abcdef', false],
-    ['123456', false],
-    ['abc 123', false],
-    ['abc12３', false],
-  ])('%s → %s', (value, ok) => expect(isPasswordText(value)).toBe(ok));
 });

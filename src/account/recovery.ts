@@ -2,7 +2,10 @@
 // the reset. The screen renders `getState()` and forwards taps and typing here.
 import type { ApiAnswer, ApiClient } from '../server/apiClient';
 import { resultCode, resultMessage } from '../server/answer';
+import { isValidPassword } from '../server/helpers/formRules';
 import { isRecord, text } from '../server/helpers/values';
+import { realTimers, type Timers } from '../shell/timers';
+import { CODE_COUNTDOWN_SECONDS, VerificationCountdown } from '../shell/verificationCountdown';
 
 export const RECOVERY_TEXTS = {
   codeButton: '获取验证码',
@@ -19,13 +22,7 @@ export const RECOVERY_TEXTS = {
   reset: '重置密码成功',
 } as const;
 
-export const CODE_COUNTDOWN_SECONDS = 180;
 export const SIGN_IN_DELAY_MS = 2000;
-
-/** 6 to 18 ASCII letters and digits, with at least one letter and one digit. */
-export function isPasswordText(value: string): boolean {
-  return /^[A-Za-z0-9]{6,18}$/.test(value) && /[A-Za-z]/.test(value) && /\d/.test(value);
-}
 
 export interface RecoveryState {
   step: 0 | 1;
@@ -39,12 +36,10 @@ export interface RecoveryState {
   confirmation: string;
 }
 
-export interface RecoveryTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type RecoveryTimers = Pick<
+  Timers,
+  'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'
+>;
 
 export interface RecoveryDeps {
   api: Pick<ApiClient, 'findPwdCode' | 'restPwd'>;
@@ -62,13 +57,6 @@ export interface RecoveryDeps {
   navigate(route: 'AccountStatement' | 'SignIn'): void;
   timers?: RecoveryTimers;
 }
-
-const defaultTimers: RecoveryTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 export function initialRecoveryState(): RecoveryState {
   return {
@@ -89,13 +77,25 @@ type Field = 'userName' | 'code' | 'password' | 'confirmation';
 export class RecoveryModel {
   private state = initialRecoveryState();
   private listeners = new Set<(s: RecoveryState) => void>();
-  private countdown: unknown = null;
+  private readonly countdown: VerificationCountdown;
   private signInTimer: unknown = null;
   private closed = false;
   private readonly timers: RecoveryTimers;
 
   constructor(private readonly deps: RecoveryDeps) {
-    this.timers = deps.timers ?? defaultTimers;
+    this.timers = deps.timers ?? realTimers;
+    // 180秒 one second after the code was sent, down to 1秒, then "重新获取验证码".
+    this.countdown = new VerificationCountdown({
+      timers: this.timers,
+      idleText: RECOVERY_TEXTS.codeButton,
+      endText: RECOVERY_TEXTS.codeAgain,
+      from: CODE_COUNTDOWN_SECONDS,
+    });
+    this.countdown.subscribe(({ text: codeText, locked }) => {
+      if (!locked && codeText === RECOVERY_TEXTS.codeAgain) {
+        this.set({ codeText, codeAllowed: true, codeUserName: '' });
+      } else this.set({ codeText });
+    });
   }
 
   getState(): RecoveryState {
@@ -122,9 +122,8 @@ export class RecoveryModel {
       if (fromStepZero) this.set({ step: 1 });
       return;
     }
-    this.stopCountdown();
     const before = this.state.codeText;
-    this.set({ codeText: RECOVERY_TEXTS.codeButton });
+    this.countdown.stop();
     let answer: ApiAnswer | undefined;
     try {
       answer = await this.deps.api.findPwdCode({ userName });
@@ -143,7 +142,7 @@ export class RecoveryModel {
       codeUserName: userName,
       codeAllowed: false,
     });
-    this.startCountdown();
+    this.countdown.start();
   }
 
   /** "上一步": back to the user name; a new code may be asked for while the countdown goes on. */
@@ -160,7 +159,7 @@ export class RecoveryModel {
         ? RECOVERY_TEXTS.enterPassword
         : password !== confirmation
           ? RECOVERY_TEXTS.passwordsDiffer
-          : !isPasswordText(confirmation)
+          : !isValidPassword(confirmation)
             ? RECOVERY_TEXTS.passwordRule
             : code !== expectedCode
               ? RECOVERY_TEXTS.wrongCode
@@ -191,7 +190,7 @@ export class RecoveryModel {
   /** The screen closes: timers stop and late answers change nothing. */
   dispose(): void {
     this.closed = true;
-    this.stopCountdown();
+    this.countdown.stop();
     if (this.signInTimer !== null) this.timers.clearTimeout(this.signInTimer);
     this.signInTimer = null;
     this.listeners.clear();
@@ -207,24 +206,6 @@ export class RecoveryModel {
         if (r.confirm && !this.closed) this.deps.navigate('AccountStatement');
       },
     });
-  }
-
-  private startCountdown(): void {
-    let remaining = CODE_COUNTDOWN_SECONDS;
-    this.countdown = this.timers.setInterval(() => {
-      if (remaining <= 0) {
-        this.stopCountdown();
-        this.set({ codeAllowed: true, codeUserName: '', codeText: RECOVERY_TEXTS.codeAgain });
-        return;
-      }
-      this.set({ codeText: `${remaining}秒` });
-      remaining -= 1;
-    }, 1000);
-  }
-
-  private stopCountdown(): void {
-    if (this.countdown !== null) this.timers.clearInterval(this.countdown);
-    this.countdown = null;
   }
 
   private set(patch: Partial<RecoveryState>): void {
