@@ -137,11 +137,11 @@ function car(over: Partial<Car> & Pick<Car, 'vehicleID' | 'plateNumber'>): Car {
   };
 }
 
-/** The car a newly bound terminal becomes: no plate yet, the chosen model, a fresh state. */
+/** The car a newly bound terminal becomes: a plate from the terminal, the chosen model. */
 export function boundCar(vehicleID: number, serialNumber: string, vehicleModelID: number): Car {
   return car({
     vehicleID,
-    plateNumber: '',
+    plateNumber: `沪R${serialNumber.slice(-5)}`,
     serialNumber,
     vehicleModelID,
     brandName: 'Zelvo',
