@@ -1,5 +1,6 @@
 import type { Simulator } from './main';
 import { TERMINALS } from './seed';
+import { apiGet, type Answer } from './testkit/api';
 import { startTestSimulator } from './testkit/simulator';
 
 let sim: Simulator;
@@ -7,18 +8,8 @@ beforeAll(async () => (sim = await startTestSimulator()));
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 
-type Answer = {
-  result: { resultCode: number; resultMessage: string };
-  entity: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-  option: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-};
-
-async function get(path: string, params: Record<string, string> = {}): Promise<Answer> {
-  const res = await fetch(
-    `${sim.addresses.api}${path}?${new URLSearchParams({ app: 'kv', ...params })}`,
-  );
-  return (await res.json()) as Answer;
-}
+const get = (path: string, params: Record<string, string> = {}): Promise<Answer> =>
+  apiGet(sim, path, params);
 
 const enc = (text: string) => sim.cipher.encrypt(text);
 const owner = (more: Record<string, string> = {}) => ({

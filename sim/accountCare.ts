@@ -1,6 +1,6 @@
 // The account's cars and password recovery: plate changes, binding another terminal, moving a
 // car to a new terminal, and the verification code and reset of a forgotten password.
-import { AUTH_CODE_LIFETIME_MS, CODE, isEnvelope, MSG, ownCar, type Endpoint } from './api';
+import { CODE, isEnvelope, MSG, ownCar, takeCode, type Endpoint } from './api';
 import { fail, ok, type Envelope } from './http';
 import { boundCar } from './seed';
 import type { World } from './world';
@@ -85,20 +85,12 @@ export const accountCareEndpoints: Record<string, Endpoint> = {
     handle(ctx) {
       const account = ctx.world.accountByName(ctx.query.userName);
       if (!account) return fail(CODE.FAIL, CARE_MSG.UNKNOWN_USER);
-      const sent = ctx.world.authCodes.get(account.phone);
-      if (
-        !sent ||
-        sent.code !== ctx.query.authCode ||
-        ctx.now - sent.sentAt > AUTH_CODE_LIFETIME_MS
-      ) {
-        return fail(CODE.FAIL, MSG.WRONG_CODE);
-      }
       const password =
         ctx.query.withEncrypt === '1' ? ctx.cipher.decrypt(ctx.query.password) : ctx.query.password;
       if (password === null || !/^[A-Za-z0-9]{6,18}$/.test(password)) {
         return fail(CODE.PARAM, CARE_MSG.BAD_PASSWORD);
       }
-      ctx.world.authCodes.delete(account.phone);
+      if (!takeCode(ctx, account.phone, ctx.query.authCode)) return fail(CODE.FAIL, MSG.WRONG_CODE);
       account.password = password;
       return ok();
     },

@@ -1,6 +1,7 @@
 import net from 'node:net';
 
 import type { Simulator } from './main';
+import { apiGet, type Answer } from './testkit/api';
 import { startTestSimulator } from './testkit/simulator';
 import { EXHIBITION_QR_TEXT, TERMINALS } from './seed';
 
@@ -9,18 +10,8 @@ beforeAll(async () => (sim = await startTestSimulator()));
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 
-type Answer = {
-  result: { resultCode: number; resultMessage: string };
-  entity: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-  option: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-};
-
-async function get(path: string, params: Record<string, string> = {}): Promise<Answer> {
-  const res = await fetch(
-    `${sim.addresses.api}${path}?${new URLSearchParams({ app: 'kv', ...params })}`,
-  );
-  return (await res.json()) as Answer;
-}
+const get = (path: string, params: Record<string, string> = {}): Promise<Answer> =>
+  apiGet(sim, path, params);
 
 const enc = (text: string) => sim.cipher.encrypt(text);
 const signedIn = (user = 'owner', password = 'Kz123456', more: Record<string, string> = {}) => ({

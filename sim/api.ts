@@ -154,6 +154,14 @@ function sendAuthCode(ctx: RequestContext): Envelope {
   return ok({ option: { authCode: ctx.world.issueCode(phone, ctx.now) } });
 }
 
+/** Whether `code` is the phone's last code and still valid; a matching code is used up. */
+export function takeCode(ctx: RequestContext, phone: string, code: string): boolean {
+  const sent = ctx.world.authCodes.get(phone);
+  if (!sent || sent.code !== code || ctx.now - sent.sentAt > AUTH_CODE_LIFETIME_MS) return false;
+  ctx.world.authCodes.delete(phone);
+  return true;
+}
+
 function requireDevice(ctx: RequestContext): string | Envelope {
   return ctx.device ? ctx.device : fail(CODE.PARAM, '缺少设备标识');
 }
@@ -339,15 +347,7 @@ export const endpoints: Record<string, Endpoint> = {
       if (isEnvelope(device)) return device;
       const account = ownAccount(ctx, 'customerID');
       if (isEnvelope(account)) return account;
-      const sent = ctx.world.authCodes.get(account.phone);
-      if (
-        !sent ||
-        sent.code !== ctx.query.authcode ||
-        ctx.now - sent.sentAt > AUTH_CODE_LIFETIME_MS
-      ) {
-        return fail(CODE.FAIL, MSG.WRONG_CODE);
-      }
-      ctx.world.authCodes.delete(account.phone);
+      if (!takeCode(ctx, account.phone, ctx.query.authcode)) return fail(CODE.FAIL, MSG.WRONG_CODE);
       account.boundPhone = device;
       return ok();
     },

@@ -7,10 +7,11 @@ import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/Loa
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
-import { SetRegisterCarModel, setCustomerCarsArray, setScanCode } from '../shell/store';
+import { SetRegisterCarModel, setScanCode } from '../shell/store';
 import { theme } from '../shell/theme';
 import { addCar } from './addCar';
 import { TerminalField, WideButton, formStyles } from './carFormParts';
+import { carScreenDeps } from './carScreenDeps';
 
 type Nav = { navigate(route: string, params?: object): void; goBack(): void };
 
@@ -47,18 +48,11 @@ export default function AddCarScreen() {
       await addCar(
         { terminal, model },
         {
-          settings: services.settings,
-          encrypt: services.encryptPassword,
-          api: services.api,
+          ...carScreenDeps(services, navigation, open),
           loading: {
             show: (title) => overlay.current?.show({ title }),
             hide: () => overlay.current?.hide(),
           },
-          toast: (t) => services.toast(t),
-          cars: () => services.store.getState().car.customerCarsArray ?? [],
-          publish: (cars) => dispatch(setCustomerCarsArray(cars)),
-          goBack: () => navigation.goBack(),
-          isOpen: () => open.current,
         },
       );
     } finally {

@@ -6,10 +6,11 @@ import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { text } from '../server/helpers/values';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
-import { setCustomerCarsArray, type CarRecord } from '../shell/store';
+import type { CarRecord } from '../shell/store';
 import { theme } from '../shell/theme';
 import { deepCopy } from './carCredentials';
 import { WideButton, formStyles } from './carFormParts';
+import { carScreenDeps } from './carScreenDeps';
 import {
   CAR_LIST_TEXTS,
   carTabLabels,
@@ -18,11 +19,11 @@ import {
   savePlateNumber,
 } from './carList';
 
-type Nav = { navigate(route: string, params?: object): void };
+type Nav = { navigate(route: string, params?: object): void; goBack(): void };
 
 function InfoRow({ label, value }: { label: string; value: unknown }) {
   return (
-    <View style={styles.row}>
+    <View style={formStyles.row}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
         {text(value)}
@@ -74,17 +75,10 @@ export default function CarListScreen() {
     if (saving.current) return;
     saving.current = true;
     try {
+      const deps = carScreenDeps(services, navigation, open);
       await savePlateNumber(cars, index, text(cars[index]?.plateNumber), {
-        settings: services.settings,
-        encrypt: services.encryptPassword,
-        api: services.api,
-        loading: {
-          show: (title) => services.loading.showLoading({ title }),
-          dismiss: () => services.loading.dismissLoading(),
-        },
-        toast: (t) => services.toast(t),
-        publish: (list) => services.store.dispatch(setCustomerCarsArray(list)),
-        isOpen: () => open.current,
+        ...deps,
+        loading: deps.globalLoading,
       });
     } finally {
       saving.current = false;
@@ -121,7 +115,7 @@ export default function CarListScreen() {
                 label="品牌车型:"
                 value={`${text(car.brandName)} ${text(car.vehicleModelName)}`.trim()}
               />
-              <View style={styles.row}>
+              <View style={formStyles.row}>
                 <Text style={styles.label}>车牌号:</Text>
                 <TextInput
                   accessibilityLabel="车牌号"
@@ -177,15 +171,6 @@ const styles = StyleSheet.create({
   underline: { position: 'absolute', bottom: 0, height: 2, width: '50%' },
   underlineActive: { backgroundColor: theme.accent },
   page: { flex: 1, marginTop: scaleSize(20) },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    paddingHorizontal: scaleSize(30),
-    minHeight: 50,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dde0e3',
-  },
   label: { width: scaleSize(190), fontSize: setFontSize(15), color: theme.text },
   value: { flex: 1, fontSize: setFontSize(15), color: theme.subText },
   plate: { flex: 1, fontSize: setFontSize(15), color: theme.text, minHeight: 44 },

@@ -5,9 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
-import { setCustomerCarsArray, setScanCode } from '../shell/store';
+import { setScanCode } from '../shell/store';
 import { theme } from '../shell/theme';
 import { TerminalField, WideButton, formStyles } from './carFormParts';
+import { carScreenDeps } from './carScreenDeps';
 import { blueDataOf, changeDevice } from './changeDevice';
 
 type Nav = { navigate(route: string, params?: object): void; goBack(): void };
@@ -40,20 +41,8 @@ export default function ChangeDeviceScreen() {
     if (busy.current) return;
     busy.current = true;
     try {
-      await changeDevice(car, terminal, {
-        settings: services.settings,
-        encrypt: services.encryptPassword,
-        api: services.api,
-        loading: {
-          show: (title) => services.loading.showLoading({ title }),
-          dismiss: () => services.loading.dismissLoading(),
-        },
-        toast: (t) => services.toast(t),
-        cars: () => services.store.getState().car.customerCarsArray ?? [],
-        publish: (cars) => dispatch(setCustomerCarsArray(cars)),
-        goBack: () => navigation.goBack(),
-        isOpen: () => open.current,
-      });
+      const deps = carScreenDeps(services, navigation, open);
+      await changeDevice(car, terminal, { ...deps, loading: deps.globalLoading });
     } finally {
       busy.current = false;
     }

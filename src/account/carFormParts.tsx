@@ -72,7 +72,7 @@ export function LabelledField(props: {
   right?: React.ReactNode;
 }) {
   return (
-    <View style={styles.row}>
+    <View style={formStyles.row}>
       <Text style={styles.label}>{props.label}</Text>
       <TextInput
         accessibilityLabel={props.label}
@@ -106,6 +106,15 @@ export const formStyles = StyleSheet.create({
     paddingHorizontal: scaleSize(30),
     paddingVertical: scaleSize(8),
   },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    paddingHorizontal: scaleSize(30),
+    minHeight: 50,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dde0e3',
+  },
 });
 
 const styles = StyleSheet.create({
@@ -131,15 +140,6 @@ const styles = StyleSheet.create({
   wideText: { color: '#ffffff', fontSize: setFontSize(16) },
   widePlainText: { color: theme.accent },
   pressed: { opacity: 0.7 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    paddingHorizontal: scaleSize(30),
-    minHeight: 50,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dde0e3',
-  },
   label: { width: scaleSize(150), fontSize: setFontSize(15), color: theme.text },
   rowInput: { flex: 1, fontSize: setFontSize(15), color: theme.text, minHeight: 44 },
 });
