@@ -5,8 +5,23 @@ import AppealScreen from '../../account/AppealScreen';
 import CarListScreen from '../../account/CarListScreen';
 import ChangeDeviceScreen from '../../account/ChangeDeviceScreen';
 import RecoveryScreen from '../../account/RecoveryScreen';
+import RegisterScreen from '../../account/RegisterScreen';
+import ScanScreen from '../../account/ScanScreen';
+import SelectCarModelScreen from '../../account/SelectCarModelScreen';
 import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
+import { BindTelphoneScreen, ForceBindScreen } from '../../security/BindingScreens';
+import {
+  FortifiedScreen,
+  HiddenTheirScreen,
+  OilScreen,
+  SetDiagnosisScreen,
+} from '../../security/CarSwitchScreens';
+import {
+  ChangePasswordScreen,
+  ChangePhoneScreen,
+  ChangeUserScreen,
+} from '../../security/CredentialScreens';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
 import { makePlaceholder, MinePlaceholder, ReversePhonePage } from './PlaceholderScreen';
@@ -37,9 +52,9 @@ const titled = (route: string) =>
 export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   // sign-in stack
   SignIn: SignInScreen,
-  Scan: titled('Scan'),
-  Register: titled('Register'),
-  SelectCarModel: titled('SelectCarModel'),
+  Scan: ScanScreen,
+  Register: RegisterScreen,
+  SelectCarModel: SelectCarModelScreen,
   LookBackPassword: RecoveryScreen,
   AccountStatement: AppealScreen,
   UserAgreeMent: titled('UserAgreeMent'),
@@ -64,19 +79,19 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   SearchBreakPage: titled('SearchBreakPage'),
   OrderStart: titled('OrderStart'),
   OrderSetting: titled('OrderSetting'),
-  ChangePassword: titled('ChangePassword'),
-  ChangeUser: titled('ChangeUser'),
-  ChangePhone: titled('ChangePhone'),
-  BindTelphone: titled('BindTelphone'),
-  HiddenTheir: titled('HiddenTheir'),
-  SetDiagnosis: titled('SetDiagnosis'),
-  Fortified: titled('Fortified'),
-  Oil: titled('Oil'),
-  forceBindTel: titled('forceBindTel'),
+  ChangePassword: ChangePasswordScreen,
+  ChangeUser: ChangeUserScreen,
+  ChangePhone: ChangePhoneScreen,
+  BindTelphone: BindTelphoneScreen,
+  HiddenTheir: HiddenTheirScreen,
+  SetDiagnosis: SetDiagnosisScreen,
+  Fortified: FortifiedScreen,
+  Oil: OilScreen,
+  forceBindTel: ForceBindScreen,
   renewReadMe: titled('renewReadMe'),
   ChangeDevice: ChangeDeviceScreen,
   Addcar: AddCarScreen,
-  scan: titled('scan'),
+  scan: ScanScreen,
   HelpPage: titled('HelpPage'),
   ConfigPage: titled('ConfigPage'),
 };
