@@ -1,12 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { loadAppSettings } from './config/load';
+import { APP_DISPLAY_NAME } from './config/appName';
 
 // The build's settings come from a JSON file (the simulator's by default) with
 // environment-variable overrides, and reach the app through `extra.settings`.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Kavro Zelvo',
+  name: APP_DISPLAY_NAME,
   slug: 'kavro-zelvo',
   version: '1.0.0',
   orientation: 'portrait',
@@ -24,7 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'CAMERA',
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Kavro Zelvo' },
+  web: { bundler: 'metro', output: 'single', name: APP_DISPLAY_NAME },
   plugins: [
     'expo-secure-store',
     'expo-asset',
