@@ -44,10 +44,11 @@ export function makePlaceholder(title: string, options: { backButton?: boolean }
 }
 
 /**
- * Root of the "我的" tab until the user centre exists: its working entries lead to the security
- * settings (so signing out is reachable) and the scheduled starts.
+ * Root of the "我的" tab until the user centre exists: its working entries lead to the car list, the
+ * security settings (so signing out is reachable) and the scheduled starts.
  */
 const MINE_ENTRIES = [
+  { label: '我的爱车', route: 'LoveCarPage' },
   { label: '安全设置', route: 'SafePage' },
   { label: '预约启动', route: 'OrderStart' },
 ] as const;
