@@ -10,6 +10,7 @@ import {
   statusRecord,
   totalInfos,
 } from './records';
+import { deleteMessages, messagePage } from './messages';
 import type { CredentialCipher } from './rsa';
 import { SERVICE_PHONE_NUMBER } from './seed';
 import type { Account, Car, World } from './world';
@@ -317,6 +318,43 @@ export const endpoints: Record<string, Endpoint> = {
       const found = ownTrip(ctx);
       if (isEnvelope(found)) return found;
       found.trip.effective = false;
+      return ok();
+    },
+  },
+  getListByType: {
+    path: '/msg/msgList/getListByType',
+    auth: 'required',
+    params: ['type'],
+    handle(ctx) {
+      const size = Math.min(Math.max(Number(ctx.query.pageSize) || 10, 1), 100);
+      const index = Math.max(Math.floor(Number(ctx.query.pageIndex)) || 1, 1);
+      const page = messagePage(
+        ctx.world.messagesOf(ctx.account!),
+        Number(ctx.query.type),
+        index,
+        size,
+      );
+      return ok({
+        pageResult: { entityList: page.entityList, pageIndex: index, totalCount: page.total },
+      });
+    },
+  },
+  delete: {
+    path: '/msg/msgList/delete',
+    auth: 'required',
+    params: ['type', 'isBatchDelete'],
+    handle(ctx) {
+      const account = ctx.account!;
+      const batch = ctx.query.isBatchDelete === '1';
+      if (!batch && ctx.query.isBatchDelete !== '0') return fail(CODE.PARAM, '参数错误');
+      const { kept, removed } = deleteMessages(
+        ctx.world.messagesOf(account),
+        Number(ctx.query.type),
+        Number(ctx.query.msgID),
+        batch,
+      );
+      if (!batch && removed === 0) return fail(CODE.FAIL, '消息不存在');
+      ctx.world.messages.set(account.customerID, kept);
       return ok();
     },
   },

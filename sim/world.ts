@@ -1,3 +1,5 @@
+import type { SimMessage } from './messages';
+
 // The simulated platform's data: accounts, cars and the per-phone bookkeeping the servers keep.
 // One World is shared by the API server, the control server and the car terminals, so a
 // command carried out over any path shows up in every other.
@@ -114,6 +116,8 @@ export type CarPatch = {
 export interface Seed {
   accounts: Account[];
   cars: Car[];
+  /** Message lists by customer ID. */
+  messages?: [number, SimMessage[]][];
 }
 
 export interface AuthCode {
@@ -128,6 +132,9 @@ export class World {
   authCodes = new Map<string, AuthCode>();
   /** Last control-request random value seen from each phone. */
   lastInput4 = new Map<string, string>();
+  /** Each customer's messages, newest first. */
+  messages = new Map<number, SimMessage[]>();
+  private nextMsgId = 90001;
   private listeners = new Set<(car: Car) => void>();
 
   constructor(private readonly makeSeed: () => Seed) {
@@ -141,6 +148,19 @@ export class World {
     this.cars = seed.cars;
     this.authCodes.clear();
     this.lastInput4.clear();
+    this.messages = new Map(seed.messages ?? []);
+    this.nextMsgId = 90001;
+  }
+
+  messagesOf(account: Account): SimMessage[] {
+    return this.messages.get(account.customerID) ?? [];
+  }
+
+  /** A new message at the top of the customer's list. */
+  addMessage(account: Account, m: Omit<SimMessage, 'msgid'>): SimMessage {
+    const added = { msgid: this.nextMsgId++, ...m };
+    this.messages.set(account.customerID, [added, ...this.messagesOf(account)]);
+    return added;
   }
 
   accountByName(userName: string): Account | undefined {
