@@ -41,6 +41,9 @@ it('a valid session opens the tabs; the helper pushes, goes back and switches to
   jest
     .spyOn(api, 'getVehicleMsg')
     .mockResolvedValue({ result: { resultCode: 0 }, entity: { vehicles: [1] } });
+  jest
+    .spyOn(api, 'getListByType')
+    .mockResolvedValue({ result: { resultCode: 0 }, pageResult: { entityList: [] } });
   render(<App />);
   await waitFor(() => expect(screen.getByTestId('tab-ControlTab')).toBeTruthy());
 
@@ -54,11 +57,11 @@ it('a valid session opens the tabs; the helper pushes, goes back and switches to
 
   // The message centre as second screen hides the tab bar; going back shows it again.
   act(() => goOpenPage('InfoPage'));
-  await waitFor(() => expect(screen.getAllByText('消息中心').length).toBeGreaterThan(0));
+  await waitFor(() => expect(screen.getByTestId('message-centre')).toBeTruthy());
   expect(screen.getByTestId('tab-ControlTab', { includeHiddenElements: true })).not.toBeVisible();
 
   act(() => goBackPage());
-  await waitFor(() => expect(screen.queryAllByText('消息中心')).toHaveLength(0));
+  await waitFor(() => expect(screen.queryByTestId('message-centre')).toBeNull());
   expect(screen.getByTestId('tab-ControlTab')).toBeVisible();
 
   act(() => goOpenPage('Auth', {}, true));

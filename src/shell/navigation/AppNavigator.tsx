@@ -20,7 +20,17 @@ import AuthLoading from '../AuthLoading';
 import { useAppSelector } from '../hooks';
 import { theme } from '../theme';
 import { createDoubleBackPress } from './doubleBackPress';
-import { appNavigation, resetNavigationHelper, type NavHandle } from './navigationHelper';
+import { globalPrompt } from '../../home/dialogs/globalPrompt';
+import { pushClient } from '../../platform/push';
+import { registerPushReceiverOnce } from '../../services/pushReceiver';
+import { settingsStore } from '../settingsStore';
+import { store } from '../store';
+import {
+  appNavigation,
+  goOpenPage,
+  resetNavigationHelper,
+  type NavHandle,
+} from './navigationHelper';
 import {
   AUTH_ROUTES,
   DEFAULT_TRANSITION_IN_MINE,
@@ -154,13 +164,24 @@ const ICONS: Record<TabRoute, [keyof typeof Ionicons.glyphMap, keyof typeof Ioni
   MineTab: ['person-outline', 'person'],
 };
 
+// The mine tab's icon carries the push receiver: its listeners are registered once per run,
+// when the main tabs are first drawn.
 function UnreadBadge() {
+  useEffect(() => {
+    registerPushReceiverOnce({
+      push: pushClient,
+      settings: settingsStore,
+      dispatch: (a) => store.dispatch(a),
+      prompt: globalPrompt,
+      openInfoPage: () => goOpenPage('InfoPage'),
+    });
+  }, []);
   const count = useAppSelector((s) => s.app.msgNumber);
   const n = typeof count === 'number' && count > 0 ? Math.floor(count) : 0;
   if (!n) return null;
   return (
-    <View style={styles.badge} accessibilityLabel={`${n}条未读消息`}>
-      <Text style={styles.badgeText}>{n > 99 ? '99+' : n}</Text>
+    <View style={styles.badge} accessibilityLabel={`${n}条未读消息`} testID="unread-badge">
+      <Text style={styles.badgeText}>{n}</Text>
     </View>
   );
 }

@@ -4,7 +4,11 @@ import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
-import { makePlaceholder, MinePlaceholder, ReversePhonePage } from './PlaceholderScreen';
+import AboutScreen from '../../services/AboutScreen';
+import { AgreementPage, HelpPage, PrivacyPage } from '../../services/DocumentPages';
+import MessageCentreScreen from '../../services/MessageCentreScreen';
+import UserCentreScreen from '../../services/UserCentreScreen';
+import { makePlaceholder, ReversePhonePage } from './PlaceholderScreen';
 import { SCREEN_TITLES, type StackRoute } from './routes';
 
 // The component behind every route of the stacks. A route whose screen is not
@@ -20,12 +24,12 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   SelectCarModel: titled('SelectCarModel'),
   LookBackPassword: titled('LookBackPassword'),
   AccountStatement: titled('AccountStatement'),
-  UserAgreeMent: titled('UserAgreeMent'),
-  Privacy: titled('Privacy'),
+  UserAgreeMent: AgreementPage,
+  Privacy: PrivacyPage,
   SettingServiceURL,
   // tab "控车"
   Control: HomeScreen,
-  InfoPage: titled('InfoPage'),
+  InfoPage: MessageCentreScreen,
   Renew: titled('Renew'),
   // tab "安全"
   Security: titled('Security'),
@@ -33,8 +37,8 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   trajectoryDetail: titled('trajectoryDetail'),
   obdDiagnosis: titled('obdDiagnosis'),
   // tab "我的"
-  Mine: MinePlaceholder,
-  AboutUsPage: titled('AboutUsPage'),
+  Mine: UserCentreScreen,
+  AboutUsPage: AboutScreen,
   ReversePhonePage,
   LoveCarPage: titled('LoveCarPage'),
   OnlinePage: titled('OnlinePage'),
@@ -55,9 +59,15 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   ChangeDevice: titled('ChangeDevice'),
   Addcar: titled('Addcar'),
   scan: titled('scan'),
-  HelpPage: titled('HelpPage'),
-  ConfigPage: titled('ConfigPage'),
+  HelpPage,
+  ConfigPage: AgreementPage,
 };
 
 /** Routes drawn without the standard header (they draw their own). */
-export const OWN_HEADER: ReadonlySet<string> = new Set(['SignIn', 'Control', 'ReversePhonePage']);
+export const OWN_HEADER: ReadonlySet<string> = new Set([
+  'SignIn',
+  'Control',
+  'ReversePhonePage',
+  'Mine',
+  'InfoPage',
+]);
