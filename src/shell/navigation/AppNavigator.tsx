@@ -253,11 +253,15 @@ function HomeTabs() {
                   focused={focused}
                   color={color}
                   onDraw={() => {
-                    appNavigation({
-                      navigation: navigation as unknown as NavHandle,
-                      route,
-                      stack: stackHandles[name] ?? null,
-                    });
+                    // The bar redraws every icon on a tab switch: only the tab in front is
+                    // remembered, so pushes from outside the screens land on the current tab.
+                    const inFront = (navigation as { isFocused?: () => boolean }).isFocused?.();
+                    if (inFront !== false)
+                      appNavigation({
+                        navigation: navigation as unknown as NavHandle,
+                        route,
+                        stack: stackHandles[name] ?? null,
+                      });
                     if (name === 'ControlTab' && Platform.OS === 'android') {
                       doubleBackPress.register();
                     }
