@@ -3,6 +3,10 @@
 // offline) and the logo taps that open the environment switch. Every
 // collaborator comes in as an argument.
 
+import { isSuccessCode } from '../server/answer';
+import { encryptionFailureText } from '../server/rsaEncrypt';
+import { storeSignIn } from './signInStorage';
+
 export const GUEST_USER_NAME = 'demo';
 
 export const TEXTS = {
@@ -129,8 +133,9 @@ export async function login(
   try {
     input1 = deps.encrypt(userName);
     input2 = deps.encrypt(password);
-  } catch {
+  } catch (error) {
     deps.loading.hide();
+    toast(encryptionFailureText(error));
     return 'failed';
   }
 
@@ -149,27 +154,14 @@ export async function login(
     return 'failed';
   }
   deps.loading.hide();
-  if (resultCode(answer) !== 0) return 'refused';
+  if (!isSuccessCode(resultCode(answer))) return 'refused';
 
-  const option = record(record(answer)?.option) ?? {};
-  const customer = record(option.customer) ?? {};
-  const cars = Array.isArray(option.totalInfos) ? option.totalInfos : [];
-  try {
-    await settings.setItem('totalInfos', JSON.stringify(cars));
-    await settings.setItem('customerInfo', JSON.stringify(customer));
-    await settings.setItem('userName', userName);
-    await settings.setItem('passWord', password);
-    await settings.setItem('oldUserName', userName);
-    await settings.setItem('oldPassword', password);
-    const binding = Number(option.bindingStatus);
-    if (option.bindingStatus !== null && option.bindingStatus !== '' && Number.isFinite(binding)) {
-      await settings.setItem('bindingStatus', String(binding));
-    }
-    await settings.addUserIfNew(customer);
-  } catch {
-    // A storage failure must not keep a signed-in user out; the next start re-checks.
-  }
-  deps.setLoginStatus(true);
+  await storeSignIn(
+    settings,
+    answer,
+    { userName, password },
+    { kind: 'login', setLoginStatus: (v) => deps.setLoginStatus(v) },
+  );
   deps.openApp();
   return 'signed-in';
 }
@@ -198,7 +190,7 @@ export async function loadServicePhone(
 ): Promise<string | null> {
   try {
     const answer = await deps.api.getservicePhoneNumber();
-    if (resultCode(answer) !== 0) return null;
+    if (!isSuccessCode(resultCode(answer))) return null;
     const phone = record(record(answer)?.entity)?.phoneNumber;
     if (typeof phone !== 'string' && typeof phone !== 'number') return null;
     await deps.settings.setItem('servicePhoneNumber', String(phone));

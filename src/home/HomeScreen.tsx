@@ -1,24 +1,25 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useControlTabPress } from '../shell/navigation/useControlTabPress';
+import { useServices } from '../shell/services';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { PromptDialog } from './dialogs/PromptDialog';
 import { PromptModel } from './dialogs/promptModel';
 import { HomeController } from './homeController';
 import { HomeView } from './HomeView';
-import { appHomeDeps, appOs } from './wiring';
+import { appHomeDeps } from './wiring';
 
 /** The home screen, route `Control`: the shown car, its state and the command buttons. */
 export default function HomeScreen(): React.JSX.Element {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const services = useServices();
   const dialogs = useMemo(() => ({ own: new PromptModel(), alert: new PromptModel() }), []);
   const home = useMemo(
-    () => new HomeController(appHomeDeps(dialogs.own, dialogs.alert)),
-    [dialogs],
+    () => new HomeController(appHomeDeps(services, dialogs.own, dialogs.alert)),
+    [services, dialogs],
   );
   const state = useSyncExternalStore(home.subscribe, home.getState, home.getState);
 
@@ -27,21 +28,14 @@ export default function HomeScreen(): React.JSX.Element {
     return () => home.close();
   }, [home]);
   useControlTabPress(() => void home.checkBiometrics());
-  const [focused, setFocused] = React.useState(true);
-  useFocusEffect(
-    useCallback(() => {
-      setFocused(true);
-      return () => setFocused(false);
-    }, []),
-  );
+  useStatusBarOnFocus('light');
 
   return (
     <>
-      {focused && <StatusBar style="light" />}
       <HomeView
         state={state}
         width={width}
-        os={appOs}
+        os={services.os}
         topInset={insets.top}
         handlers={{
           onSwitchCar: (i) => home.switchCar(i),

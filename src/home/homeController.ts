@@ -2,7 +2,18 @@
 // exhibition trial timer, and the steering of the Bluetooth link towards the shown car. The
 // screen component renders `getState()` and forwards taps to the methods here.
 
+import { succeeded } from '../server/answer';
+import { releaseSessionSubscriptions } from '../shell/ports';
 import { currentTime } from '../server/helpers/time';
+import {
+  isRecord,
+  jsonList,
+  jsonRecord,
+  jsonText,
+  num,
+  sameId,
+  text,
+} from '../server/helpers/values';
 import {
   INITIAL_DISPLAY,
   alarmFlag,
@@ -11,15 +22,9 @@ import {
   doorOverlayFlag,
   isExpired,
   isOnline,
-  isRecord,
-  jsonList,
-  jsonRecord,
   locateOnlyFlags,
   needleAngles,
-  num,
   positionOf,
-  sameId,
-  text,
 } from './carModel';
 import type { BleTarget, CarRecord, DisplayState, NeedleAngles, RenewalRecord } from './carModel';
 import { commandRows, runCommand } from './commands';
@@ -44,7 +49,6 @@ import type {
   Timers,
   Toast,
 } from './ports';
-import { succeeded } from './ports';
 
 export const POLL_INTERVAL_MS = 3000;
 /** The buttons never change: built once, not on every polled basic record. */
@@ -437,7 +441,14 @@ export class HomeController {
   }
 
   private saveTotalInfos(): Promise<void> {
-    return this.deps.storage.setItem('totalInfos', JSON.stringify(this.totalInfos));
+    return this.saveJson('totalInfos', this.totalInfos);
+  }
+
+  /** Stores a value as JSON; one that has no JSON text (nested too deep) is logged, not stored. */
+  private async saveJson(key: string, value: unknown): Promise<void> {
+    const json = jsonText(value);
+    if (json === undefined) return this.deps.log(`${key} not stored`, new Error('no JSON text'));
+    await this.deps.storage.setItem(key, json);
   }
 
   /** Draws the state of a car, publishes it and moves the next poll 3 s away. */
@@ -494,7 +505,7 @@ export class HomeController {
       });
     }
     this.renewals = list;
-    await this.deps.storage.setItem('vehicleXuFeis', JSON.stringify(list));
+    await this.saveJson('vehicleXuFeis', list);
     const record = list.find((r) => sameId(r.vehicleID, car.vehicleID));
     if (!record) {
       this.dispatch('SETCARRENEWINFO', {});
@@ -510,7 +521,7 @@ export class HomeController {
     const answer = await this.safely('dravel', () => this.deps.api.getCardravel());
     if (this.closed || !succeeded(answer)) return;
     this.dravel = Array.isArray(answer?.entity) ? answer.entity : [];
-    await this.deps.storage.setItem('drInfo', JSON.stringify(answer?.entity ?? []));
+    await this.saveJson('drInfo', answer?.entity ?? []);
   }
 
   /** Fetches a car's basic record; returns it once applied. */
@@ -940,22 +951,5 @@ export class HomeController {
     this.deps.loading.show('正在搜索蓝牙...');
     if (connected.length > 0) await this.disconnectAll();
     this.init(target, true);
-  }
-}
-
-/** Releases the link session's four platform subscriptions before leaving for sign-in. */
-export function releaseSessionSubscriptions(session: LinkSession | null | undefined): void {
-  if (!session) return;
-  for (const sub of [
-    session.handlerDiscover,
-    session.handlerStop,
-    session.handlerDisconnect,
-    session.handlerUpdate,
-  ]) {
-    try {
-      sub?.remove();
-    } catch {
-      // Already released.
-    }
   }
 }

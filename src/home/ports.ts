@@ -47,78 +47,21 @@ export function homeApiOf(client: ApiClient): HomeApi {
   };
 }
 
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  /** Removes every key but the two device identifiers, which are written back. */
-  wipeKeepingDeviceIds(): Promise<void>;
-}
-
-export interface StoreAction {
-  type: string;
-  payload: unknown;
-}
-
-export interface GlobalStore {
-  dispatch(action: StoreAction): unknown;
-  getState(): { app: Record<string, unknown>; car: Record<string, unknown> };
-  subscribe(listener: () => void): () => void;
-}
-
-export interface Subscription {
-  remove(): void;
-}
-
-/** The link session as the home screen and sign-out drive it. */
-export interface LinkSession {
-  connected: boolean;
-  isSending: boolean;
-  initBleInfo(
-    deviceId: string,
-    bleName: string,
-    bleId: string,
-    bleKey: string,
-    userStarted?: boolean,
-  ): void | Promise<void>;
-  disConnect(): Promise<boolean>;
-  getConnectedPeripherals(): Promise<unknown[]>;
-  sendControl(code: number): void | Promise<void>;
-  handlerDiscover?: Subscription | null;
-  handlerStop?: Subscription | null;
-  handlerDisconnect?: Subscription | null;
-  handlerUpdate?: Subscription | null;
-}
-
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-}
-
-/** The system alert. */
-export type ShowAlert = (
-  title: string,
-  message: string,
-  buttons: AlertButton[],
-  options?: { cancelable?: boolean },
-) => void;
-
-export interface LoadingOverlay {
-  show(text?: string): void;
-  hide(): void;
-}
-
-export interface Navigation {
-  /** Opens a route (the sign-in switch route `Auth`, or a screen such as `Renew`). */
-  open(route: string, params?: Record<string, unknown>): void;
-}
+export type { AlertButton, ShowAlert } from '../shell/alert';
+export type {
+  GlobalStore,
+  KeyValueStore,
+  LinkSession,
+  LoadingOverlay,
+  Logger,
+  Navigation,
+  PushAlias,
+  StoreAction,
+  Subscription,
+  Toast,
+} from '../shell/ports';
 
 export type Linking = Pick<UriOpener, 'canOpenURL' | 'openURL'>;
-
-export interface PushAlias {
-  setAlias(customerID: string): void | Promise<unknown>;
-  deleteAlias(customerID: string): void | Promise<unknown>;
-}
 
 export type {
   BiometricAuthOptions,
@@ -129,43 +72,9 @@ export type {
 
 export type StartSound = LoadedSound;
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  now(): number;
-}
+export type { Timers } from '../shell/timers';
+export { realTimers } from '../shell/timers';
 
-export const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  now: () => Date.now(),
-};
-
-export type Toast = (message: string) => void;
-export type Logger = (message: string, detail?: unknown) => void;
-
-export type PlatformOS = 'ios' | 'android' | 'web';
+export type { PlatformOS } from '../server/appPlatform';
 
 export type { PromptDialogApi };
-
-export function resultCode(answer: Envelope | null | undefined): number | undefined {
-  const code = answer?.result?.resultCode;
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code))) {
-    return Number(code);
-  }
-  return undefined;
-}
-
-export function resultMessage(answer: Envelope | null | undefined): string {
-  const m = answer?.result?.resultMessage;
-  return typeof m === 'string' ? m : '';
-}
-
-export function succeeded(answer: Envelope | null | undefined): boolean {
-  return resultCode(answer) === 0;
-}
