@@ -4,20 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { E2EContext, E2ETest } from './harness';
-import { openLogin, signIn, stored, waitForTabs } from './harness';
-
-const SIM = process.env.E2E_SIM_API ?? 'http://127.0.0.1:8700';
-
-async function simControl(route: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${SIM}/__sim/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  assert.equal(answer.ok, true, `sim control ${route}: ${JSON.stringify(answer)}`);
-  return answer;
-}
+import { openLogin, signIn, simControl, stored, waitForTabs } from './harness';
 
 const OWNER_ALIAS = '1001';
 
@@ -155,6 +142,20 @@ const flows: E2ETest[] = [
           `a record labelled ${label}`,
         );
       }
+      // A downward drag at the top of the list refreshes: back to page one.
+      await page.getByTestId('messages-list-0').evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await page.waitForTimeout(300);
+      const box = await page.getByTestId('messages-list-0').boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + box.width / 2, box.y + 30);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+      await page.mouse.up();
+      await waitForCount(page, 0, 10);
+      assert.equal(requests.filter((r) => r.startsWith('1:')).slice(-1)[0], '1:1');
+
       await page.getByRole('tab', { name: '提醒类' }).click();
       await waitForCount(page, 1, 4);
       await page.screenshot({ path: path.join(ctx.artifacts, 'messages-reminders.png') });
@@ -302,15 +303,19 @@ const flows: E2ETest[] = [
       await page.getByText('V1.0.0').waitFor({ timeout: 5000 });
       await page.getByText('已是最新版本').waitFor();
       await page.screenshot({ path: path.join(ctx.artifacts, 'about.png') });
-      for (const [row, file] of [
-        ['帮助', 'help.html'],
-        ['用户协议', 'agreement.html'],
-        ['隐私政策', 'privacy.html'],
+      for (const [row, file, heading] of [
+        ['帮助', 'help.html', '使用帮助'],
+        ['用户协议', 'agreement.html', '用户协议'],
+        ['隐私政策', 'privacy.html', '隐私政策'],
       ]) {
         await page.getByRole('button', { name: row }).click();
         await page.getByRole('heading', { name: row }).waitFor({ timeout: 5000 });
         const frame = page.locator(`iframe[title="${row}"]`);
         assert.match((await frame.getAttribute('src')) ?? '', new RegExp(`/pages/${file}$`));
+        await page
+          .frameLocator(`iframe[title="${row}"]`)
+          .getByRole('heading', { name: heading })
+          .waitFor({ timeout: 5000 });
         await page.screenshot({ path: path.join(ctx.artifacts, `page-${file}.png`) });
         await page.getByRole('button', { name: '返回' }).click();
       }
@@ -323,6 +328,10 @@ const flows: E2ETest[] = [
         (await login.locator('iframe[title="用户协议"]').getAttribute('src')) ?? '',
         /\/pages\/agreement\.html$/,
       );
+      await login
+        .frameLocator('iframe[title="用户协议"]')
+        .getByRole('heading', { name: '用户协议' })
+        .waitFor({ timeout: 5000 });
       await login.context().close();
     },
   },

@@ -10,7 +10,7 @@ import { uriOpener } from '../platform/linking';
 import { updateClient } from '../platform/update';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { theme } from '../shell/theme';
-import { FocusedStatusBar } from './FocusedStatusBar';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { checkForUpdate } from './updateCheck';
 
 /** The version shown to the user, the same on every platform. */
@@ -39,9 +39,10 @@ const ROWS = [
 
 export default function AboutScreen() {
   const navigation = useNavigation<{ navigate(route: string): void }>();
+  // Translucent on every platform: the app draws edge to edge.
+  useStatusBarOnFocus('light');
   return (
     <ScrollView style={styles.screen} testID="about-us">
-      <FocusedStatusBar style="light" />
       <View style={styles.top}>
         <View style={styles.logo} accessibilityRole="image" accessibilityLabel="应用标志">
           <Ionicons name="car-sport" size={scaleSize(90)} color="#ffffff" />

@@ -5,10 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Switch,
@@ -22,14 +20,12 @@ import {
 import { PromptDialog } from '../home/dialogs/PromptDialog';
 import { PromptModel } from '../home/dialogs/promptModel';
 import { pushClient } from '../platform/push';
-import { encryptPassword } from '../server/api';
 import { StandardHeader } from '../server/helpers/navigationHeader';
+import { RefreshableList } from '../server/helpers/RefreshableList';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { useAppDispatch } from '../shell/hooks';
 import { useServices } from '../shell/services';
-import { settingsStore } from '../shell/settingsStore';
 import { theme } from '../shell/theme';
-import { FocusedStatusBar } from './FocusedStatusBar';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   DELETE_ENTRIES,
   MessageCentre,
@@ -42,6 +38,7 @@ import {
 const RED = '#f0453a';
 export const EMPTY_TEXT = '暂无消息数据哦';
 export const LOADING_TEXT = '正在加载...';
+const REFRESH_TEXT = '拼命加载中...';
 
 function Item({ record, onLongPress }: { record: MessageRecord; onLongPress: () => void }) {
   return (
@@ -88,15 +85,15 @@ function TabList(props: {
     );
   }
   return (
-    <FlatList
+    <RefreshableList
       style={{ width }}
       data={list}
       keyExtractor={(r) => r.key}
       testID={`messages-list-${tab}`}
       renderItem={({ item }) => <Item record={item} onLongPress={() => props.onLongPress(item)} />}
-      refreshControl={
-        <RefreshControl refreshing={state.refreshing} onRefresh={() => void centre.refresh(tab)} />
-      }
+      refreshing={state.refreshing}
+      onRefresh={() => void centre.refresh(tab)}
+      refreshText={REFRESH_TEXT}
       onEndReachedThreshold={0.5}
       onEndReached={() => void centre.triggerLoadMore(tab)}
       ListFooterComponent={
@@ -115,22 +112,22 @@ function TabList(props: {
 export default function MessageCentreScreen() {
   const navigation = useNavigation<{ goBack(): void }>();
   const services = useServices();
-  const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
+  useStatusBarOnFocus('dark');
   const sheet = useMemo(() => new PromptModel(), []);
   const centre = useMemo(
     () =>
       new MessageCentre({
         api: services.api,
-        settings: settingsStore,
-        encrypt: encryptPassword,
-        dispatch,
+        settings: services.settings,
+        encrypt: (t) => services.encryptPassword(t),
+        dispatch: (a) => services.store.dispatch(a),
         push: pushClient,
         toast: (t, followUp) => services.toast(t, followUp),
-        setTimer: (fn, ms) => setTimeout(fn, ms),
-        clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+        setTimer: (fn, ms) => services.timers.setTimeout(fn, ms),
+        clearTimer: (h) => services.timers.clearTimeout(h),
       }),
-    [services, dispatch],
+    [services],
   );
   const state = useSyncExternalStore(
     (cb) => centre.subscribe(cb),
@@ -173,7 +170,6 @@ export default function MessageCentreScreen() {
 
   return (
     <View style={styles.screen} testID="message-centre">
-      <FocusedStatusBar style="dark" />
       <StandardHeader
         title="消息中心"
         tint={theme.text}

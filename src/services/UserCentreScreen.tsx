@@ -7,13 +7,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PromptDialog } from '../home/dialogs/PromptDialog';
 import { PromptModel } from '../home/dialogs/promptModel';
-import { uriOpener } from '../platform/linking';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
-import { settingsStore } from '../shell/settingsStore';
 import { theme } from '../shell/theme';
-import { FocusedStatusBar } from './FocusedStatusBar';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   callServicePhone,
   MENU,
@@ -71,22 +69,23 @@ export default function UserCentreScreen() {
   const msgNumber = useAppSelector((s) => s.app.msgNumber);
   const [userName, setUserName] = useState<string | null>(null);
   const [phone, setPhone] = useState('');
+  useStatusBarOnFocus('light');
+  const { settings } = services;
 
   useFocusEffect(
     useCallback(() => {
       let live = true;
-      void Promise.all([
-        settingsStore.getText('userName'),
-        settingsStore.getText('servicePhoneNumber'),
-      ]).then(([name, number]) => {
-        if (!live) return;
-        setUserName(name);
-        setPhone(number);
-      });
+      void Promise.all([settings.getText('userName'), settings.getText('servicePhoneNumber')]).then(
+        ([name, number]) => {
+          if (!live) return;
+          setUserName(name);
+          setPhone(number);
+        },
+      );
       return () => {
         live = false;
       };
-    }, []),
+    }, [settings]),
   );
 
   const panel = userName === null ? null : servicePanel(userName, carrenewInfo);
@@ -94,7 +93,6 @@ export default function UserCentreScreen() {
 
   return (
     <View style={styles.screen} testID="user-centre">
-      <FocusedStatusBar style="light" />
       <ScrollView>
         <View style={styles.top} accessibilityLabel="我的服务">
           <Ionicons
@@ -141,7 +139,7 @@ export default function UserCentreScreen() {
           accessibilityRole="button"
           accessibilityLabel="客服电话"
           style={[styles.row, styles.phoneRow]}
-          onPress={() => void callServicePhone(phone, { linking: uriOpener, dialog })}
+          onPress={() => void callServicePhone(phone, { linking: services.linking, dialog })}
         >
           <Ionicons name="call-outline" size={scaleSize(40)} color={theme.accent} />
           <Text style={styles.rowText}>客服电话</Text>
