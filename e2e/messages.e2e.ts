@@ -152,9 +152,24 @@ const flows: E2ETest[] = [
       await page.mouse.move(box.x + box.width / 2, box.y + 30);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+      const beforePull = requests.length;
       await page.mouse.up();
-      await waitForCount(page, 0, 10);
-      assert.equal(requests.filter((r) => r.startsWith('1:')).slice(-1)[0], '1:1');
+      // Page one again, after which a short page may load page two by itself.
+      for (let i = 0; i < 50 && requests.length === beforePull; i++) await page.waitForTimeout(100);
+      await page.waitForTimeout(800);
+      assert.deepEqual(requests.slice(beforePull, beforePull + 1), ['1:1']);
+      assert.ok(['1:2', undefined].includes(requests[beforePull + 1]));
+      assert.ok((await items(page, 0).count()) <= 20);
+
+      // Swiping the pager changes the tab.
+      await page.getByTestId('message-pager').evaluate((el) => {
+        el.scrollLeft = el.clientWidth;
+      });
+      const reminders = page.getByRole('tab', { name: '提醒类' });
+      for (let i = 0; i < 30 && (await reminders.getAttribute('aria-selected')) !== 'true'; i++) {
+        await page.waitForTimeout(100);
+      }
+      assert.equal(await reminders.getAttribute('aria-selected'), 'true');
 
       await page.getByRole('tab', { name: '提醒类' }).click();
       await waitForCount(page, 1, 4);

@@ -5,7 +5,6 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,8 +12,6 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { PromptDialog } from '../home/dialogs/PromptDialog';
@@ -23,6 +20,7 @@ import { pushClient } from '../platform/push';
 import { StandardHeader } from '../server/helpers/navigationHeader';
 import { RefreshableList } from '../server/helpers/RefreshableList';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
+import { usePagerSettle } from '../server/helpers/usePagerSettle';
 import { useServices } from '../shell/services';
 import { theme } from '../shell/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
@@ -140,22 +138,9 @@ export default function MessageCentreScreen() {
   }, [centre]);
 
   const pager = useRef<ScrollView>(null);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const settleAt = (x: number) => {
-    const i = Math.round(x / width);
+  const pagerSettle = usePagerSettle(width, (i) => {
     if (i === 0 || i === 1) centre.selectTab(i);
-  };
-  const onWebScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = e.nativeEvent.contentOffset.x;
-    if (settleTimer.current) clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => settleAt(x), 160);
-  };
-  useEffect(
-    () => () => {
-      if (settleTimer.current) clearTimeout(settleTimer.current);
-    },
-    [],
-  );
+  });
   useEffect(() => {
     pager.current?.scrollTo({ x: state.tab * width, animated: true });
   }, [state.tab, width, state.firstLoaded]);
@@ -198,7 +183,7 @@ export default function MessageCentreScreen() {
                   key={title}
                   accessibilityRole="tab"
                   accessibilityLabel={title}
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   style={[styles.tab, selected && styles.tabSelected]}
                   onPress={() => centre.selectTab(i as TabIndex)}
                 >
@@ -212,11 +197,7 @@ export default function MessageCentreScreen() {
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
-            onMomentumScrollEnd={
-              Platform.OS === 'web' ? undefined : (e) => settleAt(e.nativeEvent.contentOffset.x)
-            }
-            onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
-            scrollEventThrottle={50}
+            {...pagerSettle}
             testID="message-pager"
           >
             {([0, 1] as const).map((tab) => (

@@ -74,18 +74,24 @@ it('a screen that draws its own bar has no standard header; its placeholder lead
   jest
     .spyOn(api, 'getVehicleMsg')
     .mockResolvedValue({ result: { resultCode: 0 }, entity: { vehicles: [1] } });
+  jest
+    .spyOn(api, 'getListByType')
+    .mockResolvedValue({ result: { resultCode: 0 }, pageResult: { entityList: [] } });
   render(<App />);
   await waitFor(() => expect(screen.getByTestId('tab-ControlTab')).toBeTruthy());
 
   act(() => goOpenPage('InfoPage'));
-  await waitFor(() => expect(screen.getByTestId('placeholder-消息中心')).toBeTruthy());
-  // only the placeholder's own text: no header title above it
+  await waitFor(() => expect(screen.getByTestId('message-centre')).toBeTruthy());
+  // only the screen's own bar: no standard header title above it
   expect(screen.getAllByText('消息中心')).toHaveLength(1);
   fireEvent.press(screen.getByRole('button', { name: '返回' }));
-  await waitFor(() => expect(screen.queryByTestId('placeholder-消息中心')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('message-centre')).toBeNull());
   expect(screen.getByTestId('tab-ControlTab')).toBeVisible();
 
-  // a screen with the standard header shows its title there as well as in the placeholder
+  // a screen with the standard header shows its title there as well as in the placeholder;
+  // pushes from outside the screens land on the tab in front
+  fireEvent.press(screen.getByTestId('tab-MineTab'));
+  await waitFor(() => expect(screen.getByTestId('user-centre')).toBeTruthy());
   act(() => goOpenPage('LoveCarPage'));
   await waitFor(() => expect(screen.getAllByText('车辆管理').length).toBe(2));
 });
