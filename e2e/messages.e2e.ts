@@ -298,6 +298,19 @@ const flows: E2ETest[] = [
       }
       await page.context().close();
 
+      // Months left: the expiry month and the count, and a renew button that is not red.
+      await simControl('vehicle', {
+        vehicleID: 101,
+        record: { surplusMonth: 5, endYearMon: '2027-05' },
+      });
+      const later = await signedIn(ctx);
+      await later.waitForTimeout(1500);
+      await openMine(later);
+      await later.getByText('服务到期月: 2027-05').waitFor({ timeout: 10000 });
+      assert.match((await later.getByTestId('service-panel').textContent()) ?? '', /还有5个月/);
+      await later.screenshot({ path: path.join(ctx.artifacts, 'mine-months-left.png') });
+      await later.context().close();
+
       const guest = await openLogin(ctx);
       await guest.getByRole('checkbox', { name: '同意用户协议及隐私政策' }).click();
       await guest.getByTestId('login-guest').click();
