@@ -88,10 +88,15 @@ it('a screen that draws its own bar has no standard header; its placeholder lead
   await waitFor(() => expect(screen.queryByTestId('message-centre')).toBeNull());
   expect(screen.getByTestId('tab-ControlTab')).toBeVisible();
 
-  // a screen with the standard header shows its title there as well as in the placeholder;
-  // pushes from outside the screens land on the tab in front
+  // a tab's root draws its own bar too, with no way back from it
+  fireEvent.press(screen.getByTestId('tab-SecurityTab'));
+  await waitFor(() => expect(screen.getByTestId('placeholder-安全')).toBeVisible());
+  expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   fireEvent.press(screen.getByTestId('tab-MineTab'));
   await waitFor(() => expect(screen.getByTestId('user-centre')).toBeTruthy());
+
+  // a screen with the standard header shows its title there as well as in the placeholder;
+  // pushes from outside the screens land on the tab in front
   act(() => goOpenPage('LoveCarPage'));
   await waitFor(() => expect(screen.getAllByText('车辆管理').length).toBe(2));
 });
