@@ -140,6 +140,9 @@ describe('message centre', () => {
     const { centre, server } = setup({ 1: 23, 2: 14 });
     await centre.open();
     server.calls.length = 0;
+    // The reminder list, drawn beside the alarms, reaching its end while alarms are in front.
+    expect(centre.triggerLoadMore(1)).toBeUndefined();
+    expect(server.calls).toEqual([]);
     const first = centre.triggerLoadMore(0);
     expect(centre.getState().isLoadMore).toBe(true);
     expect(centre.triggerLoadMore(0)).toBeUndefined(); // within 500 ms: dropped

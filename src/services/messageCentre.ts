@@ -238,9 +238,12 @@ export class MessageCentre {
     this.set({ stopLoadmoreData: false });
   }
 
-  /** A scroll near the list's end: runs at once unless a run started less than 500 ms ago. */
+  /**
+   * A scroll near the list's end: runs at once unless a run started less than 500 ms ago. Only
+   * the tab in front counts: the other tab's list is drawn too and reports its end on its own.
+   */
   triggerLoadMore(tab: TabIndex): Promise<void> | undefined {
-    if (this.throttle !== null || this.closed) return undefined;
+    if (this.throttle !== null || this.closed || tab !== this.state.tab) return undefined;
     this.throttle = this.deps.setTimer(() => {
       this.throttle = null;
     }, LOAD_MORE_THROTTLE_MS);

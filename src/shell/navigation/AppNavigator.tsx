@@ -20,17 +20,10 @@ import AuthLoading from '../AuthLoading';
 import { useAppSelector } from '../hooks';
 import { theme } from '../theme';
 import { createDoubleBackPress } from './doubleBackPress';
-import { globalPrompt } from '../../home/dialogs/globalPrompt';
 import { pushClient } from '../../platform/push';
 import { registerPushReceiverOnce } from '../../services/pushReceiver';
-import { settingsStore } from '../settingsStore';
-import { store } from '../store';
-import {
-  appNavigation,
-  goOpenPage,
-  resetNavigationHelper,
-  type NavHandle,
-} from './navigationHelper';
+import { appServices } from '../services';
+import { appNavigation, resetNavigationHelper, type NavHandle } from './navigationHelper';
 import {
   AUTH_ROUTES,
   DEFAULT_TRANSITION_IN_MINE,
@@ -170,10 +163,10 @@ function UnreadBadge() {
   useEffect(() => {
     registerPushReceiverOnce({
       push: pushClient,
-      settings: settingsStore,
-      dispatch: (a) => store.dispatch(a),
-      prompt: globalPrompt,
-      openInfoPage: () => goOpenPage('InfoPage'),
+      settings: appServices.settings,
+      dispatch: (a) => appServices.store.dispatch(a),
+      prompt: appServices.prompt,
+      openInfoPage: () => appServices.navigation.goOpenPage('InfoPage'),
     });
   }, []);
   const count = useAppSelector((s) => s.app.msgNumber);
