@@ -245,6 +245,7 @@ const flows: E2ETest[] = [
       await page.getByRole('tab', { name: '安全' }).click();
       await pushNotification('b413', '您的车辆有新的告警', 'custom');
       await page.getByText('您的车辆有新的告警').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(500); // the dialog slides in
       await page.screenshot({ path: path.join(ctx.artifacts, 'messages-b413.png') });
       await page.getByRole('button', { name: '确定' }).click();
       await page.getByTestId('messages-list-0').waitFor({ timeout: 10000 });
