@@ -9,6 +9,7 @@ import { carRecord, renewalRecord } from './records';
 import type { Simulator } from './main';
 import { PAYMENT_OUTCOMES } from './userServices';
 import type { Account, PaymentOutcome } from './world';
+import { utcText } from './world';
 
 type Body = Record<string, unknown>;
 type Control = (sim: Simulator, body: Body) => unknown;
@@ -125,7 +126,7 @@ export const controls: Record<string, Control> = {
   }),
   '/__sim/terminal/links': (sim, body) => ({ links: sim.bridge.links(str(body, 'mac')) }),
   '/__sim/push': (sim, body) => {
-    const kind = body.kind === 'custom' ? 'custom' : 'notification';
+    const kind = body.kind === 'custom' || body.kind === 'opened' ? body.kind : 'notification';
     const extras =
       typeof body.extras === 'object' && body.extras !== null ? (body.extras as Body) : undefined;
     const delivered = sim.push.send(
@@ -138,6 +139,27 @@ export const controls: Record<string, Control> = {
     return { delivered };
   },
   '/__sim/push/sent': (sim) => ({ sent: sim.push.sent }),
+  // A new message in the account's list; with `push` true also notified to its alias.
+  '/__sim/message': (sim, body) => {
+    const a = account(sim, body, 'owner');
+    const type = num(body, 'type');
+    if (type !== 1 && type !== 2) throw new BadRequest('type must be 1 or 2');
+    const message = typeof body.message === 'string' ? body.message : '';
+    const added = sim.world.addMessage(a, {
+      type,
+      msgtype: num(body, 'msgtype'),
+      time: typeof body.time === 'string' ? body.time : utcText(Date.now() + 8 * 3600_000),
+      message,
+    });
+    const delivered =
+      body.push === true
+        ? sim.push.send(String(a.customerID), 'notification', '消息提醒', message)
+        : 0;
+    return { message: added, delivered };
+  },
+  '/__sim/messages': (sim, body) => ({
+    messages: sim.world.messagesOf(account(sim, body, 'owner')),
+  }),
   '/__sim/exhibition': (sim, body) => {
     const a = account(sim, body, 'zhanche');
     if (!a.exhibition) throw new BadRequest(`${a.userName} is not an exhibition account`);

@@ -14,6 +14,7 @@
 // Bluetooth modules: car 101 MAC A1B2C3D4E5F6 (advertised "btu-A1B2C3D4E5F6"), ID 1A2B3C,
 // key 0F1E2D3C4B5A; car 107 MAC B1C2D3E4F5A6, ID 4D5E6F, key A1B2C3D4E5F6. The exhibition
 // account is signed in by the QR text EXHIBITION_QR_TEXT below.
+import { seedMessages } from './messages';
 import type { Account, Car, CarState, Renewal, Seed, StartClock, Trip } from './world';
 import { utcText } from './world';
 
@@ -403,6 +404,7 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
     cars,
     freeTerminals: [...TERMINALS.free],
     startClocks: { 1001: ownerStartClocks() },
+    messages: seedMessages(SEED_TIME),
   };
 }
 

@@ -1,3 +1,5 @@
+import type { SimMessage } from './messages';
+
 // The simulated platform's data: accounts, cars and the per-phone bookkeeping the servers keep.
 // One World is shared by the API server, the control server and the car terminals, so a
 // command carried out over any path shows up in every other.
@@ -135,6 +137,8 @@ export type CarPatch = {
 export interface Seed {
   accounts: Account[];
   cars: Car[];
+  /** Message lists by customer ID. */
+  messages?: [number, SimMessage[]][];
   /** Terminal numbers that no car holds yet. */
   freeTerminals: string[];
   /** Scheduled starts by customer ID. */
@@ -197,6 +201,9 @@ export class World {
   freeTerminals: string[] = [];
   /** Last control-request random value seen from each phone. */
   lastInput4 = new Map<string, string>();
+  /** Each customer's messages, newest first. */
+  messages = new Map<number, SimMessage[]>();
+  private nextMsgId = 90001;
   /** Every upload taken since the last reset, oldest first. */
   uploads: Upload[] = [];
   /** Scheduled starts by customer ID. */
@@ -220,6 +227,8 @@ export class World {
     this.authCodes.clear();
     this.issuedCodes = [];
     this.lastInput4.clear();
+    this.messages = new Map(seed.messages ?? []);
+    this.nextMsgId = 90001;
     this.uploads = [];
     this.startClocks = new Map(
       Object.entries(seed.startClocks ?? {}).map(([id, list]) => [Number(id), list]),
@@ -236,6 +245,17 @@ export class World {
     this.authCodes.set(phone, { code, sentAt: now });
     this.issuedCodes.push({ phone, code, sentAt: now });
     return code;
+  }
+
+  messagesOf(account: Account): SimMessage[] {
+    return this.messages.get(account.customerID) ?? [];
+  }
+
+  /** A new message at the top of the customer's list. */
+  addMessage(account: Account, m: Omit<SimMessage, 'msgid'>): SimMessage {
+    const added = { msgid: this.nextMsgId++, ...m };
+    this.messages.set(account.customerID, [added, ...this.messagesOf(account)]);
+    return added;
   }
 
   accountByName(userName: string): Account | undefined {

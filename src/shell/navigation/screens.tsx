@@ -30,7 +30,11 @@ import OrderStartScreen from '../../services/OrderStartScreen';
 import RenewReadMeScreen from '../../services/RenewReadMeScreen';
 import RenewScreen from '../../services/RenewScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
-import { makePlaceholder, MinePlaceholder, ReversePhonePage } from './PlaceholderScreen';
+import AboutScreen from '../../services/AboutScreen';
+import { AgreementPage, HelpPage, PrivacyPage } from '../../services/DocumentPages';
+import MessageCentreScreen from '../../services/MessageCentreScreen';
+import UserCentreScreen from '../../services/UserCentreScreen';
+import { makePlaceholder, ReversePhonePage } from './PlaceholderScreen';
 import { SCREEN_TITLES, type StackRoute } from './routes';
 
 // The component behind every route of the stacks. A route whose screen is not
@@ -63,12 +67,12 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   SelectCarModel: SelectCarModelScreen,
   LookBackPassword: RecoveryScreen,
   AccountStatement: AppealScreen,
-  UserAgreeMent: titled('UserAgreeMent'),
-  Privacy: titled('Privacy'),
+  UserAgreeMent: AgreementPage,
+  Privacy: PrivacyPage,
   SettingServiceURL,
   // tab "控车"
   Control: HomeScreen,
-  InfoPage: titled('InfoPage'),
+  InfoPage: MessageCentreScreen,
   Renew: RenewScreen,
   // tab "安全"
   Security: LocationScreen,
@@ -76,8 +80,8 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   trajectoryDetail: titled('trajectoryDetail'),
   obdDiagnosis: DiagnosisScreen,
   // tab "我的"
-  Mine: MinePlaceholder,
-  AboutUsPage: titled('AboutUsPage'),
+  Mine: UserCentreScreen,
+  AboutUsPage: AboutScreen,
   ReversePhonePage,
   LoveCarPage: CarListScreen,
   OnlinePage: titled('OnlinePage'),
@@ -98,6 +102,6 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   ChangeDevice: ChangeDeviceScreen,
   Addcar: AddCarScreen,
   scan: ScanScreen,
-  HelpPage: titled('HelpPage'),
-  ConfigPage: titled('ConfigPage'),
+  HelpPage,
+  ConfigPage: AgreementPage,
 };
