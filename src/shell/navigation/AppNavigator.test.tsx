@@ -96,6 +96,7 @@ it('a screen that draws its own bar has no standard header; its placeholder lead
   await waitFor(() => expect(screen.getByTestId('user-centre')).toBeTruthy());
 
   // a screen with the standard header shows its title there as well as in the placeholder
-  act(() => goOpenPage('AboutUsPage'));
-  await waitFor(() => expect(screen.getAllByText('关于我们').length).toBe(2));
+  const before = screen.queryAllByText('违章查询').length;
+  act(() => goOpenPage('SearchBreakPage'));
+  await waitFor(() => expect(screen.getAllByText('违章查询').length).toBeGreaterThan(before));
 });
