@@ -10,7 +10,7 @@ import type { Simulator } from '../../sim/main';
 import { startTestSimulator } from '../../sim/testkit/simulator';
 import { login } from '../account/loginFlow';
 import { settings } from '../config';
-import { HomeController, POLL_INTERVAL_MS } from '../home/homeController';
+import { HomeController } from '../home/homeController';
 import { nodeFetch, simHome } from '../home/homeSim';
 import { homeApiOf } from '../home/ports';
 import { FakeDialog, FakeSession, MemoryStorage, homeKit } from '../home/testKit';
