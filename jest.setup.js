@@ -31,3 +31,7 @@ jest.mock('expo-audio', () => {
     setAudioModeAsync: jest.fn(async () => undefined),
   };
 });
+jest.mock('expo-crypto', () => ({
+  __esModule: true,
+  getRandomValues: (bytes) => require('node:crypto').webcrypto.getRandomValues(bytes),
+}));
