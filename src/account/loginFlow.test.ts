@@ -141,6 +141,12 @@ describe('online login', () => {
     expect(t.writes).toEqual(['checkedBox']);
   });
 
+  it('takes a success code written as text like the API client does', async () => {
+    const t = deps({ netInfo: 'wifi' }, async () => ({ ...okAnswer, result: { resultCode: '0' } }));
+    await expect(login('user', form('owner', 'x'), t.d)).resolves.toBe('signed-in');
+    expect(t.data.get('userName')).toBe('owner');
+  });
+
   it('survives an answer without option fields', async () => {
     const t = deps({ netInfo: 'wifi' }, async () => ({ result: { resultCode: 0 } }));
     await expect(login('user', form('owner', 'x'), t.d)).resolves.toBe('signed-in');

@@ -3,6 +3,8 @@
 // offline) and the logo taps that open the environment switch. Every
 // collaborator comes in as an argument.
 
+import { isSuccessCode } from '../server/answer';
+
 export const GUEST_USER_NAME = 'demo';
 
 export const TEXTS = {
@@ -149,7 +151,7 @@ export async function login(
     return 'failed';
   }
   deps.loading.hide();
-  if (resultCode(answer) !== 0) return 'refused';
+  if (!isSuccessCode(resultCode(answer))) return 'refused';
 
   const option = record(record(answer)?.option) ?? {};
   const customer = record(option.customer) ?? {};
@@ -198,7 +200,7 @@ export async function loadServicePhone(
 ): Promise<string | null> {
   try {
     const answer = await deps.api.getservicePhoneNumber();
-    if (resultCode(answer) !== 0) return null;
+    if (!isSuccessCode(resultCode(answer))) return null;
     const phone = record(record(answer)?.entity)?.phoneNumber;
     if (typeof phone !== 'string' && typeof phone !== 'number') return null;
     await deps.settings.setItem('servicePhoneNumber', String(phone));

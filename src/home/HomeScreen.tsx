@@ -9,16 +9,18 @@ import { PromptDialog } from './dialogs/PromptDialog';
 import { PromptModel } from './dialogs/promptModel';
 import { HomeController } from './homeController';
 import { HomeView } from './HomeView';
-import { appHomeDeps, appOs } from './wiring';
+import { useServices } from '../shell/services';
+import { appHomeDeps } from './wiring';
 
 /** The home screen, route `Control`: the shown car, its state and the command buttons. */
 export default function HomeScreen(): React.JSX.Element {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const services = useServices();
   const dialogs = useMemo(() => ({ own: new PromptModel(), alert: new PromptModel() }), []);
   const home = useMemo(
-    () => new HomeController(appHomeDeps(dialogs.own, dialogs.alert)),
-    [dialogs],
+    () => new HomeController(appHomeDeps(services, dialogs.own, dialogs.alert)),
+    [services, dialogs],
   );
   const state = useSyncExternalStore(home.subscribe, home.getState, home.getState);
 
@@ -41,7 +43,7 @@ export default function HomeScreen(): React.JSX.Element {
       <HomeView
         state={state}
         width={width}
-        os={appOs}
+        os={services.os}
         topInset={insets.top}
         handlers={{
           onSwitchCar: (i) => home.switchCar(i),

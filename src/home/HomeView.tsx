@@ -15,7 +15,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { isOnline, num, text } from './carModel';
+import { num, text } from '../server/helpers/values';
+import { isOnline } from './carModel';
 import type { CarRecord, NeedleAngles } from './carModel';
 import { buttonWidths } from './commands';
 import type { CommandButton } from './commands';

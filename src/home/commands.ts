@@ -1,7 +1,9 @@
 // Remote commands from the home screen's buttons: pre-checks, the user's verification, and
 // delivery over the Bluetooth link or as the control request to the control server.
 
-import { isExpired, isRecord, jsonList, jsonRecord, num, sameId, text } from './carModel';
+import { resultMessage, succeeded } from '../server/answer';
+import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../server/helpers/values';
+import { isExpired } from './carModel';
 import type { CarRecord, RenewalRecord } from './carModel';
 import type {
   Biometrics,
@@ -19,7 +21,6 @@ import type {
   Timers,
   Toast,
 } from './ports';
-import { resultMessage, succeeded } from './ports';
 
 export const COMMAND_IDS = {
   LOCK: '1281',

@@ -2,7 +2,9 @@
 // exhibition trial timer, and the steering of the Bluetooth link towards the shown car. The
 // screen component renders `getState()` and forwards taps to the methods here.
 
+import { succeeded } from '../server/answer';
 import { currentTime } from '../server/helpers/time';
+import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../server/helpers/values';
 import {
   INITIAL_DISPLAY,
   alarmFlag,
@@ -11,15 +13,9 @@ import {
   doorOverlayFlag,
   isExpired,
   isOnline,
-  isRecord,
-  jsonList,
-  jsonRecord,
   locateOnlyFlags,
   needleAngles,
-  num,
   positionOf,
-  sameId,
-  text,
 } from './carModel';
 import type { BleTarget, CarRecord, DisplayState, NeedleAngles, RenewalRecord } from './carModel';
 import { commandRows, runCommand } from './commands';
@@ -44,7 +40,6 @@ import type {
   Timers,
   Toast,
 } from './ports';
-import { succeeded } from './ports';
 
 export const POLL_INTERVAL_MS = 3000;
 /** The buttons never change: built once, not on every polled basic record. */

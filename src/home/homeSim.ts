@@ -8,7 +8,7 @@ import { createApiClient } from '../server/apiClient';
 import type { ApiClient, FetchLike } from '../server/apiClient';
 import { encryptWithKey } from '../server/rsaEncrypt';
 import { createAppStore } from '../shell/store';
-import { jsonRecord } from './carModel';
+import { jsonRecord } from '../server/helpers/values';
 import { HomeController } from './homeController';
 import type { HomeDeps } from './homeController';
 import type { KeyValueStore, LinkSession, PromptDialogApi } from './ports';

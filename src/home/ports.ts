@@ -90,18 +90,7 @@ export interface LinkSession {
   handlerUpdate?: Subscription | null;
 }
 
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-}
-
-/** The system alert. */
-export type ShowAlert = (
-  title: string,
-  message: string,
-  buttons: AlertButton[],
-  options?: { cancelable?: boolean },
-) => void;
+export type { AlertButton, ShowAlert } from '../shell/alert';
 
 export interface LoadingOverlay {
   show(text?: string): void;
@@ -129,43 +118,12 @@ export type {
 
 export type StartSound = LoadedSound;
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  now(): number;
-}
-
-export const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  now: () => Date.now(),
-};
+export type { Timers } from '../shell/timers';
+export { realTimers } from '../shell/timers';
 
 export type Toast = (message: string) => void;
 export type Logger = (message: string, detail?: unknown) => void;
 
-export type PlatformOS = 'ios' | 'android' | 'web';
+export type { PlatformOS } from '../server/appPlatform';
 
 export type { PromptDialogApi };
-
-export function resultCode(answer: Envelope | null | undefined): number | undefined {
-  const code = answer?.result?.resultCode;
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code))) {
-    return Number(code);
-  }
-  return undefined;
-}
-
-export function resultMessage(answer: Envelope | null | undefined): string {
-  const m = answer?.result?.resultMessage;
-  return typeof m === 'string' ? m : '';
-}
-
-export function succeeded(answer: Envelope | null | undefined): boolean {
-  return resultCode(answer) === 0;
-}

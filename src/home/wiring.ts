@@ -1,36 +1,19 @@
-// Connects the home screen's model to the app's real services and platform facilities.
+// Fills the home screen's collaborators from the app's services and platform facilities.
 
-import { Alert, AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
 
 import { StatusWord } from '../ble/statusWord';
 import { createBleSession } from '../ble/sessionFactory';
 import type { BleSession } from '../ble/session';
-import { biometrics } from '../platform/biometrics';
-import { uriOpener } from '../platform/linking';
 import { networkWatcher } from '../platform/netinfo';
 import { loadSound } from '../platform/sound';
-import { api, encryptPassword } from '../server/api';
-import { deleteAilas, setAlias } from '../server/helpers/alias';
-import { dismissLoading, showLoading } from '../server/helpers/loading';
-import { showToast } from '../server/helpers/toast';
-import { AlilogPost } from '../server/remoteLog';
-import { goOpenPage } from '../shell/navigation/navigationHelper';
+import { errorLogger } from '../server/logRecord';
 import { settings } from '../config';
-import { settingsStore } from '../shell/settingsStore';
-import { store } from '../shell/store';
+import type { AppServices } from '../shell/services';
 import type { PromptDialogApi } from './dialogs/promptModel';
-import { globalPrompt } from './dialogs/globalPrompt';
 import type { HomeDeps, StatusWordFields } from './homeController';
-import type {
-  GlobalStore,
-  HomeApi,
-  KeyValueStore,
-  LinkSession,
-  Navigation,
-  PlatformOS,
-  ShowAlert,
-} from './ports';
-import { homeApiOf, realTimers } from './ports';
+import type { GlobalStore, KeyValueStore, LinkSession } from './ports';
+import { homeApiOf } from './ports';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const START_SOUND = require('./assets/start.wav') as number;
@@ -40,9 +23,6 @@ export function startSoundSource(mediaUrl: string | undefined): string | number 
   const base = typeof mediaUrl === 'string' ? mediaUrl.trim().replace(/\/+$/, '') : '';
   return base ? `${base}/start.wav` : START_SOUND;
 }
-
-export const appOs: PlatformOS =
-  Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
 
 export function parseStatusWord(word: string): StatusWordFields | null {
   const sw = StatusWord.parse(word);
@@ -64,78 +44,30 @@ export function parseStatusWord(word: string): StatusWordFields | null {
   };
 }
 
-export const appApi: HomeApi = homeApiOf(api);
-
-export const appStorage: KeyValueStore = settingsStore as unknown as KeyValueStore;
-export const appStore: GlobalStore = store as unknown as GlobalStore;
-
-export const appNavigation: Navigation = {
-  open: (route, params) => goOpenPage(route, params ?? {}, route === 'Auth'),
-};
-
-export const appLoading = {
-  show: (title?: string) => showLoading({ title }),
-  hide: () => dismissLoading(),
-};
-
-export const appPush = {
-  setAlias: (id: string) => setAlias(id),
-  deleteAlias: (id: string) => deleteAilas(id),
-};
-
-export const appLog = (message: string, detail?: unknown) => {
-  try {
-    AlilogPost({
-      level: 'ERROR',
-      location: 'HomeScreen',
-      message: `${message}: ${detail instanceof Error ? detail.message : String(detail ?? '')}`,
-      throwable: '',
-      thread: 'home',
-    });
-  } catch {
-    // logging never breaks the screen
-  }
-};
-
-/**
- * The system alert. Browsers have none that can carry our buttons, so there a prompt dialog
- * plays its part: one button gives a single full-width button, two a cancel and a confirm.
- */
-export function makeAlert(fallback: PromptDialogApi): ShowAlert {
-  if (appOs !== 'web') {
-    return (title, message, buttons, options) =>
-      Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true });
-  }
-  return (title, message, buttons) => {
-    const confirm = buttons[buttons.length - 1];
-    const cancel = buttons.length > 1 ? buttons[0] : undefined;
-    fallback.show({
-      title,
-      minititle: message,
-      confirmBtnText: confirm?.text ?? '确定',
-      cancelBtnText: cancel?.text ?? '取消',
-      ...(cancel ? {} : { showCancelBtn: false }),
-      success: (r) => (r.confirm ? confirm?.onPress?.() : cancel?.onPress?.()),
-    });
-  };
-}
-
-/** Everything the home screen's model needs, from the running app. */
-export function appHomeDeps(dialog: PromptDialogApi, alertDialog: PromptDialogApi): HomeDeps {
+/** Everything the home screen's model needs, from the running app's services. */
+export function appHomeDeps(
+  services: AppServices,
+  dialog: PromptDialogApi,
+  alertDialog: PromptDialogApi,
+): HomeDeps {
+  const { linking, os } = services;
   let session: BleSession | null = null;
   return {
-    api: appApi,
-    storage: appStorage,
-    store: appStore,
+    api: homeApiOf(services.api),
+    storage: services.settings as KeyValueStore,
+    store: services.store as unknown as GlobalStore,
     dialog,
-    globalDialog: globalPrompt,
-    alert: makeAlert(alertDialog),
-    toast: (m) => showToast(m),
-    loading: appLoading,
-    navigation: appNavigation,
-    linking: uriOpener,
-    push: appPush,
-    biometrics,
+    globalDialog: services.prompt,
+    alert: services.makeAlert(alertDialog),
+    toast: (m) => services.toast(m),
+    loading: {
+      show: (title?: string) => services.loading.showLoading({ title }),
+      hide: () => services.loading.dismissLoading(),
+    },
+    navigation: { open: services.navigation.open },
+    linking,
+    push: services.push,
+    biometrics: services.biometrics,
     createSession: (listener) => {
       session = createBleSession(listener);
       return session as unknown as LinkSession;
@@ -160,12 +92,12 @@ export function appHomeDeps(dialog: PromptDialogApi, alertDialog: PromptDialogAp
     },
     loadStartSound: () => loadSound(startSoundSource(settings.mediaUrl)),
     openBluetoothSettings: () => {
-      if (appOs === 'ios') void uriOpener.openURL('app-settings:').catch(() => undefined);
-      else uriOpener.openNetworkSettings();
+      if (os === 'ios') void linking.openURL('app-settings:').catch(() => undefined);
+      else linking.openNetworkSettings();
     },
-    encrypt: encryptPassword,
-    timers: realTimers,
-    os: appOs,
-    log: appLog,
+    encrypt: services.encryptPassword,
+    timers: services.timers,
+    os,
+    log: errorLogger(services.remoteLog, 'HomeScreen', 'home'),
   };
 }

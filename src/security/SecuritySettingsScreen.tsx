@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { jsonRecord } from '../home/carModel';
-import { globalPrompt } from '../home/dialogs/globalPrompt';
-import { appApi, appLog, appNavigation, appPush, appStorage, appStore } from '../home/wiring';
-import { biometrics } from '../platform/biometrics';
-import { showToast } from '../server/helpers/toast';
+import { jsonRecord } from '../server/helpers/values';
+import type { GlobalStore } from '../home/ports';
+import { errorLogger } from '../server/logRecord';
 import { useAppDispatch, useAppSelector } from '../shell/hooks';
+import { setCustomerInfo } from '../shell/store';
+import { useServices } from '../shell/services';
 import { buildMenu, queryBiometricKind, rowParams, signOut, toggleFlag } from './securityModel';
 import type { MenuKind, MenuRow, SecurityMenu } from './securityModel';
 
@@ -31,6 +31,10 @@ interface Nav {
 /** The security settings screen, route `SafePage`. */
 export default function SecuritySettingsScreen(): React.JSX.Element {
   const navigation = useNavigation() as unknown as Nav;
+  const services = useServices();
+  const { settings: storage, prompt } = services;
+  const store = services.store as unknown as GlobalStore;
+  const log = useMemo(() => errorLogger(services.remoteLog, 'SafePage', 'security'), [services]);
   const dispatch = useAppDispatch();
   const customerInfo = useAppSelector((s) => s.app.customerInfo);
   const bindingStatus = useAppSelector((s) => s.app.bindingStatus);
@@ -43,30 +47,30 @@ export default function SecuritySettingsScreen(): React.JSX.Element {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const record = jsonRecord(await appStorage.getItem('customerInfo'));
-      dispatch({ type: 'SETCUSTOMERINFO', payload: record });
-      const k = await queryBiometricKind(biometrics);
+      const record = jsonRecord(await storage.getItem('customerInfo'));
+      dispatch(setCustomerInfo(record));
+      const k = await queryBiometricKind(services.biometrics);
       if (live) setKind(k);
     })();
     return () => {
       live = false;
     };
-  }, [dispatch]);
+  }, [dispatch, storage, services.biometrics]);
 
   const rebuild = useCallback(async () => {
     if (kind === undefined) return;
     const customer = (customerInfo ?? {}) as Record<string, unknown>;
-    setMenu(await buildMenu(appStorage, appStore, customer, kind));
-  }, [customerInfo, kind]);
+    setMenu(await buildMenu(storage, store, customer, kind));
+  }, [customerInfo, kind, storage, store]);
 
   useEffect(() => {
-    void rebuild().catch((e: unknown) => appLog('security menu', e));
-  }, [rebuild, bindingStatus, globalBle, expercarInfo]);
+    void rebuild().catch((e: unknown) => log('security menu', e));
+  }, [rebuild, log, bindingStatus, globalBle, expercarInfo]);
 
   const flip = async (row: MenuRow, value: boolean) => {
     if (!row.switchFlag || !menu) return;
     const saved = await toggleFlag(
-      { storage: appStorage, dialog: globalPrompt, toast: (t) => showToast(t) },
+      { storage, dialog: prompt, toast: (t) => services.toast(t) },
       row.switchFlag,
       value,
     );
@@ -78,12 +82,12 @@ export default function SecuritySettingsScreen(): React.JSX.Element {
     setBusy(true);
     try {
       await signOut({
-        api: appApi,
-        storage: appStorage,
-        store: appStore,
-        push: appPush,
-        navigation: appNavigation,
-        log: appLog,
+        api: { logout: () => services.api.logout() },
+        storage,
+        store,
+        push: services.push,
+        navigation: services.navigation,
+        log,
       });
     } finally {
       setBusy(false);

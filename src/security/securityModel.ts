@@ -1,6 +1,7 @@
 // The security settings menu, the two control verification switches and manual sign-out.
 
-import { isRecord, jsonList, jsonRecord, sameId, text } from '../home/carModel';
+import { isRecord, jsonList, jsonRecord, sameId, text } from '../server/helpers/values';
+import { resultCode } from '../server/answer';
 import { askPassword, controlFlagsFor, isExhibition } from '../home/commands';
 import { releaseSessionSubscriptions } from '../home/homeController';
 import type {
@@ -16,7 +17,6 @@ import type {
   PushAlias,
   Toast,
 } from '../home/ports';
-import { resultCode } from '../home/ports';
 
 export type MenuKind = 'TouchID' | 'FaceID' | null;
 

@@ -1,3 +1,4 @@
+import { isSuccessCode } from './answer';
 import { ENDPOINTS } from './endpoints';
 import type { ApiEndpointKey, EndpointKey, MapEndpointKey } from './endpoints';
 import type { LogEvent } from './logRecord';
@@ -308,7 +309,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const result = answer.result;
     if (!isRecord(result)) return answer;
     const code = result.resultCode;
-    if (code === undefined || code === null || Number(code) === 0) return answer;
+    if (code === undefined || code === null || isSuccessCode(code)) return answer;
     const message = typeof result.resultMessage === 'string' ? result.resultMessage : '';
 
     if (message === SESSION_ENDED_MESSAGE) {

@@ -28,3 +28,24 @@ export function buildLogContents(event: LogEvent, now: Date): LogPair[] {
   pairs.push({ key: 'time', content: time }, { key: 'log', content: log });
   return pairs;
 }
+
+/** A screen's error logger on the remote-log writer: message, then the detail's text. */
+export function errorLogger(
+  post: (event: LogEvent) => void,
+  location: string,
+  thread: string,
+): (message: string, detail?: unknown) => void {
+  return (message, detail) => {
+    try {
+      post({
+        level: 'ERROR',
+        location,
+        message: `${message}: ${detail instanceof Error ? detail.message : String(detail ?? '')}`,
+        throwable: '',
+        thread,
+      });
+    } catch {
+      // logging never breaks a screen
+    }
+  };
+}

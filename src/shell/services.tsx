@@ -2,10 +2,29 @@ import React, { createContext, useContext, type ReactNode } from 'react';
 
 import { globalPrompt } from '../home/dialogs/globalPrompt';
 import type { PromptDialogApi } from '../home/dialogs/promptModel';
+import { biometrics } from '../platform/biometrics';
+import type { Biometrics } from '../platform/biometrics/types';
+import { uriOpener } from '../platform/linking';
+import type { UriOpener } from '../platform/linking/types';
 import { api } from '../server/api';
+import type { ApiClient } from '../server/apiClient';
+import { appOS } from '../server/appPlatform';
+import type { PlatformOS } from '../server/appPlatform';
+import { encryptPassword } from '../server/encrypt';
+import { deleteAilas, setAlias } from '../server/helpers/alias';
 import { dismissLoading, showLoading } from '../server/helpers/loading';
 import { showToast } from '../server/helpers/toast';
+import type { LogEvent } from '../server/logRecord';
+import { AlilogPost } from '../server/remoteLog';
+import { makeAlert } from './alert';
+import type { ShowAlert } from './alert';
 import { goBackPage, goOpenPage, onMainScreen } from './navigation/navigationHelper';
+import { settingsStore } from './settingsStore';
+import type { SettingsStore } from './settingsStore';
+import { store } from './store';
+import type { AppStore } from './store';
+import { realTimers } from './timers';
+import type { Timers } from './timers';
 
 // The single app-wide objects, made once at start-up and handed down through
 // React context. Tests build their own with fakes in place of the real ones.
@@ -42,25 +61,62 @@ export interface AppNavigationApi {
   goOpenPage: typeof goOpenPage;
   goBackPage: typeof goBackPage;
   onMainScreen: typeof onMainScreen;
+  /** Opens a route; the sign-in switch route `Auth` replaces the current screens. */
+  open(route: string, params?: Record<string, unknown>): void;
+}
+
+/** Ties push delivery to a customer (the alias is the customer ID's text) and unties it. */
+export interface PushAliasOps {
+  setAlias(customerID: unknown): void;
+  deleteAlias(customerID: unknown): void;
 }
 
 export interface AppServices {
-  api: typeof api;
+  /** The one API client; a screen names what it uses with `Pick<ApiClient, ...>`. */
+  api: ApiClient;
   link: LinkSessionSlot;
   loading: GlobalLoading;
   prompt: PromptDialogApi;
   toast: typeof showToast;
   navigation: AppNavigationApi;
+  settings: SettingsStore;
+  store: AppStore;
+  encryptPassword(text: string): string;
+  linking: UriOpener;
+  push: PushAliasOps;
+  biometrics: Biometrics;
+  timers: Timers;
+  os: PlatformOS;
+  /** Sends one event to the remote log; never waits and never fails. */
+  remoteLog(event: LogEvent): void;
+  /** The system alert, played by the given prompt dialog in the browser. */
+  makeAlert(fallback: PromptDialogApi): ShowAlert;
 }
 
 export function createServices(overrides: Partial<AppServices> = {}): AppServices {
+  const os = overrides.os ?? appOS;
   return {
     api,
     link: createLinkSessionSlot(),
     loading: { showLoading, dismissLoading },
     prompt: globalPrompt,
     toast: showToast,
-    navigation: { goOpenPage, goBackPage, onMainScreen },
+    navigation: {
+      goOpenPage,
+      goBackPage,
+      onMainScreen,
+      open: (route, params) => goOpenPage(route, params ?? {}, route === 'Auth'),
+    },
+    settings: settingsStore,
+    store,
+    encryptPassword,
+    linking: uriOpener,
+    push: { setAlias: (id) => setAlias(id), deleteAlias: (id) => deleteAilas(id) },
+    biometrics,
+    timers: realTimers,
+    os,
+    remoteLog: AlilogPost,
+    makeAlert: (fallback) => makeAlert(fallback, os),
     ...overrides,
   };
 }

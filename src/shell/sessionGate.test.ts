@@ -26,6 +26,8 @@ describe('session decision table', () => {
     ['normal customer, valid session', owner, ok, true],
     ['result absent', owner, { entity: [{}] }, true],
     ['refused', owner, { result: { resultCode: 1 }, entity: { a: 1 } }, false],
+    ['success code as text', owner, { result: { resultCode: '0' }, entity: { a: 1 } }, true],
+    ['refusal code as text', owner, { result: { resultCode: '1' }, entity: { a: 1 } }, false],
     ['exhibition customer', { ...owner, customerType: 2 }, ok, false],
     ['guest account', { ...owner, customerUserName: 'demo' }, ok, false],
     ['empty entity', owner, { result: { resultCode: 0 }, entity: {} }, false],

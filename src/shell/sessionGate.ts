@@ -1,3 +1,4 @@
+import { isSuccessCode } from '../server/answer';
 import type { PermissionPrompt } from '../platform/permissions/types';
 
 // The session gate: decides between the main screens and the sign-in stack,
@@ -52,7 +53,7 @@ export function mayEnterApp(customer: Record<string, unknown>, answer: unknown):
   if (!body) return false;
   const result = asRecord(body.result);
   const code = result?.resultCode;
-  if (code !== undefined && code !== null && code !== 0) return false;
+  if (code !== undefined && code !== null && !isSuccessCode(code)) return false;
   if (customer.customerType === 2) return false; // exhibition customer
   if (customer.customerUserName === 'demo') return false; // guest account
   const entity = body.entity;

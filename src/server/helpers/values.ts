@@ -1,0 +1,48 @@
+// Reading values that come from outside (server answers, storage): numbers may arrive as numeric
+// text, and anything of the wrong shape counts as absent.
+
+/** A number, or a decimal text holding one; anything else is absent. */
+export function num(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** A text, or a finite number written out; anything else is the empty text. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Two identifiers that are the same non-empty text (a number and its decimal text match). */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = text(a);
+  return x !== '' && x === text(b);
+}
+
+export function parseJson(value: string | null | undefined): unknown {
+  if (!value) return undefined;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function jsonRecord(value: string | null | undefined): Record<string, unknown> {
+  const parsed = parseJson(value);
+  return isRecord(parsed) ? parsed : {};
+}
+
+export function jsonList(value: string | null | undefined): unknown[] {
+  const parsed = parseJson(value);
+  return Array.isArray(parsed) ? parsed : [];
+}
