@@ -1,17 +1,182 @@
 import assert from 'node:assert/strict';
 
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from '../scripts/lib.mjs';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface PageOptions {
+  /** The browser to open the page in (one from `launchBrowser`); the run's own by default. */
+  browser?: Browser;
+  /** The position the page's geolocation reports (permission granted). */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Runs on the fresh page before it loads the app (init scripts, bindings). */
+  setup?: (page: Page, context: BrowserContext) => Promise<void>;
+}
 
 export interface E2EContext {
   browser: Browser;
-  /** A fresh page at a phone's size, on the web app's start address. */
-  newPage(size?: { width: number; height: number }): Promise<Page>;
+  /**
+   * A fresh page at a phone's size, on the web app's start address. Its page errors fail the
+   * test that opened it.
+   */
+  newPage(size?: Size, options?: PageOptions): Promise<Page>;
+  /**
+   * Another Chromium with extra command-line flags (the camera's fake devices), closed when
+   * the test ends.
+   */
+  launchBrowser(extraArgs: string[]): Promise<Browser>;
   /** Address of the served web build. */
   appUrl: string;
   /** Folder for screenshots. */
   artifacts: string;
   /** The simulator started for this run, when there is one. */
   sim?: unknown;
+}
+
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Starts Debian's Chromium (CHROMIUM_PATH, else found on PATH), headless, with extra flags. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...BROWSER_ARGS, ...extraArgs],
+  });
+}
+
+/** The flags that make Chromium's camera play a video file (.y4m or .mjpeg) without asking. */
+export function fakeCameraArgs(videoFile: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ];
+}
+
+/** The simulator's API address (the runner sets E2E_SIM_API to the simulator it started). */
+export function simApi(): string {
+  return process.env.E2E_SIM_API ?? 'http://127.0.0.1:8700';
+}
+
+/** Calls a simulator control (`reset`, `car`, `vehicle`, ...) and checks that it succeeded. */
+export async function simControl(
+  route: string,
+  body: unknown = {},
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${simApi()}/__sim/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as Record<string, unknown>;
+  assert.equal(answer.ok, true, `sim control ${route}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+export interface SimState {
+  accounts: {
+    userName: string;
+    customerID: number;
+    boundPhone: string | null;
+    frozen: boolean;
+    exhibition: { qrCodeID: string; minutes: number; startedAt: number | null } | null;
+  }[];
+  cars: {
+    record: Record<string, unknown> & { vehicleID: number };
+    state: Record<string, unknown>;
+  }[];
+  bridge: { adapter: 'on' | 'off' };
+}
+
+/** The simulator's accounts, cars (record and state) and Bluetooth adapter. */
+export async function simState(): Promise<SimState> {
+  return (await simControl('state')) as unknown as SimState;
+}
+
+/** One car of the simulator's state. */
+export async function simCar(vehicleID: number): Promise<SimState['cars'][number]> {
+  const car = (await simState()).cars.find((c) => c.record.vehicleID === vehicleID);
+  assert.ok(car, `simulator car ${vehicleID}`);
+  return car;
+}
+
+/** The last verification code sent to a phone number (fails when none was sent). */
+export async function lastCode(phone: string): Promise<string> {
+  const { codes } = (await simControl('codes', { phone })) as unknown as {
+    codes: { code: string }[];
+  };
+  assert.ok(codes.length > 0, `a verification code was sent to ${phone}`);
+  return codes[codes.length - 1].code;
+}
+
+/**
+ * A page that records every address the app opens instead of opening it: `window.open`
+ * (answered with null, as a blocked pop-up) and navigations to other schemes such as "tel:"
+ * (which the browser cannot follow anyway). `opened` fills as the app opens them.
+ */
+export async function newPageRecordingUris(
+  ctx: E2EContext,
+  size: Size = PHONE,
+  options: PageOptions = {},
+): Promise<{ page: Page; opened: string[] }> {
+  const opened: string[] = [];
+  const page = await ctx.newPage(size, {
+    ...options,
+    async setup(p, context) {
+      await p.exposeFunction('__kzRecordOpen', (url: string) => opened.push(url));
+      await p.addInitScript(() => {
+        const record = (window as unknown as { __kzRecordOpen(url: string): void }).__kzRecordOpen;
+        window.open = (url?: string | URL) => {
+          record(new URL(String(url ?? ''), window.location.href).toString());
+          return null;
+        };
+      });
+      const cdp = await context.newCDPSession(p);
+      await cdp.send('Page.enable');
+      cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => {
+        if (!/^(https?|about|blob|data):/i.test(e.url)) opened.push(e.url);
+      });
+      await options.setup?.(p, context);
+    },
+  });
+  return { page, opened };
+}
+
+/** Waits until the app has opened an address that matches. */
+export async function waitForOpened(
+  opened: string[],
+  match: RegExp,
+  timeout = 10000,
+): Promise<string> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const found = opened.find((u) => match.test(u));
+    if (found) return found;
+    assert.ok(Date.now() < end, `an address matching ${match} was opened: ${opened.join(', ')}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A fresh page whose browser reports this position. */
+export function newPageAt(
+  ctx: E2EContext,
+  latitude: number,
+  longitude: number,
+  size: Size = PHONE,
+): Promise<Page> {
+  return ctx.newPage(size, { geolocation: { latitude, longitude } });
 }
 
 export interface E2ETest {

@@ -8,25 +8,15 @@ import {
   PHONE,
   PHONE_TALL,
   expectToast,
+  lastCode,
   openLogin,
   signIn,
+  simCar,
+  simControl,
   stored,
   waitForLogin,
   waitForTabs,
 } from './harness';
-
-const SIM = process.env.E2E_SIM_API ?? 'http://127.0.0.1:8700';
-
-async function simControl(route: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${SIM}/__sim/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  assert.equal(answer.ok, true, `sim control ${route}: ${JSON.stringify(answer)}`);
-  return answer;
-}
 
 async function openHome(ctx: E2EContext, size = PHONE): Promise<Page> {
   const page = await openLogin(ctx, size);
@@ -140,11 +130,8 @@ const flows: E2ETest[] = [
       await toast.filter({ hasNotText: '蓝牙已连接' }).first().waitFor({ timeout: 35000 });
       const text = (await toast.last().textContent()) ?? '';
       assert.ok(text.length > 0, 'a result toast');
-      const state = (await (await fetch(`${SIM}/__sim/state`)).json()) as {
-        cars: { record: { vehicleID: number }; state: { locked: boolean } }[];
-      };
-      const car = state.cars.find((c) => c.record.vehicleID === 101);
-      assert.equal(car?.state.locked, false, `car unlocked, toast "${text}"`);
+      const car = await simCar(101);
+      assert.equal(car.state.locked, false, `car unlocked, toast "${text}"`);
       await page.context().close();
     },
   },
@@ -160,10 +147,7 @@ const flows: E2ETest[] = [
       await page.getByText(/^手机绑定验证: /).waitFor({ timeout: 10000 });
       await page.getByRole('button', { name: '获取验证码' }).click();
       await page.getByRole('button', { name: /秒$/ }).waitFor({ timeout: 5000 });
-      const sent = await simControl('authCode', { phone: '13800000001' });
-      const code = String(sent.code ?? sent.authCode ?? '');
-      assert.ok(code.length > 0, `a code was sent: ${JSON.stringify(sent)}`);
-      await page.getByTestId('prompt-code-input').fill(code);
+      await page.getByTestId('prompt-code-input').fill(await lastCode('13800000001'));
       await shot(ctx, page, 'home-force-bind.png');
       await page.getByRole('button', { name: '确定' }).click();
       await expectToast(page, '指令执行成功');

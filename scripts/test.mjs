@@ -58,6 +58,11 @@ await step('unit tests', async () => {
 await step('web export', () =>
   single(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env }),
 );
+await step('builds with other settings', async () => {
+  const out = path.join(tmp, 'settings-build.json');
+  const code = await run('node', ['scripts/settings-build.test.mjs', '--out', out], { env });
+  return readCounts(out, code);
+});
 await step('android bundle export', () =>
   single(
     bin('expo'),

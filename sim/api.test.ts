@@ -2,7 +2,7 @@ import net from 'node:net';
 
 import type { Simulator } from './main';
 import { startTestSimulator } from './testkit/simulator';
-import { EXHIBITION_QR_TEXT } from './seed';
+import { EXHIBITION_QR_TEXT, TERMINALS } from './seed';
 
 let sim: Simulator;
 beforeAll(async () => (sim = await startTestSimulator()));
@@ -311,5 +311,118 @@ describe('HTTP surface', () => {
       `${sim.addresses.map}/v3/geocode/regeo?key=${(sim.appSettings.amap as { webKey: string }).webKey}&location=121.473701,31.230416`,
     );
     expect(((await map.json()) as { status: string }).status).toBe('1');
+  });
+});
+
+describe('car record control', () => {
+  async function vehicle(body: unknown): Promise<{ status: number; answer: Answer['entity'] }> {
+    const res = await fetch(`${sim.addresses.api}/__sim/vehicle`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, answer: await res.json() };
+  }
+
+  it('sets record and renewal fields that the car and renewal answers then carry', async () => {
+    const abilities = [{ tag: 1281, value: 0 }];
+    const { status } = await vehicle({
+      vehicleID: 102,
+      record: {
+        abilities,
+        barcode: 'KZ-NEW',
+        vin: 'VIN0000000000001',
+        engineNumber: 'E1',
+        tripHidden: 2,
+        openObd: 2,
+        endDays: '2026-03-01',
+        endYearMon: '2026-03',
+        annualFee: 260,
+        surplusMonth: 3,
+      },
+    });
+    expect(status).toBe(200);
+    const info = (await get('/basic/car/infos', { ...signedIn(), vehicleID: '102' })).entity[0];
+    expect(info).toEqual(
+      expect.objectContaining({
+        abilities,
+        barcode: 'KZ-NEW',
+        vin: 'VIN0000000000001',
+        engineNumber: 'E1',
+        tripHidden: 2,
+        openObd: 2,
+      }),
+    );
+    const renewals = (await get('/basic/car/queryXuFeiService', signedIn())).entity.vehicleXuFeis;
+    expect(renewals[1]).toEqual(
+      expect.objectContaining({
+        vehicleID: 102,
+        endDays: '2026-03-01',
+        endYearMon: '2026-03',
+        annualFee: 260,
+        surplusMonth: 3,
+      }),
+    );
+  });
+
+  it('refuses unknown fields, wrong types and unknown cars, changing nothing', async () => {
+    const before = (await get('/basic/car/infos', { ...signedIn(), vehicleID: '102' })).entity[0];
+    for (const body of [
+      { vehicleID: 102, record: { barcode: 'X', colour: 'red' } },
+      { vehicleID: 102, record: { barcode: 'X', annualFee: '300' } },
+      { vehicleID: 102, record: { abilities: [{ tag: 1 }] } },
+      { vehicleID: 102, record: { online: true } },
+      { vehicleID: 102, record: [] },
+      { vehicleID: 999, record: { barcode: 'X' } },
+    ]) {
+      const { status, answer } = await vehicle(body);
+      expect([JSON.stringify(body), status, answer.ok]).toEqual([JSON.stringify(body), 400, false]);
+    }
+    expect((await get('/basic/car/infos', { ...signedIn(), vehicleID: '102' })).entity[0]).toEqual(
+      before,
+    );
+  });
+
+  it('seeds renewal dates that agree with the months left, and reports defence 1 armed, 2 disarmed', async () => {
+    const renewals = (await get('/basic/car/queryXuFeiService', signedIn())).entity.vehicleXuFeis;
+    for (const r of renewals) {
+      expect(r.endDays).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(r.endDays.startsWith(r.endYearMon)).toBe(true);
+      expect(typeof r.annualFee).toBe('number');
+    }
+    const [expired, running] = renewals.map((r: { endDays: string }) => Date.parse(r.endDays));
+    expect(expired).toBeLessThanOrEqual(Date.now());
+    expect(running).toBeGreaterThan(Date.now());
+    const defence = async () =>
+      (await get('/basic/car/status', { ...signedIn(), vehicleID: '102' })).entity.defence;
+    expect(await defence()).toBe(2);
+    sim.patchCar(102, { armed: true });
+    expect(await defence()).toBe(1);
+  });
+});
+
+describe('seed terminals and issued codes', () => {
+  it('lists free terminal numbers no car holds, one bound to a car and one unknown', () => {
+    const held = sim.world.cars.flatMap((c) => [c.serialNumber, c.barcode]);
+    expect(sim.world.freeTerminals).toEqual([...TERMINALS.free]);
+    for (const free of TERMINALS.free) expect(held).not.toContain(free);
+    expect(sim.world.cars.filter((c) => c.serialNumber === TERMINALS.bound)).toHaveLength(1);
+    expect([...held, ...TERMINALS.free]).not.toContain(TERMINALS.unknown);
+  });
+
+  it('keeps every code sent during a run, readable per phone, until the reset', async () => {
+    const sent: string[] = [];
+    for (const phone of ['13800000001', '13900000009', '13800000001']) {
+      sent.push((await get('/provider/testProvide/sendAuthCode', { phone })).option.authCode);
+    }
+    const codes = async (query: string) =>
+      (
+        (await (await fetch(`${sim.addresses.api}/__sim/codes${query}`)).json()) as {
+          codes: { phone: string; code: string }[];
+        }
+      ).codes;
+    expect((await codes('?phone=13800000001')).map((c) => c.code)).toEqual([sent[0], sent[2]]);
+    expect(await codes('')).toHaveLength(3);
+    sim.reset();
+    expect(await codes('')).toEqual([]);
   });
 });

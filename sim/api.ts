@@ -1,7 +1,15 @@
 // The API server: one handler per endpoint key at its path, GET with query parameters, every
 // answer in the envelope. Credentials travel encrypted in `input1`/`input2` on every request;
 // each handler states whether it needs them.
-import { fail, ok, type Envelope, type GetRoutes } from './http';
+import {
+  UPLOAD_BODY_LIMIT,
+  fail,
+  ok,
+  type Envelope,
+  type GetRoutes,
+  type PostBody,
+  type PostRoutes,
+} from './http';
 import {
   basicRecord,
   carRecord,
@@ -45,8 +53,12 @@ export interface RequestContext {
   now: number;
   /** The signed-in account, when the request carried valid credentials. */
   account?: Account;
+  /** The endpoint's path. */
+  path?: string;
   /** Device identifier (`conditionCode`), in the clear. */
   device?: string;
+  /** A POST's body (its text fields are in `query` too, after the address's parameters). */
+  body?: PostBody;
 }
 
 export interface Endpoint {
@@ -139,9 +151,7 @@ function login(ctx: RequestContext): Envelope {
 function sendAuthCode(ctx: RequestContext): Envelope {
   const phone = ctx.query.phone;
   if (!/^1\d{10}$/.test(phone)) return fail(CODE.PARAM, '手机号码格式不正确');
-  const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
-  ctx.world.authCodes.set(phone, { code, sentAt: ctx.now });
-  return ok({ option: { authCode: code } });
+  return ok({ option: { authCode: ctx.world.issueCode(phone, ctx.now) } });
 }
 
 function requireDevice(ctx: RequestContext): string | Envelope {
@@ -344,6 +354,53 @@ export const endpoints: Record<string, Endpoint> = {
   },
 };
 
+/** An endpoint taken by POST (forms and uploads), with its body limit. */
+export interface PostEndpoint extends Endpoint {
+  /** Largest body taken, in bytes. */
+  limit: number;
+}
+
+/** Keeps what an upload brought, for `/__sim/uploads`, and answers success. */
+function keepUpload(entity: (ctx: RequestContext) => unknown = () => null): Endpoint['handle'] {
+  return (ctx) => {
+    const body = ctx.body!;
+    if (!body.files.some((f) => f.field === 'file')) return fail(CODE.PARAM, '缺少参数file');
+    ctx.world.uploads.push({
+      path: ctx.path ?? '',
+      at: ctx.now,
+      fields: { ...body.fields },
+      files: body.files.map((f) => ({ ...f })),
+      cookie: body.cookie,
+    });
+    return ok({ entity: entity(ctx) });
+  };
+}
+
+/**
+ * The POST endpoint table, in the same style as the GET table. The uploads send no
+ * credentials (only the session cookie), so they take none.
+ */
+export const postEndpoints: Record<string, PostEndpoint> = {
+  examinePswAdd: {
+    path: '/basic/examinePsw/add',
+    auth: 'none',
+    limit: UPLOAD_BODY_LIMIT,
+    handle: keepUpload(),
+  },
+  sendMsgPicture: {
+    path: '/im/im/sendMsg_client',
+    auth: 'none',
+    limit: UPLOAD_BODY_LIMIT,
+    handle: keepUpload((ctx) => ({
+      adddate: utcText(ctx.now),
+      id: ctx.world.uploads.length,
+      isImg: 1,
+      isRead: 0,
+      type: 1,
+    })),
+  },
+};
+
 /** Looked up on each request, so endpoints added to the table later are served at once. */
 function endpointAt(path: string): Endpoint | undefined {
   return Object.values(endpoints).find((e) => e.path === path);
@@ -357,19 +414,36 @@ export function apiRoutes(world: World, cipher: CredentialCipher): GetRoutes {
   };
 }
 
+/** The API server's POST endpoints: the body's fields join the address's parameters. */
+export function apiPostRoutes(world: World, cipher: CredentialCipher): PostRoutes {
+  return (path) => {
+    const endpoint = Object.values(postEndpoints).find((e) => e.path === path);
+    return (
+      endpoint && {
+        limit: endpoint.limit,
+        handle: (query, body) =>
+          answer(endpoint, { ...query, ...body.fields }, world, cipher, Date.now(), body),
+      }
+    );
+  };
+}
+
 export function answer(
   endpoint: Endpoint,
   query: Record<string, string>,
   world: World,
   cipher: CredentialCipher,
   now: number,
+  body?: PostBody,
 ): Envelope {
   const ctx: RequestContext = {
     query,
     world,
     cipher,
     now,
+    path: endpoint.path,
     device: query.conditionCode || undefined,
+    body,
   };
   if (endpoint.auth !== 'none') {
     const carries = query.input1 !== undefined || query.input2 !== undefined;

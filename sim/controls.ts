@@ -1,9 +1,10 @@
 // Test controls over HTTP (JSON POST to /__sim/... on the API server), for browser tests and
 // other programs that drive the simulator from another process. sim/README.md lists them.
+import { createHash } from 'node:crypto';
 import type http from 'node:http';
 
-import { readBody, sendJson } from './http';
-import { carRecord } from './records';
+import { queryOf, readBody, sendJson } from './http';
+import { carRecord, renewalRecord } from './records';
 import type { Simulator } from './main';
 import type { Account } from './world';
 
@@ -73,6 +74,20 @@ export const controls: Record<string, Control> = {
     if (!car) throw new BadRequest(`no car ${id}`);
     return { record: carRecord(car), state: car.state };
   },
+  '/__sim/vehicle': (sim, body) => {
+    const id = num(body, 'vehicleID');
+    const record = body.record;
+    if (typeof record !== 'object' || record === null || Array.isArray(record))
+      throw new BadRequest('record must be an object');
+    let car;
+    try {
+      car = sim.world.patchRecord(id, record as Body);
+    } catch (err) {
+      throw new BadRequest(err instanceof Error ? err.message : String(err));
+    }
+    if (!car) throw new BadRequest(`no car ${id}`);
+    return { record: carRecord(car), renewal: renewalRecord(car) };
+  },
   '/__sim/bridge/adapter': (sim, body) => {
     const state = str(body, 'state');
     if (state !== 'on' && state !== 'off') throw new BadRequest('state must be on or off');
@@ -128,10 +143,32 @@ export const controls: Record<string, Control> = {
     if (typeof body.password === 'string' && body.password !== '') a.password = body.password;
     return {};
   },
+  '/__sim/uploads': (sim) => ({
+    uploads: sim.world.uploads.map((u) => ({
+      ...u,
+      files: u.files.map(({ bytes, ...f }) => ({
+        ...f,
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      })),
+    })),
+  }),
+  '/__sim/codes': (sim, body) => ({
+    codes: sim.world.issuedCodes.filter((c) => body.phone === undefined || c.phone === body.phone),
+  }),
   '/__sim/authCode': (sim, body) => ({
     code: sim.world.authCodes.get(str(body, 'phone'))?.code ?? null,
   }),
 };
+
+/** Controls that only read, which also answer GET (parameters in the address). */
+const READABLE = new Set([
+  '/__sim/state',
+  '/__sim/uploads',
+  '/__sim/codes',
+  '/__sim/authCode',
+  '/__sim/push/sent',
+]);
 
 export async function handleControlRequest(
   sim: Simulator,
@@ -148,7 +185,8 @@ export async function handleControlRequest(
     sendJson(res, 404, { ok: false, error: `no control ${path}` });
     return;
   }
-  if (req.method !== 'POST' && !(req.method === 'GET' && path === '/__sim/state')) {
+  const readable = READABLE.has(path);
+  if (req.method !== 'POST' && !(req.method === 'GET' && readable)) {
     sendJson(res, 405, { ok: false, error: 'use POST with a JSON body' });
     return;
   }
@@ -159,7 +197,8 @@ export async function handleControlRequest(
     sendJson(res, 413, { ok: false, error: 'body too large' });
     return;
   }
-  let body: Body = {};
+  // A GET of a read-only control takes its parameters from the address.
+  let body: Body = req.method === 'GET' ? queryOf(req).query : {};
   try {
     if (text.trim() !== '') {
       const parsed: unknown = JSON.parse(text);

@@ -1,5 +1,6 @@
 // The remote event log's stand-in: takes whatever the web build posts, keeps the last records
-// in memory and gives them back on GET /__sim/logs.
+// in memory (at most `limit` records and `byteLimit` bytes of posted text, the oldest dropped
+// first) and gives them back on GET /__sim/logs.
 import type http from 'node:http';
 
 import { queryOf, readBody, sendJson } from './http';
@@ -13,7 +14,13 @@ export interface LogEntry {
 
 export class LogSink {
   readonly entries: LogEntry[] = [];
-  constructor(private readonly limit = 5000) {}
+  /** Posted bytes of each entry, in the same order. */
+  private readonly sizes: number[] = [];
+  private bytes = 0;
+  constructor(
+    private readonly limit = 5000,
+    private readonly byteLimit = 16 << 20,
+  ) {}
 
   add(path: string, text: string): void {
     let body: unknown = text;
@@ -22,12 +29,26 @@ export class LogSink {
     } catch {
       // kept as text
     }
+    const size = Buffer.byteLength(text);
     this.entries.push({ path, at: Date.now(), body });
-    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    this.sizes.push(size);
+    this.bytes += size;
+    let drop = 0;
+    while (
+      drop < this.entries.length - 1 &&
+      (this.entries.length - drop > this.limit || this.bytes > this.byteLimit)
+    ) {
+      this.bytes -= this.sizes[drop];
+      drop++;
+    }
+    this.entries.splice(0, drop);
+    this.sizes.splice(0, drop);
   }
 
   clear(): void {
     this.entries.length = 0;
+    this.sizes.length = 0;
+    this.bytes = 0;
   }
 
   async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

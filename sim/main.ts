@@ -5,11 +5,11 @@ import type http from 'node:http';
 import readline from 'node:readline';
 
 import { readSettingsFile } from '../config/load';
-import { apiRoutes } from './api';
+import { apiPostRoutes, apiRoutes } from './api';
 import { Bridge } from './bridge';
 import { controlRoutes } from './control';
 import { handleControlRequest, runConsoleLine } from './controls';
-import { closeServer, listen, makeServer, queryOf, serveGet } from './http';
+import { closeServer, listen, makeServer, queryOf, serveGet, serveRoutes } from './http';
 import { serveMedia } from './media';
 import { LogSink } from './logSink';
 import { handleMap } from './map';
@@ -125,6 +125,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   };
 
   const api = apiRoutes(world, cipher);
+  const apiPost = apiPostRoutes(world, cipher);
   const control = controlRoutes(world, cipher);
   try {
     await serve(
@@ -132,7 +133,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       async (req, res) => {
         const { path } = queryOf(req);
         if (path.startsWith('/__sim/')) await handleControlRequest(sim, path, req, res);
-        else if (!serveMedia(path, res)) serveGet(req, res, api);
+        else if (!serveMedia(path, res)) await serveRoutes(req, res, api, apiPost);
       },
       'http',
     );

@@ -74,7 +74,7 @@ const PLACES: Place[] = [
 const POI_KINDS = [
   {
     keyword: '加油站',
-    names: ['中国石化加油站', '中国石油加油站', '壳牌加油站'],
+    names: ['蓝鲸加油站', '远航加油站', '驰安加油站'],
     type: '汽车服务;加油站;加油站',
   },
   {

@@ -21,6 +21,8 @@ export function basicRecord(car: Car): Record<string, unknown> {
     bluetooth: bt ? { mac: bt.mac, bluetoothID: bt.bluetoothID, key: bt.key } : {},
     mac: bt ? bt.mac : '',
     abilities: car.abilities.map((a) => ({ ...a })),
+    tripHidden: car.tripHidden,
+    openObd: car.openObd,
   };
 }
 
@@ -57,7 +59,7 @@ export function statusRecord(car: Car): Record<string, unknown> {
     windowRB: win(s.windows.RB),
     windowSky: open(s.windows.sky),
     hasNotConfirmAlarm: s.alarmUnconfirmed ? 1 : 2,
-    defence: s.armed ? 1 : 0,
+    defence: s.armed ? 1 : 2,
     oilStatus: s.fuelCut ? 1 : 0,
     lat: s.lat,
     lng: s.lng,
@@ -81,8 +83,7 @@ export function renewalRecord(car: Car): Record<string, unknown> {
   return {
     vehicleID: car.vehicleID,
     plateNumber: car.plateNumber,
-    isWulianCard: car.renewal.isWulianCard,
-    surplusMonth: car.renewal.surplusMonth,
+    ...car.renewal,
   };
 }
 

@@ -14,7 +14,7 @@
 // Bluetooth modules: car 101 MAC A1B2C3D4E5F6 (advertised "btu-A1B2C3D4E5F6"), ID 1A2B3C,
 // key 0F1E2D3C4B5A; car 107 MAC B1C2D3E4F5A6, ID 4D5E6F, key A1B2C3D4E5F6. The exhibition
 // account is signed in by the QR text EXHIBITION_QR_TEXT below.
-import type { Account, Car, CarState, Seed, Trip } from './world';
+import type { Account, Car, CarState, Renewal, Seed, Trip } from './world';
 import { utcText } from './world';
 
 /** Text of the demonstration QR code that signs in the exhibition account. */
@@ -23,6 +23,17 @@ export const EXHIBITION_QR_TEXT =
   'exhibition_' + Buffer.from(`zhanche_Zc654321_${EXHIBITION_QR_ID}`).toString('base64');
 
 export const SERVICE_PHONE_NUMBER = '400-820-5566';
+
+/**
+ * Terminal numbers from the sealed registration bags, for registration and adding cars: free
+ * ones no car holds yet, one already bound to car 101 (its serial number), and one the
+ * platform does not know.
+ */
+export const TERMINALS = {
+  free: ['860000000000201', '860000000000202', '860000000000203', '860000000000204'],
+  bound: '860000000000101',
+  unknown: '869999999999999',
+} as const;
 
 function state(over: Partial<CarState> = {}): CarState {
   return {
@@ -85,25 +96,41 @@ function trip(tripID: number, startMs: number, from: [number, number], to: [numb
   };
 }
 
+/** A renewal record expiring `months` from the start of this month (on its 1st, in UTC). */
+function renewal(months: number, now = Date.now()): Renewal {
+  const d = new Date(now);
+  const end = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months, 1));
+  const endDays = end.toISOString().slice(0, 10);
+  return {
+    isWulianCard: 1,
+    surplusMonth: months,
+    endDays,
+    endYearMon: endDays.slice(0, 7),
+    annualFee: 300,
+  };
+}
+
 function car(over: Partial<Car> & Pick<Car, 'vehicleID' | 'plateNumber'>): Car {
   const id = over.vehicleID;
   return {
     serialNumber: `86${String(id).padStart(13, '0')}`,
     barcode: `KZ${id}0001`,
-    vin: `LSVAU2180N${String(id).padStart(7, '0')}`,
+    vin: `LKZAU2180N${String(id).padStart(7, '0')}`,
     vehicleModelID: 3001,
-    brandName: '大众',
-    vehicleModelName: '帕萨特 2024款',
+    brandName: '澜拓',
+    vehicleModelName: '澜拓 K3 2024款',
     color: '白色',
     msisdn: `1440${String(id).padStart(9, '0')}`,
-    engineNumber: `EA888${id}`,
+    engineNumber: `KZE20${id}`,
     saleDate: '2024-05-01',
     customized: '',
     bluetooth: null,
     abilities: ALL_ABILITIES.map((a) => ({ ...a })),
     permissions: 0,
     mt: 2,
-    renewal: { isWulianCard: 1, surplusMonth: 8 },
+    tripHidden: 0,
+    openObd: 1,
+    renewal: renewal(8),
     state: state(),
     trips: [],
     ...over,
@@ -200,7 +227,7 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
         terminalID: '1A2B3C',
         terminalKey: '0F1E2D3C4B5A',
       },
-      renewal: { isWulianCard: 1, surplusMonth: 0 },
+      renewal: renewal(0),
       state: state({ online: false, signalStrength: 0, locked: false, temp: 22 }),
       trips: [
         trip(5001, SEED_TIME - 3 * 3600_000, [31.230416, 121.473701], [31.22356, 121.44577]),
@@ -210,8 +237,8 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
     car({
       vehicleID: 102,
       plateNumber: '沪B67890',
-      brandName: '丰田',
-      vehicleModelName: '凯美瑞 2023款',
+      brandName: '岚骁',
+      vehicleModelName: '岚骁 V6 2023款',
       state: state({ lat: 31.239703, lng: 121.499718, signalStrength: 18, direction: 180 }),
       trips: [trip(5003, SEED_TIME - 5 * 3600_000, [31.239703, 121.499718], [31.2397, 121.4837])],
     }),
@@ -246,7 +273,7 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
     car({
       vehicleID: 106,
       plateNumber: '沪F44556',
-      renewal: { isWulianCard: 1, surplusMonth: -2 },
+      renewal: renewal(-2),
     }),
     car({
       vehicleID: 107,
@@ -261,5 +288,5 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
       state: state({ online: false, signalStrength: 0, alarmUnconfirmed: true }),
     }),
   ];
-  return { accounts, cars };
+  return { accounts, cars, freeTerminals: [...TERMINALS.free] };
 }

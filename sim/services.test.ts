@@ -193,3 +193,27 @@ describe('media server', () => {
     }
   });
 });
+
+describe('pages', () => {
+  it('serves each settings page at its address, with its heading', async () => {
+    const pages = sim.appSettings.pages as Record<string, string>;
+    const headings: Record<string, string> = {
+      userAgreement: '用户协议',
+      help: '使用帮助',
+      privacy: '隐私政策',
+    };
+    for (const [key, heading] of Object.entries(headings)) {
+      const address = new URL(pages[key]);
+      const res = await fetch(`${sim.addresses.api}${address.pathname}`);
+      expect([key, res.status, res.headers.get('content-type')]).toEqual([
+        key,
+        200,
+        'text/html; charset=utf-8',
+      ]);
+      expect(await res.text()).toContain(`<h1>${heading}</h1>`);
+    }
+    for (const other of ['/pages/../seed.ts', '/pages/%2e%2e/main.ts', '/pages/faq.html']) {
+      expect((await fetch(`${sim.addresses.api}${other}`)).status).toBe(404);
+    }
+  });
+});

@@ -89,9 +89,26 @@ export interface Car {
   permissions: number;
   /** Gearbox flag of the dravel list: 0 or 1 manual, 2 automatic. */
   mt: number;
-  renewal: { isWulianCard: number; surplusMonth: number };
+  /** 0 trips shown, 1 hidden, 2 the car is left out of the hide-trips list. */
+  tripHidden: number;
+  /** 1 diagnosis on, 2 off. */
+  openObd: number;
+  renewal: Renewal;
   state: CarState;
   trips: Trip[];
+}
+
+export interface Renewal {
+  /** 1: the terminal runs on a paid IoT data card. */
+  isWulianCard: number;
+  /** Months of service left (0 or less: expired). */
+  surplusMonth: number;
+  /** Expiry date "YYYY-MM-DD". */
+  endDays: string;
+  /** Expiry month "YYYY-MM". */
+  endYearMon: string;
+  /** Yearly fee in yuan. */
+  annualFee: number;
 }
 
 export interface Trip {
@@ -114,6 +131,8 @@ export type CarPatch = {
 export interface Seed {
   accounts: Account[];
   cars: Car[];
+  /** Terminal numbers that no car holds yet. */
+  freeTerminals: string[];
 }
 
 export interface AuthCode {
@@ -121,13 +140,33 @@ export interface AuthCode {
   sentAt: number;
 }
 
+/** One verification code as it was sent. */
+export interface IssuedCode extends AuthCode {
+  phone: string;
+}
+
+/** What one upload brought: its form fields, its files and the session cookie. */
+export interface Upload {
+  path: string;
+  at: number;
+  fields: Record<string, string>;
+  files: { field: string; name: string; type: string; bytes: Buffer }[];
+  cookie: string;
+}
+
 export class World {
   accounts: Account[] = [];
   cars: Car[] = [];
   /** Last verification code sent to each phone number. */
   authCodes = new Map<string, AuthCode>();
+  /** Every verification code sent since the last reset, oldest first. */
+  issuedCodes: IssuedCode[] = [];
+  /** Terminal numbers no car holds yet (registration and adding a car take one). */
+  freeTerminals: string[] = [];
   /** Last control-request random value seen from each phone. */
   lastInput4 = new Map<string, string>();
+  /** Every upload taken since the last reset, oldest first. */
+  uploads: Upload[] = [];
   private listeners = new Set<(car: Car) => void>();
 
   constructor(private readonly makeSeed: () => Seed) {
@@ -139,8 +178,19 @@ export class World {
     const seed = this.makeSeed();
     this.accounts = seed.accounts;
     this.cars = seed.cars;
+    this.freeTerminals = seed.freeTerminals;
     this.authCodes.clear();
+    this.issuedCodes = [];
     this.lastInput4.clear();
+    this.uploads = [];
+  }
+
+  /** Sends a fresh six-digit verification code to a phone: the phone's last code from now on. */
+  issueCode(phone: string, now: number): string {
+    const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+    this.authCodes.set(phone, { code, sentAt: now });
+    this.issuedCodes.push({ phone, code, sentAt: now });
+    return code;
   }
 
   accountByName(userName: string): Account | undefined {
@@ -182,6 +232,28 @@ export class World {
     return car;
   }
 
+  /**
+   * Sets record fields of a car (not its state): the fields of RECORD_FIELDS with their types.
+   * Nothing changes when any field is unknown or of the wrong type.
+   */
+  patchRecord(vehicleID: number, record: Record<string, unknown>): Car | undefined {
+    const car = this.car(vehicleID);
+    if (!car) return undefined;
+    const bad = Object.entries(record)
+      .filter(([name, value]) => !Object.hasOwn(RECORD_FIELDS, name) || !RECORD_FIELDS[name](value))
+      .map(([name]) => name);
+    if (bad.length > 0) throw new TypeError(`not car record fields: ${bad.join(', ')}`);
+    for (const [name, value] of Object.entries(record)) {
+      const target = (Object.hasOwn(car.renewal, name) ? car.renewal : car) as unknown as Record<
+        string,
+        unknown
+      >;
+      target[name] =
+        name === 'abilities' ? (value as Car['abilities']).map((a) => ({ ...a })) : value;
+    }
+    return car;
+  }
+
   /** Tell the terminals (and anyone else listening) that a car's state changed. */
   changed(car: Car): void {
     for (const listener of this.listeners) listener(car);
@@ -192,6 +264,38 @@ export class World {
     return () => this.listeners.delete(listener);
   }
 }
+
+const isText = (v: unknown): boolean => typeof v === 'string';
+const isNumber = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
+const isAbilities = (v: unknown): boolean =>
+  Array.isArray(v) &&
+  v.every(
+    (a) =>
+      typeof a === 'object' &&
+      a !== null &&
+      isNumber((a as Record<string, unknown>).tag) &&
+      isNumber((a as Record<string, unknown>).value),
+  );
+
+/** The car record fields a test may set, each with its type check (renewal fields included). */
+const RECORD_FIELDS: Record<string, (value: unknown) => boolean> = {
+  plateNumber: isText,
+  barcode: isText,
+  vin: isText,
+  engineNumber: isText,
+  serialNumber: isText,
+  msisdn: isText,
+  customized: isText,
+  abilities: isAbilities,
+  permissions: isNumber,
+  tripHidden: isNumber,
+  openObd: isNumber,
+  isWulianCard: isNumber,
+  surplusMonth: isNumber,
+  endDays: isText,
+  endYearMon: isText,
+  annualFee: isNumber,
+};
 
 /** Names of fields in the patch that are not state fields or have the wrong type. */
 function patchErrors(state: CarState, patch: Record<string, unknown>): string[] {

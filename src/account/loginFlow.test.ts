@@ -1,3 +1,5 @@
+import { settings } from '../config';
+import { encryptWithKey } from '../server/rsaEncrypt';
 import {
   createLogoTapCounter,
   login,
@@ -274,5 +276,16 @@ describe('logo taps', () => {
     c.tap();
     expect(onOpen).not.toHaveBeenCalled();
     expect(c.count()).toBe(1);
+  });
+});
+
+describe('credentials the encryption cannot take', () => {
+  it('a password over 117 bytes is named in a toast and the form stays', async () => {
+    const t = deps({ netInfo: 'wifi' });
+    t.d.encrypt = (text) => encryptWithKey(text, settings.rsaPublicKey);
+    await expect(login('user', form('owner', 'x'.repeat(118)), t.d)).resolves.toBe('failed');
+    expect(t.events).toEqual(['show', 'hide', 'toast:输入内容过长，无法加密（最多117字节）']);
+    expect(t.d.api.login).not.toHaveBeenCalled();
+    expect(t.data.get('passWord')).toBeUndefined();
   });
 });

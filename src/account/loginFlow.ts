@@ -4,6 +4,8 @@
 // collaborator comes in as an argument.
 
 import { isSuccessCode } from '../server/answer';
+import { encryptionFailureText } from '../server/rsaEncrypt';
+import { storeSignIn } from './signInStorage';
 
 export const GUEST_USER_NAME = 'demo';
 
@@ -131,8 +133,9 @@ export async function login(
   try {
     input1 = deps.encrypt(userName);
     input2 = deps.encrypt(password);
-  } catch {
+  } catch (error) {
     deps.loading.hide();
+    toast(encryptionFailureText(error));
     return 'failed';
   }
 
@@ -153,25 +156,12 @@ export async function login(
   deps.loading.hide();
   if (!isSuccessCode(resultCode(answer))) return 'refused';
 
-  const option = record(record(answer)?.option) ?? {};
-  const customer = record(option.customer) ?? {};
-  const cars = Array.isArray(option.totalInfos) ? option.totalInfos : [];
-  try {
-    await settings.setItem('totalInfos', JSON.stringify(cars));
-    await settings.setItem('customerInfo', JSON.stringify(customer));
-    await settings.setItem('userName', userName);
-    await settings.setItem('passWord', password);
-    await settings.setItem('oldUserName', userName);
-    await settings.setItem('oldPassword', password);
-    const binding = Number(option.bindingStatus);
-    if (option.bindingStatus !== null && option.bindingStatus !== '' && Number.isFinite(binding)) {
-      await settings.setItem('bindingStatus', String(binding));
-    }
-    await settings.addUserIfNew(customer);
-  } catch {
-    // A storage failure must not keep a signed-in user out; the next start re-checks.
-  }
-  deps.setLoginStatus(true);
+  await storeSignIn(
+    settings,
+    answer,
+    { userName, password },
+    { kind: 'login', setLoginStatus: (v) => deps.setLoginStatus(v) },
+  );
   deps.openApp();
   return 'signed-in';
 }

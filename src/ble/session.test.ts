@@ -19,6 +19,7 @@ import {
 } from './codec';
 import {
   BleSession,
+  LINK_TIMEOUT_MS,
   type BleSessionDeps,
   type BleSessionOs,
   type SessionPromptOptions,
@@ -46,6 +47,8 @@ class FakeCentral implements BleCentral {
   /** Milliseconds that connecting, and then retrieving the services, each take. */
   connectLatency = 0;
   outOfRange = new Set<string>();
+  /** Steps that never answer, as a radio that has lost the car leaves them. */
+  hangs = new Set<'connect' | 'services'>();
   writeLatency = 0;
   /** Peripherals with a link up: writes to any other are refused, as a real central does. */
   linked = new Set<string>();
@@ -75,6 +78,7 @@ class FakeCentral implements BleCentral {
   });
   connect = async (id: string) => {
     this.calls.push(`connect ${id}`);
+    if (this.hangs.has('connect')) await new Promise(() => undefined);
     if (this.connectLatency > 0) await new Promise((r) => setTimeout(r, this.connectLatency));
     if (this.connectResult === 'fail' || this.outOfRange.has(id)) throw new Error('out of range');
     this.linked.add(id);
@@ -83,6 +87,7 @@ class FakeCentral implements BleCentral {
   notificationFail = false;
   retrieveServices = async (id: string) => {
     this.calls.push(`retrieveServices ${id}`);
+    if (this.hangs.has('services')) await new Promise(() => undefined);
     if (this.connectLatency > 0) await new Promise((r) => setTimeout(r, this.connectLatency));
     if (this.servicesFail) throw new Error('no services');
   };
@@ -473,25 +478,96 @@ describe('receiving', () => {
     expect(h.events).toEqual(['0010,00000,1111,11111,00', '0000,00000,2222,22222,00', '']);
   });
 
-  test('a frame split over notifications is joined; bytes after the 0x00 belong to the frame', async () => {
+  describe('reassembly of notified bytes into frames', () => {
+    const bytesOf = (text: string) => [...text].map((c) => c.charCodeAt(0));
+    const status = (word: string) => bytesOf(terminalFrame(3, [0], 2, 0xb301, word)).concat(0);
+    const A = status('0010,00000,1111,11111,00');
+    const B = status('0000,00000,2222,22222,00');
+    const cutOff = bytesOf(terminalFrame(3, [0], 2, 0xb301, '1111,11111')).slice(0, 20);
+    const noEnd = new Array<number>(1 << 20).fill(0x41);
+    const chunks = (bytes: number[], size: number) =>
+      Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) =>
+        bytes.slice(i * size, (i + 1) * size),
+      );
+
+    // Each case: notifications, each after a pause in ms; the status words read; the failure
+    // reports (by their start).
+    const cases: {
+      name: string;
+      notes: { after?: number; bytes: number[] }[];
+      words: string[];
+      fails: string[];
+    }[] = [
+      {
+        name: 'two frames in one notification',
+        notes: [{ bytes: [...A, ...B] }],
+        words: ['0010,00000,1111,11111,00', '0000,00000,2222,22222,00'],
+        fails: [],
+      },
+      ...Array.from({ length: A.length - 1 }, (_, k) => ({
+        name: `one frame split after byte ${k + 1}`,
+        notes: [{ bytes: A.slice(0, k + 1) }, { after: 100, bytes: A.slice(k + 1) }],
+        words: ['0010,00000,1111,11111,00'],
+        fails: [],
+      })),
+      {
+        name: 'the end of one frame and the start of the next in one notification',
+        notes: [
+          { bytes: A.slice(0, 10) },
+          { bytes: [...A.slice(10), ...B.slice(0, 7)] },
+          { bytes: B.slice(7) },
+        ],
+        words: ['0010,00000,1111,11111,00', '0000,00000,2222,22222,00'],
+        fails: [],
+      },
+      {
+        name: 'a frame cut off, then a good one more than a second later',
+        notes: [{ bytes: cutOff }, { after: 1500, bytes: B }],
+        words: ['0000,00000,2222,22222,00'],
+        fails: ['接收超时:20字节:*'],
+      },
+      {
+        name: 'a frame cut off, then a good one at once',
+        notes: [{ bytes: cutOff }, { after: 50, bytes: B }],
+        words: ['0000,00000,2222,22222,00'],
+        fails: ['校验失败:*'],
+      },
+      {
+        name: '1 MB without 0x00, then a good frame',
+        notes: [...chunks(noEnd, 20).map((bytes) => ({ bytes })), { bytes: B }],
+        words: ['0000,00000,2222,22222,00'],
+        fails: ['接收超长:超过4096字节:AAAA'],
+      },
+    ];
+
+    test.each(cases)('$name', async ({ notes, words, fails }) => {
+      const h = harness();
+      await loggedIn(h);
+      let longest = 0;
+      for (const note of notes) {
+        if (note.after) await settle(note.after);
+        h.central.notifyBytes(note.bytes);
+        longest = Math.max(longest, h.session.stringbuffer_read.length);
+      }
+      expect(h.events).toEqual(words);
+      const errors = h.log.filter((r) => r.level === 'ERROR').map((r) => r.text);
+      expect(errors).toHaveLength(fails.length);
+      errors.forEach((text, i) => expect(text.startsWith(fails[i])).toBe(true));
+      expect(errors.every((text) => text.length < 200)).toBe(true);
+      expect(longest).toBeLessThanOrEqual(4096);
+      expect(h.session.stringbuffer_read).toBe('');
+    });
+  });
+
+  test('a frame whose own bytes fail the checksum is reported and dropped', async () => {
     const h = harness();
     await loggedIn(h);
     const body = '3,0#2#b301,0010,00000,1111,11111,00#';
-    const extra = '\u0000xy';
-    const text = `*${calcCRC(body + extra).toString(16)}#${body}${extra}`;
-    const bytes = [...text].map((c) => c.charCodeAt(0));
-    h.central.notifyBytes(bytes.slice(0, 17));
+    const bad = `*${(calcCRC(body) ^ 1).toString(16)}#${body}`;
+    h.central.notifyBytes([...bad].map((c) => c.charCodeAt(0)).concat(0));
     expect(h.events).toEqual([]);
-    h.central.notifyBytes(bytes.slice(17));
-    expect(h.events).toEqual(['0010,00000,1111,11111,00']);
-    expect(h.session.stringbuffer_read).toBe('');
-
-    // the same bytes with a checksum over the frame alone fail and are reported
-    const bad = `*${calcCRC(body).toString(16)}#${body}${extra}`;
-    h.central.notifyBytes([...bad].map((c) => c.charCodeAt(0)));
-    expect(h.events).toHaveLength(1);
     expect(h.log.filter((r) => r.level === 'ERROR').map((r) => r.text)).toEqual([
-      `校验失败:${bad}`,
+      `校验失败:${bad}\0`,
     ]);
   });
 
@@ -573,6 +649,26 @@ describe('send queue', () => {
     ]);
     expect(h.session.msgArr).toEqual([]);
     expect(h.session.isSending).toBe(false);
+  });
+
+  test('each frame is logged once with the queue length; the log never carries the queue', async () => {
+    const h = harness();
+    await loggedIn(h);
+    h.log.length = 0;
+    const n = 50;
+    for (let i = 0; i < n; i++)
+      h.session.writeBase({ from: 0, targets: [], msgType: 1, op: 0xb301 }, 'FFF5');
+    await settle(1000);
+    expect(h.central.frames()).toHaveLength(n);
+    const frameText = encodeFrame(new Frame(0, [], 1, 0xb301));
+    const mentions = h.log
+      .filter((r) => r.text.includes(frameText) && !r.text.startsWith('->成功发送:'))
+      .map((r) => r.text);
+    // "发送前:" with the frame, once per frame, besides the report of its one chunk
+    expect(mentions).toEqual(new Array(n).fill(`发送前:${frameText}`));
+    expect(h.log.map((r) => r.text)).toContain(`发送前:msgArr.length:${n}`);
+    // so the log grows with the number of frames, not with its square
+    expect(h.log.reduce((sum, r) => sum + r.text.length, 0)).toBeLessThan(n * 200);
   });
 
   test('without a connection nothing is written and frames wait until the next search empties the queue', async () => {
@@ -909,6 +1005,58 @@ describe('remote log', () => {
       h.central.writes.length,
     );
   });
+});
+
+describe('a link that never completes', () => {
+  test.each<['connect' | 'services' | 'handshake', string]>([
+    ['connect', 'the connection'],
+    ['services', 'the service discovery'],
+    ['handshake', 'the answer to A605'],
+  ])('when %s hangs (%s), the attempt fails after the time limit', async (step) => {
+    const h = harness('android');
+    if (step !== 'handshake') h.central.hangs.add(step);
+    await connected(h);
+    await settle(LINK_TIMEOUT_MS - 100);
+    expect(h.events).toEqual(['connecting']);
+    await settle(100);
+    expect(h.events).toEqual(['connecting', 'connectFail']);
+    expect(h.session.connected).toBe(false);
+    // the pending attempt is cancelled
+    expect(h.central.disconnect).toHaveBeenCalledWith(MAC, true);
+    // and an answer that comes after all belongs to no link
+    h.receive(8, [], 2, 0xa605, `${MODULE_ID},1`);
+    await settle(2000);
+    expect(h.sent().filter((f) => f.op === 'a606')).toEqual([]);
+  });
+
+  test('a link that logged in is not ended by the time limit', async () => {
+    const h = harness();
+    await loggedIn(h);
+    await settle(LINK_TIMEOUT_MS * 2);
+    expect(h.events.filter((e) => e === 'connectFail' || e === 'closeBle')).toEqual([]);
+    expect(h.session.isSettingOk).toBe(true);
+  });
+
+  test.each<[BleSessionOs, boolean, number]>([
+    ['android', false, 1],
+    ['android', true, 2],
+    ['ios', false, 1],
+    ['ios', true, 2],
+  ])(
+    '%s: the same car asked for again while its link hangs, by the user: %s, searches %i time(s)',
+    async (os, byUser, searches) => {
+      const h = harness(os);
+      h.central.hangs.add('connect');
+      h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+      await settle(100);
+      if (os === 'ios') h.central.discover({ id: MAC, name: NAME });
+      await settle(1000);
+      h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY, byUser);
+      await settle(100);
+      const kind = os === 'ios' ? 'scan' : 'connect';
+      expect(h.central.calls.filter((c) => c.startsWith(kind))).toHaveLength(searches);
+    },
+  );
 });
 
 describe('re-initialising while a link is being made', () => {

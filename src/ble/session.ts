@@ -125,6 +125,12 @@ export const CHUNK_BYTES = MAXSENDLENGTH;
 export const CHUNK_INTERVAL_MS = SENDINTERVAL;
 export const COMMAND_TIMEOUT_MS = 30000;
 export const SCAN_SECONDS = 10;
+/** A connection that has not logged in to the terminal this long after it started has failed. */
+export const LINK_TIMEOUT_MS = 15000;
+/** A partial received frame older than this is dropped: its end was lost on the air. */
+export const REASSEMBLY_MS = 1000;
+/** A partial received frame longer than this is dropped (the longest real frame is far shorter). */
+export const READ_CAP = 4096;
 
 /** Client type the app uses towards the terminal and towards the Bluetooth module. */
 const FROM_TERMINAL_SIDE = ZERO;
@@ -189,6 +195,16 @@ export function terminalClockText(instant: number): string {
 
 const EIGHT_HOURS_MS = 28800000;
 
+/** The first character of every frame text from the car. */
+const FRAME_START = 0x2a;
+
+/** The first position after the start where a "*" begins a text that passes the checksum. */
+function validFrameStart(text: string): number | undefined {
+  for (let i = text.indexOf('*', 1); i > 0; i = text.indexOf('*', i + 1))
+    if (frameChecksumOk(text.slice(i))) return i;
+  return undefined;
+}
+
 /** The queue's head while it is on the air: its bytes and whether its chunks are logged masked. */
 interface OutgoingFrame {
   item: QueueItem;
@@ -212,6 +228,12 @@ export class BleSession {
   isSending = false;
   msgArr: QueueItem[] = [];
   stringbuffer_read = '';
+  /** When the first byte of `stringbuffer_read` arrived. */
+  private readStartedAt = 0;
+  /** After an over-long frame, bytes are skipped up to the next frame start or end. */
+  private readSkipping = false;
+  /** An over-long frame has been reported since the last 0x00. */
+  private readOverflowed = false;
   clienttype_from: number | '' = '';
   currentCmd: number | undefined = undefined;
   sengMessageTimer: unknown = undefined;
@@ -238,6 +260,8 @@ export class BleSession {
   private scanStartedAt = 0;
   /** The four values of the last `initBleInfo`, to recognise the same car asked for again. */
   private linkTarget = '';
+  /** The time limit of the link being made, until its login. */
+  private linkTimer: unknown = undefined;
   /** Delayed frames of the current link, cancelled when a new link starts. */
   private readonly pending = new Set<unknown>();
 
@@ -278,12 +302,12 @@ export class BleSession {
     isClickBleIcon?: boolean,
   ): void {
     const target = JSON.stringify([deviceId, bleName, bleID, bleKey]);
-    if (target === this.linkTarget && this.linkInProgress()) {
+    if (isClickBleIcon !== true && target === this.linkTarget && this.linkInProgress()) {
       // The home screen may target the car it is already linking to (the stored and the fetched
       // record both do at start-up). A second search would run a second handshake on the same
-      // link, so the one under way goes on alone.
+      // link, so the one under way goes on alone. A search the user asked for always starts
+      // afresh: the attempt under way may be the one that hangs.
       this.debug('link to this car already under way');
-      if (isClickBleIcon === true) this.isClickBleIcon = true;
       if (this.deps.os !== 'ios') this.deps.loading.dismiss();
       return;
     }
@@ -321,8 +345,12 @@ export class BleSession {
     this.linkPhase = 'linking';
     // A partial frame from an earlier link would corrupt the first frame of this one.
     this.stringbuffer_read = '';
+    this.readSkipping = false;
+    this.readOverflowed = false;
     const { central } = this.deps;
     const link = this.linkGeneration;
+    this.stopLinkTimer();
+    this.linkTimer = this.timers.setTimeout(() => this.linkTimedOut(link), LINK_TIMEOUT_MS);
     central.connect(id).then(
       () => {
         if (link !== this.linkGeneration) return this.dropStaleConnection(id);
@@ -331,13 +359,41 @@ export class BleSession {
       },
       () => {
         if (link !== this.linkGeneration) return this.debug(`stale connection to ${id} failed`);
-        this.emit(BLE_EVENTS.connectFail);
-        this.connected = false;
-        this.linkPhase = 'idle';
-        this.report(TEXT.connectFailed);
-        if (this.deps.os === 'android') this.promptLocationIfOff();
+        this.connectionFailed();
       },
     );
+  }
+
+  private connectionFailed(): void {
+    this.stopLinkTimer();
+    this.emit(BLE_EVENTS.connectFail);
+    this.connected = false;
+    this.linkPhase = 'idle';
+    this.report(TEXT.connectFailed);
+    if (this.deps.os === 'android') this.promptLocationIfOff();
+  }
+
+  /**
+   * The link started at `link` has not logged in within `LINK_TIMEOUT_MS` (a connection, service
+   * discovery or handshake that never answers): it is abandoned as a failed connection, and the
+   * pending attempt is cancelled, so the user can search again.
+   */
+  private linkTimedOut(link: number): void {
+    this.linkTimer = undefined;
+    if (link !== this.linkGeneration || this.isSettingOk || !this.connected) return;
+    this.debug(`link to ${this.deviceId} timed out`);
+    this.startNewLink();
+    this.clearQueue();
+    this.isSending = false;
+    this.deps.central
+      .disconnect(this.deviceId, true)
+      .catch((e: unknown) => this.debug(`disconnect failed: ${String(e)}`));
+    this.connectionFailed();
+  }
+
+  private stopLinkTimer(): void {
+    if (this.linkTimer !== undefined) this.timers.clearTimeout(this.linkTimer);
+    this.linkTimer = undefined;
   }
 
   private retrieveServices(id: string, link: number): void {
@@ -364,6 +420,7 @@ export class BleSession {
       () => {
         if (!current()) return;
         this.linkPhase = 'idle';
+        this.stopLinkTimer();
         this.emit(BLE_EVENTS.connectFail);
       },
     );
@@ -381,7 +438,7 @@ export class BleSession {
     this.report(`发送前:${maskFrameText(msg)}`);
     this.msgArr.push({ msg, writeServiceId, uuid_char: writeServiceId });
     this.report(`发送前:connected:${JSON.stringify(this.connected)}`);
-    this.report(`发送前:msgArr:${this.queueForLog()}`);
+    this.report(`发送前:msgArr.length:${this.msgArr.length}`);
     if (!this.isSending && this.msgArr.length > 0) this.writeHead();
   }
 
@@ -393,6 +450,7 @@ export class BleSession {
         this.connected = false;
         this.isSettingOk = false;
         this.linkPhase = 'idle';
+        this.stopLinkTimer();
         return true;
       },
       (e: unknown) => {
@@ -475,37 +533,75 @@ export class BleSession {
     // started; that must not end the new one.
     if (!this.isCurrentPeripheral(id)) return this.debug(`disconnection of ${id} ignored`);
     this.linkPhase = 'idle';
+    this.stopLinkTimer();
     this.emit(BLE_EVENTS.closeBle);
     this.connected = false;
     this.isSettingOk = false;
   }
 
+  /**
+   * Reassembles the notified bytes into frames: every 0x00 ends one, and what follows it is kept
+   * as the start of the next. A partial frame whose end has not come within `REASSEMBLY_MS` is
+   * dropped with a failure report, so a frame cut off on the air spoils nothing after it. One
+   * that grows past `READ_CAP` is dropped too, and the bytes after it are skipped up to the next
+   * frame start ("*"); a run of such garbage is reported once, until the next 0x00.
+   */
   handleUpdateValueForCharacteristic(notification: BleValueNotification): void {
     const value = notification?.value;
     if (!Array.isArray(value)) return;
     // Frames still arriving from a car the session has left belong to no handshake of ours.
     if (!this.isCurrentPeripheral(notification.peripheral)) return;
-    let ended = false;
-    let chars = '';
+    const at = this.now();
+    if (this.stringbuffer_read !== '' && at - this.readStartedAt > REASSEMBLY_MS) {
+      this.readFail(`接收超时:${this.stringbuffer_read.length}字节:`, this.stringbuffer_read);
+      this.stringbuffer_read = '';
+    }
+    const frames: string[] = [];
+    let part = this.stringbuffer_read;
     for (const b of value) {
       const byte = Number(b) & 0xff;
-      if (byte === 0) ended = true;
-      chars += String.fromCharCode(byte);
+      if (byte === 0) {
+        if (!this.readSkipping) frames.push(part + '\0');
+        part = '';
+        this.readSkipping = false;
+        this.readOverflowed = false;
+        continue;
+      }
+      if (this.readSkipping) {
+        if (byte !== FRAME_START) continue;
+        this.readSkipping = false;
+      }
+      if (part === '') this.readStartedAt = at;
+      part += String.fromCharCode(byte);
+      if (part.length > READ_CAP) {
+        if (!this.readOverflowed) this.readFail(`接收超长:超过${READ_CAP}字节:`, part);
+        part = '';
+        this.readSkipping = true;
+        this.readOverflowed = true;
+      }
     }
-    this.stringbuffer_read += chars;
-    if (!ended) return;
-    const text = this.stringbuffer_read;
-    this.stringbuffer_read = '';
-    this.receive(text);
+    this.stringbuffer_read = part;
+    for (const text of frames) this.receive(text);
+  }
+
+  /** Reports a dropped partial frame, masked and shortened to its start. */
+  private readFail(what: string, text: string): void {
+    this.deps.reporter.reportFail(`${what}${maskFrameText(text.slice(0, 64))}`, this.deviceText());
   }
 
   // ---- receiving ----
 
-  private receive(text: string): void {
-    this.report(`<-收到ble 消息:${maskFrameText(text)}`);
+  private receive(received: string): void {
+    this.report(`<-收到ble 消息:${maskFrameText(received)}`);
+    let text = received;
     if (!frameChecksumOk(text)) {
-      this.deps.reporter.reportFail(`校验失败:${maskFrameText(text)}`, this.deviceText());
-      return;
+      // Bytes before a frame (the rest of a frame cut off on the air) fail the checksum of the
+      // whole; the frame itself begins at a "*" and still checks.
+      const start = validFrameStart(text);
+      const dropped = start === undefined ? text : text.slice(0, start);
+      this.deps.reporter.reportFail(`校验失败:${maskFrameText(dropped)}`, this.deviceText());
+      if (start === undefined) return;
+      text = text.slice(start);
     }
     const frame = decodeFrame(text);
     if (!frame) return;
@@ -578,6 +674,7 @@ export class BleSession {
     this.clienttype_from = frame.from;
     if (this.isSettingOk) return;
     this.isSettingOk = true;
+    this.stopLinkTimer();
     this.emit(BLE_EVENTS.loginsuccess);
     this.writeBase(
       { from: FROM_TERMINAL_SIDE, targets: frame.targets, msgType: MSG.QUERY_ACK, op: OP.B101 },
@@ -747,7 +844,7 @@ export class BleSession {
         }
         if (this.msgArr[0] === item) this.msgArr.shift();
         this.isSending = false;
-        this.report(`发送前:msgArr:${this.queueForLog()}`);
+        this.report(`发送前:msgArr.length:${this.msgArr.length}`);
         if (this.msgArr.length > 0) this.writeHead();
       },
       (e: unknown) => {
@@ -765,6 +862,7 @@ export class BleSession {
     this.connected = false;
     this.isSettingOk = false;
     this.linkPhase = 'idle';
+    this.stopLinkTimer();
     if (commandRunning) this.deps.loading.dismiss();
     this.deps.toast(TEXT.writeFailed);
     this.clearQueue();
@@ -840,6 +938,7 @@ export class BleSession {
       this.deps.loading.dismiss();
     }
     this.linkPhase = 'idle';
+    this.stopLinkTimer();
   }
 
   /**
@@ -871,10 +970,6 @@ export class BleSession {
 
   private isSecretFrame(msg: string): boolean {
     return maskFrameText(msg) !== msg;
-  }
-
-  private queueForLog(): string {
-    return JSON.stringify(this.msgArr.map((i) => ({ ...i, msg: maskFrameText(i.msg) })));
   }
 
   private deviceText(): string {

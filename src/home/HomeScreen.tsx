@@ -1,15 +1,14 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useControlTabPress } from '../shell/navigation/useControlTabPress';
+import { useServices } from '../shell/services';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { PromptDialog } from './dialogs/PromptDialog';
 import { PromptModel } from './dialogs/promptModel';
 import { HomeController } from './homeController';
 import { HomeView } from './HomeView';
-import { useServices } from '../shell/services';
 import { appHomeDeps } from './wiring';
 
 /** The home screen, route `Control`: the shown car, its state and the command buttons. */
@@ -29,17 +28,10 @@ export default function HomeScreen(): React.JSX.Element {
     return () => home.close();
   }, [home]);
   useControlTabPress(() => void home.checkBiometrics());
-  const [focused, setFocused] = React.useState(true);
-  useFocusEffect(
-    useCallback(() => {
-      setFocused(true);
-      return () => setFocused(false);
-    }, []),
-  );
+  useStatusBarOnFocus('light');
 
   return (
     <>
-      {focused && <StatusBar style="light" />}
       <HomeView
         state={state}
         width={width}

@@ -1,3 +1,5 @@
+import { settings } from '../config';
+import { encryptWithKey } from '../server/rsaEncrypt';
 import { PASSWORD_WINDOW_MS, buttonWidths, commandRows, drawInput4, runCommand } from './commands';
 import type { CommandContext, CommandDeps } from './commands';
 import type { BiometricOutcome } from './ports';
@@ -190,6 +192,19 @@ describe('verification', () => {
     dialog.confirm('Kz12345');
     await run;
     expect(api.control).not.toHaveBeenCalled();
+  });
+
+  test('a stored password too long to encrypt is named in a toast and nothing is sent', async () => {
+    const long = 'x'.repeat(118);
+    const { deps, ctx, dialog, toasts, api, session } = setup({
+      storage: signedInStorage([], { passWord: long }),
+    });
+    deps.encrypt = (t) => encryptWithKey(t, settings.rsaPublicKey);
+    await runCommand(deps, ctx(), LOCK);
+    expect(toasts).toEqual(['输入内容过长，无法加密（最多117字节）']);
+    expect(dialog.visible).toBe(false);
+    expect(api.control).not.toHaveBeenCalled();
+    expect(session.sendControl).not.toHaveBeenCalled();
   });
 
   test('an empty stored password never verifies', async () => {

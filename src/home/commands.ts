@@ -2,6 +2,7 @@
 // delivery over the Bluetooth link or as the control request to the control server.
 
 import { resultMessage, succeeded } from '../server/answer';
+import { encryptionFailureText } from '../server/rsaEncrypt';
 import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../server/helpers/values';
 import { isExpired } from './carModel';
 import type { CarRecord, RenewalRecord } from './carModel';
@@ -483,15 +484,22 @@ export async function runCommand(
   // A fresh random value for every tap, whichever way the command then goes.
   const input4 = drawInput4(deps.store.getState().car.controlInput4, deps.random);
   deps.store.dispatch({ type: 'setcontrolInput4', payload: input4 });
-  const inputs = buildControlInputs(
-    ctx.car.vehicleID,
-    cmd.commandId,
-    text(customer.customerUserName),
-    passwordRaw ?? '',
-    ctx.deviceId,
-    input4,
-    deps.encrypt,
-  );
+  let inputs: ControlInputs;
+  try {
+    inputs = buildControlInputs(
+      ctx.car.vehicleID,
+      cmd.commandId,
+      text(customer.customerUserName),
+      passwordRaw ?? '',
+      ctx.deviceId,
+      input4,
+      deps.encrypt,
+    );
+  } catch (error) {
+    // A credential too long for the encryption: say so instead of ending the tap silently.
+    deps.toast(encryptionFailureText(error));
+    return;
+  }
 
   let passwordTitle: string = TEXTS.passwordTitle;
   let confirmText =

@@ -168,6 +168,29 @@ describe('start and polling', () => {
     home.close();
   });
 
+  test('an answer nested too deep to store neither rejects the start nor the polls', async () => {
+    let deep: Record<string, unknown> = { end: 1 };
+    for (let i = 0; i < 5000; i++) deep = { a: deep };
+    const w = world();
+    const { kit, home } = start(w);
+    w.status.v1 = { ...w.status.v1, deep };
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await expect(home.open()).resolves.toBeUndefined();
+      await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
+      await new Promise(jest.requireActual('timers').setImmediate);
+      expect(unhandled).toEqual([]);
+      expect(kit.api.getCarStatus.mock.calls.length).toBeGreaterThan(1);
+      // what was stored still reads back
+      expect(() => kit.storage.json('totalInfos')).not.toThrow();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      home.close();
+    }
+  });
+
   test('an offline start shows the stored state and sends nothing', async () => {
     const w = world();
     const { kit, home } = start(w, {

@@ -4,7 +4,15 @@
 
 import { succeeded } from '../server/answer';
 import { currentTime } from '../server/helpers/time';
-import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../server/helpers/values';
+import {
+  isRecord,
+  jsonList,
+  jsonRecord,
+  jsonText,
+  num,
+  sameId,
+  text,
+} from '../server/helpers/values';
 import {
   INITIAL_DISPLAY,
   alarmFlag,
@@ -432,7 +440,14 @@ export class HomeController {
   }
 
   private saveTotalInfos(): Promise<void> {
-    return this.deps.storage.setItem('totalInfos', JSON.stringify(this.totalInfos));
+    return this.saveJson('totalInfos', this.totalInfos);
+  }
+
+  /** Stores a value as JSON; one that has no JSON text (nested too deep) is logged, not stored. */
+  private async saveJson(key: string, value: unknown): Promise<void> {
+    const json = jsonText(value);
+    if (json === undefined) return this.deps.log(`${key} not stored`, new Error('no JSON text'));
+    await this.deps.storage.setItem(key, json);
   }
 
   /** Draws the state of a car, publishes it and moves the next poll 3 s away. */
@@ -489,7 +504,7 @@ export class HomeController {
       });
     }
     this.renewals = list;
-    await this.deps.storage.setItem('vehicleXuFeis', JSON.stringify(list));
+    await this.saveJson('vehicleXuFeis', list);
     const record = list.find((r) => sameId(r.vehicleID, car.vehicleID));
     if (!record) {
       this.dispatch('SETCARRENEWINFO', {});
@@ -505,7 +520,7 @@ export class HomeController {
     const answer = await this.safely('dravel', () => this.deps.api.getCardravel());
     if (this.closed || !succeeded(answer)) return;
     this.dravel = Array.isArray(answer?.entity) ? answer.entity : [];
-    await this.deps.storage.setItem('drInfo', JSON.stringify(answer?.entity ?? []));
+    await this.saveJson('drInfo', answer?.entity ?? []);
   }
 
   /** Fetches a car's basic record; returns it once applied. */

@@ -36,6 +36,6 @@ export const api: ApiClient = createApiClient({
   os: appOS,
   baseAddresses: { ...settings.environments.commercial },
   amapAddress: settings.amap.webServiceUrl,
-  onFirstUse: () => void startNetworkWatcher(),
+  onFirstUse: () => startNetworkWatcher(),
 });
 export default api;

@@ -178,6 +178,25 @@ describe('network gate', () => {
   });
 });
 
+describe('answers that cannot be used', () => {
+  test.each([
+    ['not JSON', '<html>', 'answer is not JSON'],
+    ['a list', '[1,2]', 'answer is not a record'],
+    [
+      'nested 5000 levels deep',
+      '{"entity":'.repeat(5000) + '1' + '}'.repeat(5000),
+      'answer nested too deep',
+    ],
+  ])('%s: rejected as a bad answer and logged', async (_name, body, message) => {
+    const h = harness(SIGNED_IN, () => answer(body));
+    await expect(h.client.getCarStatus({ vehicleID: 1 })).rejects.toMatchObject({
+      kind: 'badAnswer',
+      message,
+    });
+    expect(h.logs.map((l) => l.location)).toEqual(['InterfaceError']);
+  });
+});
+
 describe('answer screening', () => {
   const S = SESSION_ENDED_MESSAGE;
   test.each([

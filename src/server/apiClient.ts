@@ -1,5 +1,6 @@
 import { isSuccessCode } from './answer';
 import { ENDPOINTS } from './endpoints';
+import { jsonText as serialised } from './helpers/values';
 import type { ApiEndpointKey, EndpointKey, MapEndpointKey } from './endpoints';
 import type { LogEvent } from './logRecord';
 
@@ -45,6 +46,8 @@ export class ApiError extends Error {
 
 export const APP_CODE = 'kv';
 export const REQUEST_TIMEOUT_MS = 30000;
+/** The longest the first request waits for the network watcher's first reading. */
+export const FIRST_USE_WAIT_MS = 2000;
 export const LOG_MASK = '******';
 
 // Texts of the platform's answers that the client reacts to.
@@ -84,12 +87,9 @@ export function maskForLog(value: unknown, depth = 0): unknown {
   return out;
 }
 
+/** JSON text for the log and the query; empty when the value has none. */
 function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
+  return serialised(value) ?? '';
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -140,8 +140,12 @@ export interface ApiClientDeps {
   baseAddresses: BaseAddresses;
   amapAddress: string;
   timeoutMs?: number;
-  /** Runs once, before the first request (the app starts its network watcher here). */
-  onFirstUse?: () => void;
+  /**
+   * Runs once, before the first request (the app starts its network watcher here). When it
+   * returns a promise, requests wait for it (at most `FIRST_USE_WAIT_MS`), so that the first
+   * one reads the network state of this run rather than the one stored by the last.
+   */
+  onFirstUse?: () => void | Promise<unknown>;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 }
@@ -164,19 +168,31 @@ export type ApiClient = { [K in ApiEndpointKey | MapEndpointKey]: RequestOperati
 export function createApiClient(deps: ApiClientDeps): ApiClient {
   let bases: BaseAddresses = { ...deps.baseAddresses };
   let thread = '';
-  let used = false;
-  const firstUse = () => {
-    if (used) return;
-    used = true;
-    try {
-      deps.onFirstUse?.();
-    } catch {
-      // the watcher is optional for the client itself
-    }
-  };
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  let ready: Promise<void> | undefined;
+  const firstUse = (): Promise<void> => {
+    if (ready) return ready;
+    let started: unknown;
+    try {
+      started = deps.onFirstUse?.();
+    } catch {
+      // the watcher is optional for the client itself
+    }
+    const pending = started instanceof Promise ? started : undefined;
+    ready = !pending
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          const timer = setTimer(resolve, FIRST_USE_WAIT_MS);
+          const done = () => {
+            clearTimer(timer);
+            resolve();
+          };
+          pending.then(done, done);
+        });
+    return ready;
+  };
 
   const read = async (key: string): Promise<string | null> => {
     try {
@@ -295,6 +311,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (!isRecord(body)) {
       return fail(where, params, new ApiError('badAnswer', 'answer is not a record', { status }));
     }
+    // Screens store answers as JSON: one nested too deep to be written out again is refused here.
+    if (serialised(body) === undefined) {
+      return fail(where, params, new ApiError('badAnswer', 'answer nested too deep', { status }));
+    }
     const answer = body as ApiAnswer;
 
     post({
@@ -333,7 +353,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     key: Exclude<EndpointKey, 'control'>,
     params: Params = {},
   ): Promise<ApiAnswer> {
-    firstUse();
+    await firstUse();
     const entry = ENDPOINTS[key];
     const caller = isRecord(params) ? params : {};
     const userName = await read('userName');
@@ -365,7 +385,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   async function control(address: string, params: Params = {}): Promise<ApiAnswer> {
-    firstUse();
+    await firstUse();
     const caller = isRecord(params) ? params : {};
     const conditionCode = await deviceId();
     const all: Record<string, unknown> = { app: APP_CODE };

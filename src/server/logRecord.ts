@@ -17,14 +17,24 @@ export function logTime(d: Date): string {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
+/** The longest message one record carries (64 Ki characters); longer ones are cut. */
+export const MAX_MESSAGE_CHARS = 64 * 1024;
+
+/** The message, cut to `MAX_MESSAGE_CHARS` with a mark that tells how long it was. */
+export function cappedMessage(message: string): string {
+  if (message.length <= MAX_MESSAGE_CHARS) return message;
+  return `${message.slice(0, MAX_MESSAGE_CHARS)}…[已截断，原长${message.length}字符]`;
+}
+
 /** The entry's fields: the caller's in their order, then `time`, then the `log` line. */
 export function buildLogContents(event: LogEvent, now: Date): LogPair[] {
   const time = logTime(now);
+  const message = cappedMessage(text(event.message));
   const pairs: LogPair[] = Object.entries(event).map(([key, value]) => ({
     key,
-    content: text(value),
+    content: key === 'message' ? message : text(value),
   }));
-  const log = `${time} ${text(event.level)} [${text(event.thread)}] ${text(event.location)}: ${text(event.message)}`;
+  const log = `${time} ${text(event.level)} [${text(event.thread)}] ${text(event.location)}: ${message}`;
   pairs.push({ key: 'time', content: time }, { key: 'log', content: log });
   return pairs;
 }

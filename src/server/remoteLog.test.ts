@@ -1,6 +1,7 @@
 import { createHttpLogModule } from '../platform/remoteLog/httpLog';
 import type { RemoteLogModule } from '../platform/remoteLog';
 import { buildLogContents, createRemoteLog, logTime } from './remoteLog';
+import { MAX_MESSAGE_CHARS } from './logRecord';
 import type { LogEvent } from './remoteLog';
 
 const LOG = {
@@ -43,6 +44,22 @@ describe('log record', () => {
         content: '2020-03-05 07:08:09,5 INFO [service:bob] InterfaceInfo: 请求接口：/x',
       },
     ]);
+  });
+  test.each([
+    ['at the cap', MAX_MESSAGE_CHARS, false],
+    ['a 20 MB answer', 20 * 1024 * 1024, true],
+  ])('a message %s is kept whole or cut with a mark', (_name, length, cut) => {
+    const message = 'x'.repeat(length);
+    const pairs = buildLogContents({ ...EVENT, message }, new Date(2020, 2, 5, 7, 8, 9, 5));
+    const kept = pairs.find((p) => p.key === 'message')!.content;
+    const line = pairs.find((p) => p.key === 'log')!.content;
+    if (!cut) {
+      expect(kept).toBe(message);
+      return;
+    }
+    expect(kept).toBe(`${'x'.repeat(MAX_MESSAGE_CHARS)}…[已截断，原长${length}字符]`);
+    expect(line.endsWith(kept)).toBe(true);
+    expect(line.length).toBeLessThan(MAX_MESSAGE_CHARS + 200);
   });
 });
 

@@ -4,11 +4,17 @@ import { base64Bytes, encodeBytes } from './helpers/base64';
 /** Longest plain text (in UTF-8 bytes) that one PKCS#1 v1.5 block of a 1024-bit key holds. */
 export const MAX_PLAIN_BYTES = 117;
 
+/** A failed encryption; its message is the text shown to the user. */
 export class EncryptionError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'EncryptionError';
   }
+}
+
+/** The text to show for a failed encryption. */
+export function encryptionFailureText(error: unknown): string {
+  return error instanceof EncryptionError ? error.message : '加密失败';
 }
 
 interface RsaPublicKey {
@@ -83,7 +89,7 @@ function publicKey(pem: string): RsaPublicKey {
     try {
       key = parsePublicKey(String(pem));
     } catch {
-      throw new EncryptionError('the credential public key cannot be read');
+      throw new EncryptionError('加密公钥无效，无法加密');
     }
     keyCache.set(pem, key);
   }
@@ -98,7 +104,7 @@ function utf8Bytes(text: string): number[] {
     if (c >= 0xd800 && c <= 0xdfff) {
       const next = text.charCodeAt(i + 1);
       if (c > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff))
-        throw new EncryptionError('text is not valid Unicode');
+        throw new EncryptionError('输入内容含有无效字符，无法加密');
       c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
       i++;
     }
@@ -129,7 +135,7 @@ function fillNonZero(bytes: Uint8Array, source: RandomSource): void {
   let filled = 0;
   for (let round = 0; filled < bytes.length; round++) {
     // a working source gives a zero byte once in 256; all zeros means it is broken
-    if (round >= 64) throw new EncryptionError('the random source gives no usable bytes');
+    if (round >= 64) throw new EncryptionError('无法生成随机数，无法加密');
     source.fill(spare);
     for (let i = 0; i < spare.length && filled < bytes.length; i++)
       if (spare[i] !== 0) bytes[filled++] = spare[i];
@@ -146,7 +152,7 @@ export function encryptWithKey(text: string, pem: string, source: RandomSource =
   const key = publicKey(pem);
   const limit = Math.min(MAX_PLAIN_BYTES, key.size - 11);
   if (bytes.length > limit) {
-    throw new EncryptionError(`text too long to encrypt (${bytes.length} > ${limit} bytes)`);
+    throw new EncryptionError(`输入内容过长，无法加密（最多${limit}字节）`);
   }
   // EM = 0x00 || 0x02 || PS (non-zero random, at least 8 bytes) || 0x00 || M
   const block = new Uint8Array(key.size);

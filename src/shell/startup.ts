@@ -1,6 +1,7 @@
 import { LogBox } from 'react-native';
 
 import { setNavigator } from '../server/api';
+import { startNetworkWatcher } from '../server/netWatch';
 import { splash } from '../platform/splash';
 import { goOpenPage } from './navigation/navigationHelper';
 
@@ -15,7 +16,10 @@ export function switchOffConsole(target: Pick<Console, (typeof CONSOLE_METHODS)[
 
 let started = false;
 
-/** Process start: quiet console, splash kept up for the gate, API client wired to navigation. */
+/**
+ * Process start: quiet console, splash kept up for the gate, API client wired to navigation,
+ * network watcher started.
+ */
 export function startApp(): void {
   if (started) return;
   started = true;
@@ -28,4 +32,7 @@ export function startApp(): void {
   }
   splash.keepVisible();
   setNavigator({ goOpenPage: (route, params, replace) => goOpenPage(route, params, replace) });
+  // Before the gate's first request: `netInfo` still holds the last run's connection type
+  // until the watcher's first reading replaces it.
+  void startNetworkWatcher().catch(() => undefined);
 }

@@ -1,6 +1,10 @@
 // State and behaviour of the prompt dialog, independent of any view: the
 // dialog component renders `getState()` and forwards taps to the methods here.
 
+import { CODE_BUTTON_TEXT, VerificationCountdown } from '../../shell/verificationCountdown';
+
+export { CODE_BUTTON_TEXT, CODE_COUNTDOWN_SECONDS } from '../../shell/verificationCountdown';
+
 export type PromptKind = 'default' | 'authValide' | 'actionSheet' | 'repeatDay';
 
 export interface PromptResult {
@@ -69,8 +73,6 @@ export const WEEKDAY_LABELS = [
   '星期天',
 ] as const;
 
-export const CODE_BUTTON_TEXT = '获取验证码';
-export const CODE_COUNTDOWN_SECONDS = 180;
 export const RESET_DELAY_MS = 200;
 const KINDS: readonly PromptKind[] = ['default', 'authValide', 'actionSheet', 'repeatDay'];
 
@@ -132,10 +134,15 @@ export class PromptModel implements PromptDialogApi {
   private state: PromptState = initialPromptState();
   private callbacks: Callbacks = {};
   private listeners = new Set<(s: PromptState) => void>();
-  private countdown: unknown = null;
+  private readonly countdown: VerificationCountdown;
   private resetTimer: unknown = null;
 
-  constructor(private readonly timers: PromptTimers = defaultTimers) {}
+  constructor(private readonly timers: PromptTimers = defaultTimers) {
+    this.countdown = new VerificationCountdown({ timers, endText: CODE_BUTTON_TEXT });
+    this.countdown.subscribe(({ text, locked }) =>
+      this.set({ ...this.state, codeButtonText: text, codeButtonEnabled: !locked }),
+    );
+  }
 
   getState(): PromptState {
     return this.state;
@@ -176,7 +183,7 @@ export class PromptModel implements PromptDialogApi {
   }
 
   hide = (): void => {
-    this.stopCountdown();
+    this.countdown.stop();
     if (this.resetTimer !== null) this.timers.clearTimeout(this.resetTimer);
     this.resetTimer = this.timers.setTimeout(() => {
       this.resetTimer = null;
@@ -229,19 +236,8 @@ export class PromptModel implements PromptDialogApi {
 
   pressCodeButton(): void {
     if (this.state.kind !== 'authValide' || !this.state.codeButtonEnabled) return;
-    this.set({ ...this.state, codeButtonEnabled: false });
+    if (!this.countdown.start()) return;
     safely(this.callbacks.getAuthCode);
-    let remaining = CODE_COUNTDOWN_SECONDS;
-    this.stopCountdown();
-    this.countdown = this.timers.setInterval(() => {
-      remaining -= 1;
-      if (remaining <= 0) {
-        this.stopCountdown();
-        this.set({ ...this.state, codeButtonEnabled: true, codeButtonText: CODE_BUTTON_TEXT });
-      } else {
-        this.set({ ...this.state, codeButtonText: `${remaining}秒` });
-      }
-    }, 1000);
   }
 
   chooseItem(index: number): void {
@@ -257,15 +253,10 @@ export class PromptModel implements PromptDialogApi {
 
   /** Stops every timer; for a dialog that is being unmounted. */
   dispose(): void {
-    this.stopCountdown();
+    this.countdown.stop();
     if (this.resetTimer !== null) this.timers.clearTimeout(this.resetTimer);
     this.resetTimer = null;
     this.listeners.clear();
-  }
-
-  private stopCountdown(): void {
-    if (this.countdown !== null) this.timers.clearInterval(this.countdown);
-    this.countdown = null;
   }
 
   private set(next: PromptState): void {

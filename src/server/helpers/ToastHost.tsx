@@ -32,6 +32,8 @@ export function ToastHost() {
   const opacity = useRef(new Animated.Value(0)).current;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const showing = useRef<string | null>(null);
+  /** When the toast showing goes: its time runs once, also when it moves to another host. */
+  const endsAt = useRef(0);
 
   useEffect(() => {
     const clear = () => {
@@ -46,9 +48,10 @@ export function ToastHost() {
       setText(null);
     };
     const me: ToastPresenter = {
-      show(message) {
+      show(message, durationMs = TOAST_SHORT_MS) {
         clear();
         showing.current = message;
+        endsAt.current = Date.now() + durationMs;
         setText(message);
         Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
         timer.current = setTimeout(() => {
@@ -59,7 +62,7 @@ export function ToastHost() {
               setText(null);
             },
           );
-        }, TOAST_SHORT_MS);
+        }, durationMs);
       },
       hide,
     };
@@ -70,8 +73,12 @@ export function ToastHost() {
       const i = hosts.indexOf(me);
       if (i >= 0) hosts.splice(i, 1);
       if (hosts.length === 0) setToastPresenter(null);
-      // A toast still up in a closing dialog moves to the host underneath.
-      else if (showing.current !== null) hosts[hosts.length - 1].show(showing.current);
+      // A toast still up in a closing dialog moves to the host underneath for the time it has
+      // left; it does not start again.
+      else if (showing.current !== null) {
+        const left = endsAt.current - Date.now();
+        if (left > 0) hosts[hosts.length - 1].show(showing.current, left);
+      }
     };
   }, [opacity]);
 

@@ -64,6 +64,32 @@ describe('toast view', () => {
     expect(screen.getByText('再按一次退出应用')).toBeTruthy();
   });
 
+  it('a toast moved out of a closing dialog keeps the time it had left', () => {
+    const view = render(
+      <>
+        <ToastHost />
+        <ToastHost />
+      </>,
+    );
+    act(() => showToast('密码错误，请重试'));
+    act(() => jest.advanceTimersByTime(1500));
+    view.rerender(<ToastHost />);
+    expect(screen.getByText('密码错误，请重试')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(700));
+    expect(screen.queryByTestId('toast')).toBeNull();
+    // one whose time has run out while the dialog closed is not shown again
+    view.rerender(
+      <>
+        <ToastHost />
+        <ToastHost />
+      </>,
+    );
+    act(() => showToast('验证码错误'));
+    act(() => jest.advanceTimersByTime(2000));
+    view.rerender(<ToastHost />);
+    expect(screen.queryByText('验证码错误')).toBeNull();
+  });
+
   it('goes away after the short duration', () => {
     render(<ToastHost />);
     act(() => showToast('网络连接异常，请检查手机网络'));

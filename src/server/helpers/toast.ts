@@ -2,7 +2,8 @@ import { Platform, ToastAndroid } from 'react-native';
 
 /** The toast view of iOS and the web registers itself here. */
 export interface ToastPresenter {
-  show(text: string): void;
+  /** Shows `text` for `durationMs` (the host's short duration unless given). */
+  show(text: string, durationMs?: number): void;
   hide(): void;
 }
 

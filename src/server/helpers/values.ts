@@ -46,3 +46,12 @@ export function jsonList(value: string | null | undefined): unknown[] {
   const parsed = parseJson(value);
   return Array.isArray(parsed) ? parsed : [];
 }
+
+/** The JSON text of a value, or undefined when it has none (nested too deep, cyclic, BigInt). */
+export function jsonText(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}

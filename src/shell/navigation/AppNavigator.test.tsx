@@ -65,3 +65,24 @@ it('a valid session opens the tabs; the helper pushes, goes back and switches to
   await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy());
   expect(screen.queryByTestId('tab-ControlTab')).toBeNull();
 });
+
+it('a screen that draws its own bar has no standard header; its placeholder leads back', async () => {
+  await AsyncStorage.setItem('customerInfo', JSON.stringify({ customerID: 1001, customerType: 1 }));
+  jest
+    .spyOn(api, 'getVehicleMsg')
+    .mockResolvedValue({ result: { resultCode: 0 }, entity: { vehicles: [1] } });
+  render(<App />);
+  await waitFor(() => expect(screen.getByTestId('tab-ControlTab')).toBeTruthy());
+
+  act(() => goOpenPage('InfoPage'));
+  await waitFor(() => expect(screen.getByTestId('placeholder-消息中心')).toBeTruthy());
+  // only the placeholder's own text: no header title above it
+  expect(screen.getAllByText('消息中心')).toHaveLength(1);
+  fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  await waitFor(() => expect(screen.queryByTestId('placeholder-消息中心')).toBeNull());
+  expect(screen.getByTestId('tab-ControlTab')).toBeVisible();
+
+  // a screen with the standard header shows its title there as well as in the placeholder
+  act(() => goOpenPage('LoveCarPage'));
+  await waitFor(() => expect(screen.getAllByText('车辆管理').length).toBe(2));
+});

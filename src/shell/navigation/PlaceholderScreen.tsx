@@ -5,8 +5,11 @@ import { useNavigation } from '@react-navigation/native';
 import { setFontSize, scaleSize } from '../../server/helpers/scaling';
 import { theme } from '../theme';
 
-/** A screen that is registered but not built yet: shows its title. */
-export function makePlaceholder(title: string) {
+/**
+ * A screen that is registered but not built yet: shows its title. One of a route without the
+ * standard header gets a back button of its own, so it is no dead end.
+ */
+export function makePlaceholder(title: string, options: { backButton?: boolean } = {}) {
   function Placeholder() {
     return (
       <View style={styles.root} testID={`placeholder-${title}`}>
@@ -14,8 +17,27 @@ export function makePlaceholder(title: string) {
       </View>
     );
   }
+  function PlaceholderWithBack() {
+    const navigation = useNavigation<{ canGoBack(): boolean; goBack(): void }>();
+    return (
+      <View style={styles.root} testID={`placeholder-${title}`}>
+        <Text style={styles.title}>{title}</Text>
+        {navigation.canGoBack() ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            style={styles.back}
+            onPress={() => navigation.goBack()}
+          >
+            <Text style={styles.backText}>返回</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
   Placeholder.displayName = `Placeholder(${title})`;
-  return Placeholder;
+  PlaceholderWithBack.displayName = `Placeholder(${title})`;
+  return options.backButton ? PlaceholderWithBack : Placeholder;
 }
 
 /**
@@ -57,6 +79,17 @@ const styles = StyleSheet.create({
     padding: scaleSize(40),
   },
   title: { fontSize: setFontSize(16), color: theme.subText },
+  back: {
+    marginTop: scaleSize(30),
+    minWidth: 88,
+    minHeight: 44,
+    paddingHorizontal: scaleSize(30),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 6,
+    backgroundColor: '#ffffff',
+  },
+  backText: { fontSize: setFontSize(15), color: '#1f2326' },
   mine: { flex: 1, backgroundColor: theme.background, paddingTop: scaleSize(20) },
   row: {
     flexDirection: 'row',

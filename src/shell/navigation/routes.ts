@@ -110,14 +110,14 @@ export function isTabBarHidden(tab: TabRoute, stack: StackLike | undefined): boo
 /** Routes of the tab "我的" that open with the platform's default transition. */
 export const DEFAULT_TRANSITION_IN_MINE: readonly string[] = ['InfoPage', 'Scan', 'renewReadMe'];
 
-/** Header titles of the screens that use the standard header. */
+/** Screen titles: the standard header's, and the own bars' of the screens that draw one. */
 export const SCREEN_TITLES: Record<string, string> = {
   Security: '安全',
   Mine: '我的',
   Scan: '扫一扫',
   scan: '扫一扫',
   Register: '注册',
-  SelectCarModel: '选择车型',
+  SelectCarModel: '车辆型号',
   LookBackPassword: '找回密码',
   AccountStatement: '账号申诉',
   UserAgreeMent: '用户协议',
@@ -126,7 +126,7 @@ export const SCREEN_TITLES: Record<string, string> = {
   SettingServiceURL: '设置环境地址',
   InfoPage: '消息中心',
   Renew: '支付中心',
-  trajectory: '行车轨迹',
+  trajectory: '爱车轨迹',
   trajectoryDetail: '轨迹详情',
   obdDiagnosis: 'OBD诊断',
   AboutUsPage: '关于我们',
@@ -147,6 +147,6 @@ export const SCREEN_TITLES: Record<string, string> = {
   Oil: '油路控制',
   forceBindTel: '强制绑定',
   renewReadMe: '续费须知',
-  ChangeDevice: '更换设备',
+  ChangeDevice: '更换',
   Addcar: '添加车辆',
 };

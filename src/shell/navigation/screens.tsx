@@ -10,7 +10,24 @@ import { SCREEN_TITLES, type StackRoute } from './routes';
 // The component behind every route of the stacks. A route whose screen is not
 // built yet shows a placeholder with its title.
 
-const titled = (route: string) => makePlaceholder(SCREEN_TITLES[route] ?? route);
+/**
+ * Routes drawn without the standard header (they draw their own): the login and home screens,
+ * the security tab's root, the user centre, the message centre and the two scan screens.
+ */
+export const OWN_HEADER: ReadonlySet<string> = new Set([
+  'SignIn',
+  'Control',
+  'ReversePhonePage',
+  'Security',
+  'Mine',
+  'InfoPage',
+  'Scan',
+  'scan',
+]);
+
+// A placeholder of a route without the standard header keeps a way back.
+const titled = (route: string) =>
+  makePlaceholder(SCREEN_TITLES[route] ?? route, { backButton: OWN_HEADER.has(route) });
 
 export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   // sign-in stack
@@ -58,6 +75,3 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   HelpPage: titled('HelpPage'),
   ConfigPage: titled('ConfigPage'),
 };
-
-/** Routes drawn without the standard header (they draw their own). */
-export const OWN_HEADER: ReadonlySet<string> = new Set(['SignIn', 'Control', 'ReversePhonePage']);
