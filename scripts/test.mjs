@@ -50,9 +50,25 @@ const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1'
 await step('type check', () => single(bin('tsc'), ['--noEmit']));
 await step('lint', () => single(bin('eslint'), ['.', '--max-warnings', '0']));
 await step('format check', () => single(bin('prettier'), ['--check', '.', '--log-level', 'warn']));
-await step('unit tests', async () => {
+// The app's users read times in China: the unit tests run in that time zone, and the suites that
+// hold time rules (files named `*.tz.test.ts(x)`) run again in a zone with another offset and
+// daylight saving time, so a rule that mixes up local time and UTC fails one of the two runs.
+const TIME_ZONES = ['Asia/Shanghai', 'America/New_York'];
+const TZ_SUITES = '\\.tz\\.test\\.[jt]sx?$';
+await step(`unit tests (${TIME_ZONES[0]})`, async () => {
   const out = path.join(tmp, 'jest.json');
-  const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`], { env });
+  const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`], {
+    env: { ...env, TZ: TIME_ZONES[0] },
+  });
+  return readCounts(out, code);
+});
+await step(`time-rule suites (${TIME_ZONES[1]})`, async () => {
+  const out = path.join(tmp, 'jest-tz.json');
+  const code = await run(
+    bin('jest'),
+    ['--ci', '--json', `--outputFile=${out}`, '--testPathPattern', TZ_SUITES],
+    { env: { ...env, TZ: TIME_ZONES[1] } },
+  );
   return readCounts(out, code);
 });
 await step('web export', () =>

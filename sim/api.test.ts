@@ -324,44 +324,26 @@ describe('car record control', () => {
   }
 
   it('sets record and renewal fields that the car and renewal answers then carry', async () => {
-    const abilities = [{ tag: 1281, value: 0 }];
-    const { status } = await vehicle({
-      vehicleID: 102,
-      record: {
-        abilities,
-        barcode: 'KZ-NEW',
-        vin: 'VIN0000000000001',
-        engineNumber: 'E1',
-        tripHidden: 2,
-        openObd: 2,
-        endDays: '2026-03-01',
-        endYearMon: '2026-03',
-        annualFee: 260,
-        surplusMonth: 3,
-      },
-    });
+    const basic = {
+      abilities: [{ tag: 1281, value: 0 }],
+      barcode: 'KZ-NEW',
+      vin: 'VIN0000000000001',
+      engineNumber: 'E1',
+      tripHidden: 2,
+      openObd: 2,
+    };
+    const renewal = {
+      endDays: '2026-03-01',
+      endYearMon: '2026-03',
+      annualFee: 260,
+      surplusMonth: 3,
+    };
+    const { status } = await vehicle({ vehicleID: 102, record: { ...basic, ...renewal } });
     expect(status).toBe(200);
     const info = (await get('/basic/car/infos', { ...signedIn(), vehicleID: '102' })).entity[0];
-    expect(info).toEqual(
-      expect.objectContaining({
-        abilities,
-        barcode: 'KZ-NEW',
-        vin: 'VIN0000000000001',
-        engineNumber: 'E1',
-        tripHidden: 2,
-        openObd: 2,
-      }),
-    );
+    expect(info).toEqual(expect.objectContaining(basic));
     const renewals = (await get('/basic/car/queryXuFeiService', signedIn())).entity.vehicleXuFeis;
-    expect(renewals[1]).toEqual(
-      expect.objectContaining({
-        vehicleID: 102,
-        endDays: '2026-03-01',
-        endYearMon: '2026-03',
-        annualFee: 260,
-        surplusMonth: 3,
-      }),
-    );
+    expect(renewals[1]).toEqual(expect.objectContaining({ vehicleID: 102, ...renewal }));
   });
 
   it('refuses unknown fields, wrong types and unknown cars, changing nothing', async () => {

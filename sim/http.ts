@@ -81,6 +81,9 @@ export const JSON_BODY_LIMIT = 1 << 20;
 /** Picture uploads. */
 export const UPLOAD_BODY_LIMIT = 8 << 20;
 
+/** How much of an oversized body is read and dropped before the connection is cut. */
+const DRAIN_LIMIT = 64 << 20;
+
 /** A fault of the request itself, answered with this HTTP status and an error envelope. */
 export class HttpError extends Error {
   constructor(
@@ -212,6 +215,12 @@ export function readBytes(req: http.IncomingMessage, limit: number): Promise<Buf
   return new Promise((resolve, reject) => {
     const tooLarge = (): void => {
       req.removeAllListeners('data');
+      // Drained up to a bound; a sender that goes on past it loses the connection.
+      let dropped = 0;
+      req.on('data', (chunk: Buffer) => {
+        dropped += chunk.length;
+        if (dropped > DRAIN_LIMIT) req.socket.destroy();
+      });
       req.resume();
       reject(new HttpError(413, '请求体过大'));
     };

@@ -1,11 +1,9 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   Keyboard,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,15 +14,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings as buildSettings } from '../config';
-import { encryptPassword } from '../server/encrypt';
 import { Checkbox } from '../server/helpers/Checkbox';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { showToast } from '../server/helpers/toast';
 import { createDoublePressHandler } from '../shell/navigation/doubleBackPress';
 import { useServices } from '../shell/services';
-import { settingsStore } from '../shell/settingsStore';
-import { SETLOGINSTATUS, store } from '../shell/store';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
+import { setLoginStatus } from '../shell/store';
 import { theme } from '../shell/theme';
 import {
   createLogoTapCounter,
@@ -80,6 +76,7 @@ function Field(props: {
 export default function SignInScreen() {
   const navigation = useNavigation<Nav>();
   const services = useServices();
+  const { settings } = services;
   const insets = useSafeAreaInsets();
   const overlay = useRef<LoadingOverlayHandle>(null);
   const [userName, setUserName] = useState('');
@@ -90,20 +87,20 @@ export default function SignInScreen() {
 
   const deps = useCallback(
     (): LoginDeps => ({
-      settings: settingsStore,
+      settings,
       api: services.api,
-      encrypt: encryptPassword,
-      os: Platform.OS,
+      encrypt: services.encryptPassword,
+      os: services.os,
       guestPassword: buildSettings.guestPassword,
-      toast: (t) => showToast(t),
+      toast: (t) => services.toast(t),
       loading: {
         show: () => overlay.current?.show(),
         hide: () => overlay.current?.hide(),
       },
-      setLoginStatus: (v) => store.dispatch({ type: SETLOGINSTATUS, payload: v }),
+      setLoginStatus: (v) => services.store.dispatch(setLoginStatus(v)),
       openApp: () => navigation.navigate('App'),
     }),
-    [navigation, services.api],
+    [navigation, services, settings],
   );
 
   const run = useCallback(
@@ -122,8 +119,8 @@ export default function SignInScreen() {
   // Opening: boxes, stored credentials and, when they allow it, one automatic login.
   useEffect(() => {
     let alive = true;
-    void loadServicePhone({ api: services.api, settings: settingsStore });
-    void openLoginScreen(settingsStore).then((start) => {
+    void loadServicePhone({ api: services.api, settings });
+    void openLoginScreen(settings).then((start) => {
       if (!alive) return;
       setRemember(start.remember);
       setAgreed(start.agreed);
@@ -144,15 +141,14 @@ export default function SignInScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useStatusBarOnFocus('light');
   // Hardware back: a first press warns, a second within 2 s closes the app.
-  // Each time the screen comes to the front the status bar turns light.
   useFocusEffect(
     useCallback(() => {
-      setStatusBarStyle('light');
-      const handler = createDoublePressHandler({ toast: (t) => showToast(t), now: Date.now });
+      const handler = createDoublePressHandler({ toast: (t) => services.toast(t), now: Date.now });
       const sub = BackHandler.addEventListener('hardwareBackPress', handler);
       return () => sub.remove();
-    }, []),
+    }, [services]),
   );
 
   const taps = useRef<ReturnType<typeof createLogoTapCounter> | null>(null);
@@ -167,12 +163,11 @@ export default function SignInScreen() {
 
   const onRemember = (next: boolean) => {
     setRemember(next);
-    void settingsStore.setItem('passwordRember', next ? 'true' : 'false');
+    void settings.setItem('passwordRember', next ? 'true' : 'false');
   };
 
   return (
     <View style={styles.root}>
-      <StatusBar style="light" />
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingTop: insets.top }]}
         keyboardShouldPersistTaps="handled"
@@ -203,7 +198,7 @@ export default function SignInScreen() {
               clearLabel="清除账号"
               onClear={() => {
                 setUserName('');
-                void settingsStore.clearUserNameFields();
+                void settings.clearUserNameFields();
               }}
             />
             <Field
@@ -216,7 +211,7 @@ export default function SignInScreen() {
               clearLabel="清除密码"
               onClear={() => {
                 setPassword('');
-                void settingsStore.clearPasswordFields();
+                void settings.clearPasswordFields();
               }}
             />
             <View style={styles.row}>

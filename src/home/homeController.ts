@@ -3,6 +3,7 @@
 // screen component renders `getState()` and forwards taps to the methods here.
 
 import { succeeded } from '../server/answer';
+import { releaseSessionSubscriptions } from '../shell/ports';
 import { currentTime } from '../server/helpers/time';
 import {
   isRecord,
@@ -980,22 +981,5 @@ export class HomeController {
     this.deps.loading.show('正在搜索蓝牙...');
     if (connected.length > 0) await this.disconnectAll();
     this.init(target, true);
-  }
-}
-
-/** Releases the link session's four platform subscriptions before leaving for sign-in. */
-export function releaseSessionSubscriptions(session: LinkSession | null | undefined): void {
-  if (!session) return;
-  for (const sub of [
-    session.handlerDiscover,
-    session.handlerStop,
-    session.handlerDisconnect,
-    session.handlerUpdate,
-  ]) {
-    try {
-      sub?.remove();
-    } catch {
-      // Already released.
-    }
   }
 }

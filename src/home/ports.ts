@@ -47,67 +47,21 @@ export function homeApiOf(client: ApiClient): HomeApi {
   };
 }
 
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  /** Removes every key but the two device identifiers, which are written back. */
-  wipeKeepingDeviceIds(): Promise<void>;
-}
-
-export interface StoreAction {
-  type: string;
-  payload: unknown;
-}
-
-export interface GlobalStore {
-  dispatch(action: StoreAction): unknown;
-  getState(): { app: Record<string, unknown>; car: Record<string, unknown> };
-  subscribe(listener: () => void): () => void;
-}
-
-export interface Subscription {
-  remove(): void;
-}
-
-/** The link session as the home screen and sign-out drive it. */
-export interface LinkSession {
-  connected: boolean;
-  isSending: boolean;
-  initBleInfo(
-    deviceId: string,
-    bleName: string,
-    bleId: string,
-    bleKey: string,
-    userStarted?: boolean,
-  ): void | Promise<void>;
-  disConnect(): Promise<boolean>;
-  getConnectedPeripherals(): Promise<unknown[]>;
-  sendControl(code: number): void | Promise<void>;
-  handlerDiscover?: Subscription | null;
-  handlerStop?: Subscription | null;
-  handlerDisconnect?: Subscription | null;
-  handlerUpdate?: Subscription | null;
-}
-
 export type { AlertButton, ShowAlert } from '../shell/alert';
-
-export interface LoadingOverlay {
-  show(text?: string): void;
-  hide(): void;
-}
-
-export interface Navigation {
-  /** Opens a route (the sign-in switch route `Auth`, or a screen such as `Renew`). */
-  open(route: string, params?: Record<string, unknown>): void;
-}
+export type {
+  GlobalStore,
+  KeyValueStore,
+  LinkSession,
+  LoadingOverlay,
+  Logger,
+  Navigation,
+  PushAlias,
+  StoreAction,
+  Subscription,
+  Toast,
+} from '../shell/ports';
 
 export type Linking = Pick<UriOpener, 'canOpenURL' | 'openURL'>;
-
-export interface PushAlias {
-  setAlias(customerID: string): void | Promise<unknown>;
-  deleteAlias(customerID: string): void | Promise<unknown>;
-}
 
 export type {
   BiometricAuthOptions,
@@ -120,9 +74,6 @@ export type StartSound = LoadedSound;
 
 export type { Timers } from '../shell/timers';
 export { realTimers } from '../shell/timers';
-
-export type Toast = (message: string) => void;
-export type Logger = (message: string, detail?: unknown) => void;
 
 export type { PlatformOS } from '../server/appPlatform';
 

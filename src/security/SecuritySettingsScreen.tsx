@@ -3,9 +3,9 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { jsonRecord } from '../server/helpers/values';
-import type { GlobalStore } from '../home/ports';
 import { errorLogger } from '../server/logRecord';
 import { useAppDispatch, useAppSelector } from '../shell/hooks';
+import type { GlobalStore } from '../shell/ports';
 import { setCustomerInfo } from '../shell/store';
 import { useServices } from '../shell/services';
 import { buildMenu, queryBiometricKind, rowParams, signOut, toggleFlag } from './securityModel';

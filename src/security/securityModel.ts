@@ -1,22 +1,21 @@
 // The security settings menu, the two control verification switches and manual sign-out.
 
-import { isRecord, jsonList, jsonRecord, sameId, text } from '../server/helpers/values';
-import { resultCode } from '../server/answer';
 import { askPassword, controlFlagsFor, isExhibition } from '../home/commands';
-import { releaseSessionSubscriptions } from '../home/homeController';
+import type { PromptDialogApi } from '../home/dialogs/promptModel';
+import type { Biometrics, BiometryKind } from '../platform/biometrics/types';
+import { resultCode } from '../server/answer';
+import type { ApiAnswer } from '../server/apiClient';
+import { isRecord, jsonList, jsonRecord, sameId, text } from '../server/helpers/values';
+import { releaseSessionSubscriptions } from '../shell/ports';
 import type {
-  Biometrics,
-  BiometryKind,
   GlobalStore,
-  HomeApi,
   KeyValueStore,
   LinkSession,
   Logger,
   Navigation,
-  PromptDialogApi,
   PushAlias,
   Toast,
-} from '../home/ports';
+} from '../shell/ports';
 
 export type MenuKind = 'TouchID' | 'FaceID' | null;
 
@@ -126,7 +125,7 @@ export async function toggleFlag(
 }
 
 export interface SignOutDeps {
-  api: Pick<HomeApi, 'logout'>;
+  api: { logout(): Promise<ApiAnswer | null | undefined> };
   storage: KeyValueStore;
   store: GlobalStore;
   push: PushAlias;
