@@ -40,8 +40,7 @@ export class LogSink {
     }
     const batch = (body as { logs?: unknown } | null)?.logs;
     if (body !== null && typeof body === 'object' && Array.isArray(batch)) {
-      for (const record of batch)
-        this.keep(path, record, Buffer.byteLength(JSON.stringify(record)));
+      for (const record of batch) this.keep(path, record, sizeOf(record));
       return;
     }
     this.keep(path, body, Buffer.byteLength(text));
