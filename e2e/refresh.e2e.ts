@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { E2ETest } from './harness';
+import { PHONE } from './harness';
 
 const INDICATOR = '[data-testid="pull-refresh-indicator"]';
 
@@ -70,6 +71,46 @@ export const tests: E2ETest[] = [
       await page.getByRole('button', { name: '第8行' }).click();
       assert.equal(await counts(page), '刷新 2 次，点按 1 次');
       await page.context().close();
+    },
+  },
+  {
+    name: 'a finger pulling down at the top of a list refreshes once',
+    async run(ctx) {
+      const context = await ctx.browser.newContext({
+        viewport: PHONE,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'zh-CN',
+      });
+      const errors: string[] = [];
+      try {
+        const page = await context.newPage();
+        page.on('pageerror', (e) => errors.push(e.message));
+        await page.goto(`${ctx.appUrl}?fixture=refreshable-list`);
+        await page.getByTestId('fixture-counts').waitFor({ timeout: 20000 });
+        const box = await page.getByTestId('fixture-list').boundingBox();
+        assert.ok(box);
+        const cdp = await context.newCDPSession(page);
+        const x = box.x + box.width / 2;
+        let y = box.y + 30;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (let i = 0; i < 15; i++) {
+          y += 15;
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x, y }],
+          });
+        }
+        await page.locator(INDICATOR).waitFor({ state: 'visible', timeout: 2000 });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.getByTestId('fixture-counts').filter({ hasText: '刷新 1 次' }).waitFor({
+          timeout: 2000,
+        });
+        assert.equal(await counts(page), '刷新 1 次，点按 0 次');
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
     },
   },
 ];

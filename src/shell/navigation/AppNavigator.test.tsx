@@ -82,6 +82,12 @@ it('a screen that draws its own bar has no standard header; its placeholder lead
   await waitFor(() => expect(screen.queryByTestId('placeholder-消息中心')).toBeNull());
   expect(screen.getByTestId('tab-ControlTab')).toBeVisible();
 
+  // a tab's root draws its own bar too, with no way back from it
+  fireEvent.press(screen.getByTestId('tab-SecurityTab'));
+  await waitFor(() => expect(screen.getByTestId('placeholder-安全')).toBeVisible());
+  expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  fireEvent.press(screen.getByTestId('tab-MineTab'));
+
   // a screen with the standard header shows its title there as well as in the placeholder
   act(() => goOpenPage('LoveCarPage'));
   await waitFor(() => expect(screen.getAllByText('车辆管理').length).toBe(2));

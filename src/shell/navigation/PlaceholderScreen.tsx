@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setFontSize, scaleSize } from '../../server/helpers/scaling';
 import { theme } from '../theme';
@@ -18,11 +19,13 @@ export function makePlaceholder(title: string, options: { backButton?: boolean }
     );
   }
   function PlaceholderWithBack() {
-    const navigation = useNavigation<{ canGoBack(): boolean; goBack(): void }>();
+    const navigation = useNavigation<{ getState(): { index: number }; goBack(): void }>();
+    // Only a screen above others in its own stack goes back; a tab's root stays.
+    const below = navigation.getState().index > 0;
     return (
       <View style={styles.root} testID={`placeholder-${title}`}>
         <Text style={styles.title}>{title}</Text>
-        {navigation.canGoBack() ? (
+        {below ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="返回"
@@ -46,8 +49,10 @@ export function makePlaceholder(title: string, options: { backButton?: boolean }
  */
 export function MinePlaceholder() {
   const navigation = useNavigation<{ navigate(route: string): void }>();
+  // The user centre draws no header, so it keeps clear of the status bar itself.
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.mine} testID="placeholder-我的">
+    <View style={[styles.mine, { paddingTop: top + scaleSize(20) }]} testID="placeholder-我的">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="安全设置"
@@ -90,7 +95,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   backText: { fontSize: setFontSize(15), color: '#1f2326' },
-  mine: { flex: 1, backgroundColor: theme.background, paddingTop: scaleSize(20) },
+  mine: { flex: 1, backgroundColor: theme.background },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
