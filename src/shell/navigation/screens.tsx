@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
+import DiagnosisScreen from '../../location/DiagnosisScreen';
+import LocationScreen from '../../location/LocationScreen';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
 import { makePlaceholder, MinePlaceholder, ReversePhonePage } from './PlaceholderScreen';
@@ -45,10 +47,10 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   InfoPage: titled('InfoPage'),
   Renew: titled('Renew'),
   // tab "安全"
-  Security: titled('Security'),
+  Security: LocationScreen,
   trajectory: titled('trajectory'),
   trajectoryDetail: titled('trajectoryDetail'),
-  obdDiagnosis: titled('obdDiagnosis'),
+  obdDiagnosis: DiagnosisScreen,
   // tab "我的"
   Mine: MinePlaceholder,
   AboutUsPage: titled('AboutUsPage'),
