@@ -4,6 +4,8 @@ import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
 import DiagnosisScreen from '../../location/DiagnosisScreen';
 import LocationScreen from '../../location/LocationScreen';
+import PlaybackScreen from '../../location/PlaybackScreen';
+import TripListScreen from '../../location/TripListScreen';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
 import { makePlaceholder, MinePlaceholder, ReversePhonePage } from './PlaceholderScreen';
@@ -48,8 +50,8 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Renew: titled('Renew'),
   // tab "安全"
   Security: LocationScreen,
-  trajectory: titled('trajectory'),
-  trajectoryDetail: titled('trajectoryDetail'),
+  trajectory: TripListScreen,
+  trajectoryDetail: PlaybackScreen,
   obdDiagnosis: DiagnosisScreen,
   // tab "我的"
   Mine: MinePlaceholder,

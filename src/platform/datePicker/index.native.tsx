@@ -1,0 +1,89 @@
+// The phone's date picker on @react-native-community/datetimepicker: Android's own date dialog
+// with our button texts; on iOS the wheel in a dialog of ours, in Chinese.
+
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import React, { useEffect, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dateText, parseDate, startDate, type DatePickerProps } from './types';
+
+export * from './types';
+
+export function DatePicker(props: DatePickerProps): React.JSX.Element | null {
+  const { visible, minimum, maximum, initial } = props;
+  const [value, setValue] = useState(() => parseDate(startDate(props)) ?? new Date());
+  useEffect(() => {
+    if (visible) setValue(parseDate(startDate({ initial, minimum, maximum })) ?? new Date());
+  }, [visible, initial, minimum, maximum]);
+  if (!visible) return null;
+  const min = parseDate(minimum) ?? undefined;
+  const max = parseDate(maximum) ?? undefined;
+
+  if (Platform.OS === 'android') {
+    return (
+      <DateTimePicker
+        mode="date"
+        value={value}
+        minimumDate={min}
+        maximumDate={max}
+        positiveButton={{ label: props.confirmText }}
+        negativeButton={{ label: props.cancelText }}
+        onChange={(event: DateTimePickerEvent, date?: Date) => {
+          if (event.type === 'set' && date) props.onConfirm(dateText(date));
+          else props.onCancel();
+        }}
+        testID={props.testID}
+      />
+    );
+  }
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={props.onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} testID={props.testID}>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={props.cancelText}
+              onPress={props.onCancel}
+              style={styles.button}
+            >
+              <Text style={styles.cancel}>{props.cancelText}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={props.confirmText}
+              onPress={() => props.onConfirm(dateText(value))}
+              style={styles.button}
+            >
+              <Text style={styles.confirm}>{props.confirmText}</Text>
+            </Pressable>
+          </View>
+          <DateTimePicker
+            mode="date"
+            display="spinner"
+            locale="zh-CN"
+            value={value}
+            minimumDate={min}
+            maximumDate={max}
+            onChange={(_e: DateTimePickerEvent, date?: Date) => date && setValue(date)}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  sheet: { backgroundColor: '#fff', paddingBottom: 24 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d0d0d0',
+  },
+  button: { minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  cancel: { fontSize: 16, color: '#666' },
+  confirm: { fontSize: 16, color: '#2f8cf0' },
+});
