@@ -55,7 +55,7 @@ function markersOf(state: PlaybackState, track: Track): MapMarker[] {
       zIndex: 1,
     },
     {
-      key: 'car',
+      key: 'playback-car',
       position: state.car,
       icon: 'car',
       rotation: state.rotation,
