@@ -161,7 +161,17 @@ const flows: E2ETest[] = [
       await simControl('reset');
       const page = await openHome(ctx, PHONE_TALL);
       await openSecuritySettings(page);
-      for (const label of ['修改用户名', '修改密码', '修改手机号', '密码控制验证', '隐藏行踪']) {
+      for (const label of [
+        '修改用户名',
+        '修改密码',
+        '修改手机号',
+        '密码控制验证',
+        '隐藏行踪',
+        '设防撤防',
+        '油路控制',
+        '诊断设置',
+        '绑定解绑',
+      ]) {
         await page.getByText(label, { exact: true }).waitFor({ timeout: 5000 });
       }
       assert.ok(await page.getByText('*******0001').isVisible(), 'masked phone number');

@@ -12,6 +12,7 @@ import {
   simCar,
   simControl,
   waitForLogin,
+  waitForOpened,
   waitForTabs,
 } from './harness';
 
@@ -48,7 +49,8 @@ async function openLocation(
       // No request may leave the loopback servers.
       p.on('request', (r) => {
         const url = new URL(r.url());
-        if (!['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:') {
+        const network = /^(https?|wss?):$/.test(url.protocol);
+        if (network && !['127.0.0.1', 'localhost'].includes(url.hostname)) {
           offLoopback.push(r.url());
         }
       });
@@ -102,6 +104,7 @@ const flows: E2ETest[] = [
         (await mapRequests()).last.regeo.location,
         `${car.lng.toFixed(6)},${car.lat.toFixed(6)}`,
       );
+      await page.waitForTimeout(400);
       await shot(ctx, page, 'location-callout.png');
       assert.deepEqual(offLoopback, []);
       await page.context().close();
@@ -190,6 +193,10 @@ const flows: E2ETest[] = [
       await page.getByTestId('location-trips').waitFor();
       await page.waitForTimeout(4000);
       assert.equal(await page.getByRole('button', { name: '导航到车' }).count(), 0);
+      // the car marker: no image, and nothing to tap for a callout
+      const marker = page.getByTestId('map-marker-car');
+      assert.equal(await marker.getAttribute('role'), 'img');
+      assert.doesNotMatch(await marker.innerHTML(), /<svg/);
       const bar = await page.getByTestId('location-bar').boundingBox();
       const trips = await page.getByTestId('location-trips').boundingBox();
       assert.ok(bar && trips);
@@ -213,7 +220,7 @@ const flows: E2ETest[] = [
       await shot(ctx, good, 'obd-good.png');
       await good.context().close();
 
-      const { page } = await openLocation(ctx, { car: 102 });
+      const { page, opened } = await openLocation(ctx, { car: 102 });
       await page.getByRole('button', { name: 'OBD诊断' }).click();
       await page.getByTestId('obd-start').click();
       // the items show one after the other
@@ -242,6 +249,8 @@ const flows: E2ETest[] = [
       await page.getByText('是否需要拨打400-820-5566进行咨询').waitFor();
       await page.waitForTimeout(600);
       await shot(ctx, page, 'obd-dial.png');
+      await page.getByRole('button', { name: '确定' }).click();
+      await waitForOpened(opened, /^tel:400-820-5566$/);
       assert.deepEqual(offLoopback, []);
       await page.context().close();
     },

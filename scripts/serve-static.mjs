@@ -15,6 +15,7 @@ const TYPES = {
   '.wav': 'audio/wav',
   '.ico': 'image/x-icon',
   '.map': 'application/json',
+  '.wasm': 'application/wasm',
 };
 
 export function serveStatic(dir, port, host = '127.0.0.1') {

@@ -1,7 +1,7 @@
 import net from 'node:net';
 
 import type { Simulator } from './main';
-import { startTestSimulator } from './testkit/simulator';
+import { apiGet, startTestSimulator, type SimAnswer } from './testkit/simulator';
 import { EXHIBITION_QR_TEXT, TERMINALS } from './seed';
 
 let sim: Simulator;
@@ -9,18 +9,7 @@ beforeAll(async () => (sim = await startTestSimulator()));
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 
-type Answer = {
-  result: { resultCode: number; resultMessage: string };
-  entity: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-  option: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-};
-
-async function get(path: string, params: Record<string, string> = {}): Promise<Answer> {
-  const res = await fetch(
-    `${sim.addresses.api}${path}?${new URLSearchParams({ app: 'kv', ...params })}`,
-  );
-  return (await res.json()) as Answer;
-}
+const get = (path: string, params: Record<string, string> = {}) => apiGet(sim, path, params);
 
 const enc = (text: string) => sim.cipher.encrypt(text);
 const signedIn = (user = 'owner', password = 'Kz123456', more: Record<string, string> = {}) => ({
@@ -280,7 +269,7 @@ describe('HTTP surface', () => {
   it('answers an unknown endpoint with 404 and a missing parameter with an error envelope', async () => {
     const res = await fetch(`${sim.addresses.api}/basic/nothing`);
     expect(res.status).toBe(404);
-    expect(((await res.json()) as Answer).result.resultCode).not.toBe(0);
+    expect(((await res.json()) as SimAnswer).result.resultCode).not.toBe(0);
     const missing = await get('/basic/car/status', signedIn());
     expect(missing.result.resultMessage).toContain('vehicleID');
   });
@@ -315,7 +304,7 @@ describe('HTTP surface', () => {
 });
 
 describe('car record control', () => {
-  async function vehicle(body: unknown): Promise<{ status: number; answer: Answer['entity'] }> {
+  async function vehicle(body: unknown): Promise<{ status: number; answer: SimAnswer['entity'] }> {
     const res = await fetch(`${sim.addresses.api}/__sim/vehicle`, {
       method: 'POST',
       body: JSON.stringify(body),
@@ -409,10 +398,82 @@ describe('seed terminals and issued codes', () => {
   });
 });
 
+describe('profile update, trip hiding and the diagnosis switch', () => {
+  const profile = (more: Record<string, string>, user = 'owner', password = 'Kz123456') =>
+    get('/basic/customer/updateByPhone', {
+      ...signedIn(user, password),
+      customerUserName: user,
+      customerPassword: enc(password),
+      customerPhone: '13800000001',
+      withEncrypt: '1',
+      ...more,
+    });
+
+  it('changes the password (sent encrypted), then only the new one signs in', async () => {
+    expect((await profile({ customerPassword: enc('Ab12345') })).result.resultCode).toBe(0);
+    expect((await login('owner', 'Kz123456')).result.resultCode).not.toBe(0);
+    expect((await login('owner', 'Ab12345')).result.resultCode).toBe(0);
+  });
+
+  it('changes the user name unless it is taken, and the phone number', async () => {
+    const taken = await profile({ customerUserName: 'demo' });
+    expect(taken.result).toMatchObject({ resultCode: 1, resultMessage: '用户名已存在' });
+    expect((await profile({ customerUserName: 'owner2' })).result.resultCode).toBe(0);
+    expect((await login('owner2', 'Kz123456')).result.resultCode).toBe(0);
+    const phone = await profile({ customerPhone: '13912345678' }, 'owner2');
+    expect(phone.result.resultCode).toBe(0);
+    expect((await login('owner2', 'Kz123456')).option.customer.customerPhone).toBe('13912345678');
+  });
+
+  it('refuses an update whose credentials are not the current ones', async () => {
+    const answer = await profile({}, 'owner', 'wrong1');
+    expect(answer.result.resultCode).toBe(3);
+    expect((await login('owner', 'Kz123456')).result.resultCode).toBe(0);
+  });
+
+  it('hides trips; only the phone that hid them shows them again', async () => {
+    const info = async () =>
+      (await get('/basic/car/infos', { ...signedIn(), vehicleID: '102' })).entity[0].tripHidden;
+    const hide = (isHidden: string, phone: string) =>
+      get('/basic/car/hideTrip', {
+        ...signedIn('owner', 'Kz123456', { conditionCode: phone }),
+        vehicleID: '102',
+        isHidden,
+      });
+    expect((await hide('1', 'phone-A')).result.resultCode).toBe(0);
+    expect(await info()).toBe(1);
+    const other = await hide('0', 'phone-B');
+    expect(other.result.resultMessage).toBe('只有开启隐藏的手机才能解除隐藏行踪');
+    expect(await info()).toBe(1);
+    expect((await hide('0', 'phone-A')).result.resultCode).toBe(0);
+    expect(await info()).toBe(0);
+  });
+
+  it('switches diagnosis off and on; the three-car account has one car left off the hiding list', async () => {
+    const obd = (openObd: string) =>
+      get('/basic/car/updateSyncObd', { ...signedIn(), vehicleID: '101', openObd });
+    expect((await obd('3')).result.resultCode).toBe(2);
+    expect((await obd('2')).result.resultCode).toBe(0);
+    expect(sim.world.car(101)?.openObd).toBe(2);
+    expect((await obd('1')).result.resultCode).toBe(0);
+    expect(sim.world.car(101)?.openObd).toBe(1);
+
+    const hidden = [];
+    for (const id of ['120', '121', '122']) {
+      const answer = await get('/basic/car/infos', { ...signedIn('trio'), vehicleID: id });
+      hidden.push(answer.entity[0].tripHidden);
+    }
+    expect(hidden).toEqual([0, 0, 2]);
+  });
+});
+
 describe('diagnosis', () => {
   it('answers the trouble codes of the own car: three for 102, none for 101, refused for another', async () => {
     const codes = async (vehicleID: string) =>
-      (await get('/basic/car/dtcInfo', signedIn('owner', 'Kz123456', { vehicleID }))) as Answer & {
+      (await get(
+        '/basic/car/dtcInfo',
+        signedIn('owner', 'Kz123456', { vehicleID }),
+      )) as SimAnswer & {
         pageResult: { entityList: { dtcCode: string; errorSystem: string }[] } | null;
       };
     const faults = await codes('102');

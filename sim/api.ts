@@ -19,7 +19,7 @@ import {
   totalInfos,
 } from './records';
 import type { CredentialCipher } from './rsa';
-import { SERVICE_PHONE_NUMBER } from './seed';
+import { MODEL_BRAND_ID, MODEL_SERIES, registeredOwner, SERVICE_PHONE_NUMBER } from './seed';
 import type { Account, Car, World } from './world';
 import { utcText } from './world';
 
@@ -187,6 +187,101 @@ function ownTrip(ctx: RequestContext): { car: Car; trip: Car['trips'][number] } 
   return fail(CODE.FAIL, '轨迹不存在');
 }
 
+// ---- registration ----
+
+export const REGISTRATION_MSG = {
+  TERMINAL_BOUND: '该终端号已被绑定',
+  TERMINAL_UNKNOWN: '终端号不存在',
+  PHONE_TAKEN: '该手机号已注册',
+  NO_MODEL: '车型不存在',
+} as const;
+
+function terminalRefusal(ctx: RequestContext, imei: string) {
+  const state = ctx.world.terminalState(imei);
+  if (state === 'free') return undefined;
+  return fail(
+    CODE.FAIL,
+    state === 'bound' ? REGISTRATION_MSG.TERMINAL_BOUND : REGISTRATION_MSG.TERMINAL_UNKNOWN,
+  );
+}
+
+function modelById(id: number) {
+  for (const series of MODEL_SERIES) {
+    const model = series.vehicleModelVOs.find((m) => m.vehicleModelID === id);
+    if (model) return model;
+  }
+  return undefined;
+}
+
+function register(ctx: RequestContext) {
+  const { query, world, now } = ctx;
+  const phone = query.customerPhone;
+  const sent = world.authCodes.get(phone);
+  if (!sent || sent.code !== query.authcode || now - sent.sentAt > AUTH_CODE_LIFETIME_MS) {
+    return fail(CODE.FAIL, MSG.WRONG_CODE);
+  }
+  if (query.customerUserName !== phone) return fail(CODE.PARAM, '用户名须为手机号');
+  if (world.accountByName(phone)) return fail(CODE.FAIL, REGISTRATION_MSG.PHONE_TAKEN);
+  const refused = terminalRefusal(ctx, query.imei);
+  if (refused) return refused;
+  const model = modelById(Number(query.vehicleMode));
+  if (!model) return fail(CODE.FAIL, REGISTRATION_MSG.NO_MODEL);
+
+  const next = (ids: number[]) => Math.max(0, ...ids) + 1;
+  const created = registeredOwner(
+    {
+      customerID: next(world.accounts.map((a) => a.customerID)),
+      vehicleID: next(world.cars.map((c) => c.vehicleID)),
+    },
+    { phone, password: query.customerPassword, imei: query.imei },
+    model,
+  );
+  world.accounts.push(created.account);
+  world.cars.push(created.car);
+  world.freeTerminals = world.freeTerminals.filter((t) => t !== query.imei);
+  world.authCodes.delete(phone);
+  return ok();
+}
+
+/** The profile update: a new user name, password or phone number for the signed-in account. */
+function updateProfile(ctx: RequestContext): Envelope {
+  const account = ctx.account!;
+  const q = ctx.query;
+  const password =
+    q.withEncrypt === '1' ? ctx.cipher.decrypt(q.customerPassword) : (q.customerPassword ?? null);
+  if (password === null || password === '') return fail(CODE.PARAM, '密码格式错误');
+  const userName = q.customerUserName ?? account.userName;
+  if (userName === '') return fail(CODE.PARAM, '缺少参数customerUserName');
+  if (userName !== account.userName && ctx.world.accountByName(userName)) {
+    return fail(CODE.FAIL, '用户名已存在');
+  }
+  const phone = q.customerPhone ?? account.phone;
+  if (!/^1\d{10}$/.test(phone)) return fail(CODE.PARAM, '手机号码格式不正确');
+  account.userName = userName;
+  account.password = password;
+  account.phone = phone;
+  return ok();
+}
+
+/** Hides a car's trips, or shows them again from the phone that hid them. */
+function hideTrip(ctx: RequestContext): Envelope {
+  const car = ownCar(ctx, ctx.query.vehicleID);
+  if (isEnvelope(car)) return car;
+  const hide = ctx.query.isHidden;
+  if (hide !== '0' && hide !== '1') return fail(CODE.PARAM, '参数isHidden错误');
+  if (hide === '1') {
+    car.tripHidden = 1;
+    car.hiddenBy = ctx.device ?? null;
+    return ok();
+  }
+  if (car.tripHidden === 1 && car.hiddenBy && car.hiddenBy !== ctx.device) {
+    return fail(CODE.FAIL, '只有开启隐藏的手机才能解除隐藏行踪');
+  }
+  car.tripHidden = 0;
+  car.hiddenBy = null;
+  return ok();
+}
+
 const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** The endpoint table. Later endpoints are added here under their keys. */
@@ -341,6 +436,31 @@ export const endpoints: Record<string, Endpoint> = {
       return ok({ pageResult: { entityList, pageIndex: 1, totalCount: entityList.length } });
     },
   },
+  updateByPhone: {
+    path: '/basic/customer/updateByPhone',
+    auth: 'required',
+    params: ['customerPassword'],
+    handle: updateProfile,
+  },
+  hideTriap: {
+    path: '/basic/car/hideTrip',
+    auth: 'required',
+    params: ['vehicleID', 'isHidden'],
+    handle: hideTrip,
+  },
+  updateSyncObd: {
+    path: '/basic/car/updateSyncObd',
+    auth: 'required',
+    params: ['vehicleID', 'openObd'],
+    handle(ctx) {
+      const car = ownCar(ctx, ctx.query.vehicleID);
+      if (isEnvelope(car)) return car;
+      const value = ctx.query.openObd;
+      if (value !== '1' && value !== '2') return fail(CODE.PARAM, '参数openObd错误');
+      car.openObd = Number(value);
+      return ok();
+    },
+  },
   forceBind: {
     path: '/basic/customer/forceBind',
     auth: 'required',
@@ -362,6 +482,34 @@ export const endpoints: Record<string, Endpoint> = {
       account.boundPhone = device;
       return ok();
     },
+  },
+  validateIMEI: {
+    path: '/basic/terminal/validateIMEI',
+    auth: 'none',
+    params: ['imei'],
+    handle: (ctx) => terminalRefusal(ctx, ctx.query.imei) ?? ok(),
+  },
+  getSeriesModel: {
+    path: '/basic/vehicleModel/getSeriesModelTreeList',
+    auth: 'none',
+    params: ['brandID'],
+    handle: (ctx) =>
+      ok({
+        entity: Number(ctx.query.brandID) === MODEL_BRAND_ID ? structuredClone(MODEL_SERIES) : [],
+      }),
+  },
+  registe: {
+    path: '/basic/customer/register',
+    auth: 'none',
+    params: [
+      'customerUserName',
+      'customerPassword',
+      'customerPhone',
+      'authcode',
+      'imei',
+      'vehicleMode',
+    ],
+    handle: register,
   },
 };
 

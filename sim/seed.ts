@@ -35,6 +35,58 @@ export const TERMINALS = {
   unknown: '869999999999999',
 } as const;
 
+/** The fixed QR addresses of the build, which may wrap demonstration and terminal codes. */
+export interface QrAddresses {
+  wechatAccountUrl: string;
+  websiteUrl: string;
+}
+
+/** Every form of the demonstration and terminal codes the app reads, by name. */
+export function qrTexts(
+  qr: QrAddresses,
+  terminal: string = TERMINALS.free[0],
+): Record<string, string> {
+  return {
+    exhibition: EXHIBITION_QR_TEXT,
+    exhibitionWechat: `${qr.wechatAccountUrl}?code=${EXHIBITION_QR_TEXT}`,
+    exhibitionWebsite: `${qr.websiteUrl}?code=${EXHIBITION_QR_TEXT}`,
+    exhibitionWechatNoQuery: `${qr.wechatAccountUrl}/${EXHIBITION_QR_TEXT}`,
+    exhibitionWebsiteNoQuery: `${qr.websiteUrl}/${EXHIBITION_QR_TEXT}`,
+    terminal,
+    terminalWechat: `${qr.wechatAccountUrl}?imei=${terminal}`,
+    terminalWebsite: `${qr.websiteUrl}?imei=${terminal}`,
+    terminalNoQuery: qr.websiteUrl,
+  };
+}
+
+/** The one brand of the model tree and its series; the app offers only some of them. */
+export const MODEL_BRAND_ID = 12;
+export const MODEL_SERIES = [
+  {
+    seriesID: 1610,
+    seriesName: 'Arc',
+    vehicleModelVOs: [
+      { vehicleModelID: 161001, vehicleName: 'Arc 2020款 1.5T 自动豪华型' },
+      { vehicleModelID: 161002, vehicleName: 'Arc 2020款 1.5T 手动舒适型' },
+      { vehicleModelID: 161003, vehicleName: 'Arc 2019款 1.5T 自动豪华型' },
+    ],
+  },
+  {
+    seriesID: 738,
+    seriesName: 'Tern',
+    vehicleModelVOs: [
+      { vehicleModelID: 73801, vehicleName: 'Tern 2018款 国六 1.6L 自动' },
+      { vehicleModelID: 73802, vehicleName: 'Tern 2018款 1.6L 手动' },
+      { vehicleModelID: 73803, vehicleName: 'Tern 2017款 国五 1.6L 自动' },
+    ],
+  },
+  {
+    seriesID: 905,
+    seriesName: 'Mira',
+    vehicleModelVOs: [{ vehicleModelID: 90501, vehicleName: 'Mira 2020款 国六 2.0T' }],
+  },
+];
+
 function state(over: Partial<CarState> = {}): CarState {
   return {
     online: true,
@@ -225,6 +277,31 @@ function account(
   };
 }
 
+/** A new owner's account and car, as the registration creates them: online, no Bluetooth. */
+export function registeredOwner(
+  ids: { customerID: number; vehicleID: number },
+  form: { phone: string; password: string; imei: string },
+  model: { vehicleModelID: number; vehicleName: string },
+): { account: Account; car: Car } {
+  return {
+    account: account({
+      customerID: ids.customerID,
+      userName: form.phone,
+      password: form.password,
+      phone: form.phone,
+      vehicleIDs: [ids.vehicleID],
+    }),
+    car: car({
+      vehicleID: ids.vehicleID,
+      plateNumber: `沪R${form.imei.slice(-5)}`,
+      serialNumber: form.imei,
+      vehicleModelID: model.vehicleModelID,
+      brandName: 'Zelvo',
+      vehicleModelName: model.vehicleName,
+    }),
+  };
+}
+
 /** Trips are placed relative to `now`, so that today's and yesterday's lists have some. */
 export function makeSeed(guestPassword: string, now = Date.now()): Seed {
   const SEED_TIME = Math.floor(now / 60_000) * 60_000;
@@ -280,6 +357,14 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
       phone: '13800000006',
       name: '刘洋',
       vehicleIDs: [107],
+    }),
+    account({
+      customerID: 1010,
+      userName: 'trio',
+      password: 'Kz123456',
+      phone: '13800000010',
+      name: '陈静',
+      vehicleIDs: [120, 121, 122],
     }),
   ];
   const cars: Car[] = [
@@ -358,6 +443,9 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
       },
       state: state({ online: false, signalStrength: 0, alarmUnconfirmed: true }),
     }),
+    car({ vehicleID: 120, plateNumber: '沪H10001' }),
+    car({ vehicleID: 121, plateNumber: '沪H10002', openObd: 2 }),
+    car({ vehicleID: 122, plateNumber: '沪H10003', tripHidden: 2 }),
   ];
   return { accounts, cars, freeTerminals: [...TERMINALS.free] };
 }

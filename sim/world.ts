@@ -93,6 +93,8 @@ export interface Car {
   tripHidden: number;
   /** 1 diagnosis on, 2 off. */
   openObd: number;
+  /** Device identifier of the phone that hid the trips; only it may show them again. */
+  hiddenBy?: string | null;
   renewal: Renewal;
   state: CarState;
   trips: Trip[];
@@ -203,6 +205,12 @@ export class World {
   accountWithPassword(userName: string, password: string): Account | undefined {
     const account = this.accountByName(userName);
     return account && account.password === password ? account : undefined;
+  }
+
+  /** 'free' for a terminal no car holds, 'bound' for one in a car, else 'unknown'. */
+  terminalState(imei: string): 'free' | 'bound' | 'unknown' {
+    if (this.freeTerminals.includes(imei)) return 'free';
+    return this.cars.some((c) => c.serialNumber === imei) ? 'bound' : 'unknown';
   }
 
   car(vehicleID: number): Car | undefined {

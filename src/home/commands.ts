@@ -313,7 +313,7 @@ export async function verify(
   return 'notNeeded';
 }
 
-function confirmDialog(dialog: PromptDialogApi, message: string): Promise<boolean> {
+export function confirmDialog(dialog: PromptDialogApi, message: string): Promise<boolean> {
   return new Promise((resolve) => {
     dialog.show({
       title: '提示',

@@ -120,7 +120,9 @@ export default function DiagnosisScreen(): React.JSX.Element {
       <ObdImage />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={state.scanning ? '诊断中' : `诊断 ${state.verdict}`}
+        accessibilityLabel={
+          state.scanning ? '诊断中' : state.done ? `诊断结果 ${state.verdict}` : '开始诊断'
+        }
         onPress={() => model.start()}
         style={styles.ringButton}
         testID="obd-start"

@@ -104,6 +104,7 @@ export class DiagnosisModel {
 
   /** Reads the service line number stored at login. */
   async open(): Promise<void> {
+    this.closed = false;
     try {
       this.servicePhone = text(await this.deps.storage.getItem('servicePhoneNumber'));
     } catch (e) {

@@ -169,6 +169,8 @@ export class LocationModel {
 
   /** The screen opens: take the car from the store, centre on it, follow the store. */
   open(): void {
+    this.closed = false;
+    this.unsubscribe?.();
     const slice = this.carSlice();
     const heading = headingOf(isRecord(slice.curCarlatlng) ? slice.curCarlatlng.direction : null);
     this.set({

@@ -16,30 +16,38 @@ test.each([
 
 describe('menu', () => {
   test.each([
-    [null, ['修改用户名', '修改密码', '修改手机号', '密码控制验证', '隐藏行踪']],
-    [
-      'TouchID',
-      ['修改用户名', '修改密码', '修改手机号', '密码控制验证', '指纹控制验证', '隐藏行踪'],
-    ],
-    [
-      'FaceID',
-      ['修改用户名', '修改密码', '修改手机号', '密码控制验证', '面容控制验证', '隐藏行踪'],
-    ],
+    [null, ['修改用户名', '修改密码', '修改手机号', '密码控制验证']],
+    ['TouchID', ['修改用户名', '修改密码', '修改手机号', '密码控制验证', '指纹控制验证']],
+    ['FaceID', ['修改用户名', '修改密码', '修改手机号', '密码控制验证', '面容控制验证']],
   ] as const)('biometric kind %p gives its rows', async (kind, labels) => {
     const storage = new MemoryStorage();
     const menu = await buildMenu(storage, memoryStore(), owner, kind);
-    expect(menu.rows.map((r) => r.label)).toEqual(labels);
+    expect(menu.rows.map((r) => r.label)).toEqual([
+      ...labels,
+      '隐藏行踪',
+      '设防撤防',
+      '油路控制',
+      '诊断设置',
+      '绑定解绑',
+    ]);
+    expect(menu.rows.slice(-5).map((r) => r.route)).toEqual([
+      'HiddenTheir',
+      'Fortified',
+      'Oil',
+      'SetDiagnosis',
+      'BindTelphone',
+    ]);
     expect(menu.rows[0].value).toBe('owner');
     expect(menu.rows[2].value).toBe('*******5678');
     // An empty list is saved holding the customer.
     expect(storage.json('users')).toEqual([owner]);
   });
 
-  test('an exhibition customer sees only the trip-hiding row', async () => {
+  test('an exhibition customer sees trip hiding, arm/disarm and diagnosis only', async () => {
     const store = memoryStore();
     store.dispatch({ type: 'SETEXPERCAR', payload: { customerType: 2 } });
     const menu = await buildMenu(new MemoryStorage(), store, owner, 'FaceID');
-    expect(menu.rows.map((r) => r.label)).toEqual(['隐藏行踪']);
+    expect(menu.rows.map((r) => r.label)).toEqual(['隐藏行踪', '设防撤防', '诊断设置']);
   });
 
   test('flags read as on for 1 and true, per customer', async () => {

@@ -75,7 +75,17 @@ export async function buildMenu(
     maskedPhone,
     customerPhone: text(customer.customerPhone),
   };
-  if (isExhibition(store)) return { ...result, rows: [hidden] };
+  // The per-car screens and the binding screen hang after the trip-hiding row; a show car gets
+  // the arm/disarm and diagnosis rows, but neither the fuel line nor the phone binding.
+  const row = (key: string, label: string, route: string): MenuRow => ({
+    key,
+    label,
+    value: '',
+    route,
+  });
+  const fortified = row('fortified', '设防撤防', 'Fortified');
+  const diagnosis = row('diagnosis', '诊断设置', 'SetDiagnosis');
+  if (isExhibition(store)) return { ...result, rows: [hidden, fortified, diagnosis] };
   const rows: MenuRow[] = [
     {
       key: 'user',
@@ -95,7 +105,13 @@ export async function buildMenu(
       switchFlag: 'isTocuhIDopen',
     });
   }
-  rows.push(hidden);
+  rows.push(
+    hidden,
+    fortified,
+    row('oil', '油路控制', 'Oil'),
+    diagnosis,
+    row('binding', '绑定解绑', 'BindTelphone'),
+  );
   return { ...result, rows };
 }
 

@@ -51,6 +51,7 @@ interface Drawn {
   marker: L.Marker;
   html: string;
   popup: string;
+  tappable: boolean;
 }
 
 const latLng = (p: MapPoint): L.LatLngExpression => [p.lat, p.lng];
@@ -166,18 +167,25 @@ export function MapView(props: MapViewProps): React.JSX.Element {
     for (const m of markers) {
       keep.add(m.key);
       const html = iconHtml(m) + JSON.stringify(m.anchor ?? null);
-      const popup = m.callout && m.tappable !== false ? calloutHtml(m.callout) : '';
+      const tappable = m.tappable !== false;
+      const popup = m.callout && tappable ? calloutHtml(m.callout) : '';
       let d = drawn.current.get(m.key);
+      // Leaflet fixes whether a marker takes taps when it is made: a change makes it anew.
+      if (d && d.tappable !== tappable) {
+        d.marker.remove();
+        drawn.current.delete(m.key);
+        d = undefined;
+      }
       if (!d) {
         const marker = L.marker(latLng(m.position), {
           icon: divIcon(m),
-          interactive: m.tappable !== false,
-          keyboard: m.tappable !== false,
+          interactive: tappable,
+          keyboard: tappable,
           zIndexOffset: (m.zIndex ?? 0) * 1000,
           opacity: m.opacity ?? 1,
           alt: m.label ?? '',
         }).addTo(map);
-        d = { marker, html, popup: '' };
+        d = { marker, html, popup: '', tappable };
         drawn.current.set(m.key, d);
       } else {
         d.marker.setLatLng(latLng(m.position));

@@ -153,5 +153,20 @@ describe('browser map view', () => {
     expect(carMarker.position).toEqual([31.25, 121.45]);
     expect(bleMarker.removed).toBe(true);
     expect(world.markers.filter((m) => !m.removed)).toContain(carMarker);
+
+    // a marker that starts taking taps (a Bluetooth-only car no longer) is made anew with its callout
+    view.rerender(
+      <MapView
+        camera={camera(31.2, 121.4)}
+        markers={[
+          { ...car, position: { lat: 31.25, lng: 121.45 } },
+          { key: 'ble', position: { lat: 31.2, lng: 121.4 }, icon: 'carlocated', callout },
+        ]}
+      />,
+    );
+    const again = world.markers[world.markers.length - 1];
+    expect(again).not.toBe(bleMarker);
+    expect(again.options.interactive).toBe(true);
+    expect(again.popup).toContain('沪A12345');
   });
 });

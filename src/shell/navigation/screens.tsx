@@ -1,11 +1,26 @@
 import type { ComponentType } from 'react';
 
+import RegisterScreen from '../../account/RegisterScreen';
+import ScanScreen from '../../account/ScanScreen';
+import SelectCarModelScreen from '../../account/SelectCarModelScreen';
 import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
 import DiagnosisScreen from '../../location/DiagnosisScreen';
 import LocationScreen from '../../location/LocationScreen';
 import PlaybackScreen from '../../location/PlaybackScreen';
 import TripListScreen from '../../location/TripListScreen';
+import { BindTelphoneScreen, ForceBindScreen } from '../../security/BindingScreens';
+import {
+  FortifiedScreen,
+  HiddenTheirScreen,
+  OilScreen,
+  SetDiagnosisScreen,
+} from '../../security/CarSwitchScreens';
+import {
+  ChangePasswordScreen,
+  ChangePhoneScreen,
+  ChangeUserScreen,
+} from '../../security/CredentialScreens';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
 import { makePlaceholder, MinePlaceholder, ReversePhonePage } from './PlaceholderScreen';
@@ -36,9 +51,9 @@ const titled = (route: string) =>
 export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   // sign-in stack
   SignIn: SignInScreen,
-  Scan: titled('Scan'),
-  Register: titled('Register'),
-  SelectCarModel: titled('SelectCarModel'),
+  Scan: ScanScreen,
+  Register: RegisterScreen,
+  SelectCarModel: SelectCarModelScreen,
   LookBackPassword: titled('LookBackPassword'),
   AccountStatement: titled('AccountStatement'),
   UserAgreeMent: titled('UserAgreeMent'),
@@ -63,19 +78,19 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   SearchBreakPage: titled('SearchBreakPage'),
   OrderStart: titled('OrderStart'),
   OrderSetting: titled('OrderSetting'),
-  ChangePassword: titled('ChangePassword'),
-  ChangeUser: titled('ChangeUser'),
-  ChangePhone: titled('ChangePhone'),
-  BindTelphone: titled('BindTelphone'),
-  HiddenTheir: titled('HiddenTheir'),
-  SetDiagnosis: titled('SetDiagnosis'),
-  Fortified: titled('Fortified'),
-  Oil: titled('Oil'),
-  forceBindTel: titled('forceBindTel'),
+  ChangePassword: ChangePasswordScreen,
+  ChangeUser: ChangeUserScreen,
+  ChangePhone: ChangePhoneScreen,
+  BindTelphone: BindTelphoneScreen,
+  HiddenTheir: HiddenTheirScreen,
+  SetDiagnosis: SetDiagnosisScreen,
+  Fortified: FortifiedScreen,
+  Oil: OilScreen,
+  forceBindTel: ForceBindScreen,
   renewReadMe: titled('renewReadMe'),
   ChangeDevice: titled('ChangeDevice'),
   Addcar: titled('Addcar'),
-  scan: titled('scan'),
+  scan: ScanScreen,
   HelpPage: titled('HelpPage'),
   ConfigPage: titled('ConfigPage'),
 };

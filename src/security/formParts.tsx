@@ -1,0 +1,130 @@
+// The pieces the security forms are drawn with: labelled input rows, the code row, hints and
+// the main button.
+
+import React from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { theme } from '../shell/theme';
+
+export function FieldRow(props: {
+  label: string;
+  value: string;
+  onChange(text: string): void;
+  placeholder: string;
+  secure?: boolean;
+  numeric?: boolean;
+  testID?: string;
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{props.label}</Text>
+      <TextInput
+        testID={props.testID}
+        accessibilityLabel={props.label}
+        style={styles.input}
+        value={props.value}
+        onChangeText={props.onChange}
+        placeholder={props.placeholder}
+        placeholderTextColor="#b3b8bd"
+        secureTextEntry={props.secure}
+        keyboardType={props.numeric ? 'number-pad' : 'default'}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {props.children}
+    </View>
+  );
+}
+
+/** The code input with its button; the button shows the countdown while locked. */
+export function CodeRow(props: {
+  value: string;
+  onChange(text: string): void;
+  buttonText: string;
+  onPress(): void;
+  label?: string;
+}): React.JSX.Element {
+  return (
+    <FieldRow
+      label={props.label ?? '验证码'}
+      value={props.value}
+      onChange={props.onChange}
+      placeholder="请输入验证码"
+      numeric
+      testID="code-input"
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={props.buttonText}
+        onPress={props.onPress}
+        style={styles.codeButton}
+        testID="code-button"
+      >
+        <Text style={styles.codeText}>{props.buttonText}</Text>
+      </Pressable>
+    </FieldRow>
+  );
+}
+
+export function Hint({ children, warn }: { children: React.ReactNode; warn?: boolean }) {
+  return <Text style={[styles.hint, warn ? styles.warn : null]}>{children}</Text>;
+}
+
+export function MainButton(props: { title: string; onPress(): void; disabled?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      accessibilityState={{ disabled: Boolean(props.disabled) }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={[styles.main, props.disabled ? styles.mainDisabled : null]}
+    >
+      <Text style={styles.mainText}>{props.title}</Text>
+    </Pressable>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.background },
+  content: { paddingBottom: 32 },
+  group: { marginTop: 12, backgroundColor: '#fff' },
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 16,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  label: { width: 84, fontSize: 15, color: theme.text },
+  input: { flex: 1, minHeight: 44, fontSize: 15, color: theme.text },
+  codeButton: {
+    minWidth: 96,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: '#ddd',
+  },
+  codeText: { fontSize: 14, color: theme.accent },
+  hint: { marginHorizontal: 16, marginTop: 10, fontSize: 13, color: theme.subText, lineHeight: 19 },
+  warn: { color: '#e5484d' },
+  main: {
+    marginTop: 32,
+    marginHorizontal: 16,
+    height: 46,
+    borderRadius: 6,
+    backgroundColor: theme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mainDisabled: { opacity: 0.6 },
+  mainText: { color: '#fff', fontSize: 16 },
+});
