@@ -490,7 +490,7 @@ describe('diagnosis', () => {
 });
 
 describe("trips control and the second car's trips", () => {
-  async function place(body: unknown): Promise<{ status: number; answer: Answer['entity'] }> {
+  async function place(body: unknown): Promise<{ status: number; answer: SimAnswer['entity'] }> {
     const res = await fetch(`${sim.addresses.api}/__sim/trips`, {
       method: 'POST',
       body: JSON.stringify(body),
