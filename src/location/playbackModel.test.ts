@@ -159,7 +159,7 @@ describe('stepping', () => {
       jest.advanceTimersByTime(50);
       const s = model.getState();
       seen.push(s.car.lat);
-      expect(s.camera).toEqual({ centre: s.car, animationMs: 30 });
+      expect(s.camera).toEqual({ centre: s.car, zoom: 15, animationMs: 30 });
       expect(s.rotation).toBe(10 + i);
     }
     expect(seen).toEqual([31, 31.001, 31.002]);
@@ -178,6 +178,15 @@ describe('stepping', () => {
     expect(end.camera.centre.lat).toBeCloseTo(31.002, 9);
     expect(end.camera.centre.lng).toBeCloseTo(121.002, 9);
     expect(jest.getTimerCount()).toBe(0);
+    // a second playback re-centres at the zoom the first one ended with
+    model.toggle();
+    jest.advanceTimersByTime(50);
+    expect(model.getState().camera).toEqual({
+      centre: { lat: 31, lng: 121 },
+      zoom: 12,
+      animationMs: 30,
+    });
+    model.close();
   });
 
   test('pause and play again continue from the next point', async () => {

@@ -38,8 +38,7 @@ export interface Track {
 
 export interface PlaybackCamera {
   centre: LatLng;
-  /** None: the map keeps its zoom (a re-centre). */
-  zoom?: number;
+  zoom: number;
   span?: { lat: number; lng: number };
   animationMs: number;
 }
@@ -138,6 +137,8 @@ export class PlaybackModel {
   };
   private track: Track = { points: [], direction: new Float64Array(0), time: [] };
   private midpoint: LatLng = ORIGIN;
+  /** The map's zoom level: 15, and 12 once a playback has ended. */
+  private zoom = TRACK_ZOOM;
   private timer: unknown = null;
   private readonly listeners = new Set<() => void>();
   private closed = false;
@@ -207,6 +208,7 @@ export class PlaybackModel {
     if (this.state.count === 0) return;
     if (this.state.playState === PLAYING) {
       this.stopTimer();
+      this.zoom = END_ZOOM;
       this.set({ ...this.state, playState: PAUSED });
       return;
     }
@@ -236,6 +238,7 @@ export class PlaybackModel {
     const index = at + 1;
     if (index >= points.length - 1) {
       this.stopTimer();
+      this.zoom = END_ZOOM;
       this.set({
         ...s,
         playState: STOPPED,
@@ -251,7 +254,7 @@ export class PlaybackModel {
       index,
       rotation: heading !== 0 ? heading : s.rotation,
       car: point,
-      camera: { centre: point, animationMs: MOVE_MS },
+      camera: { centre: point, zoom: this.zoom, animationMs: MOVE_MS },
     });
   };
 
