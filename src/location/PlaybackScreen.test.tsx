@@ -70,14 +70,17 @@ const points = [
 ];
 
 /** The native map's markers and lines, by what they were given. */
+type Node = ReturnType<typeof screen.getByText>;
+
 function drawn() {
   const markers = screen.UNSAFE_root.findAll(
-    (n) => n.props.testID === 'Marker' && typeof n.type !== 'string',
+    (n: Node) => n.props.testID === 'Marker' && typeof n.type !== 'string',
   );
   const lines = screen.UNSAFE_root.findAll(
-    (n) => n.props.testID === 'Polyline' && typeof n.type !== 'string',
+    (n: Node) => n.props.testID === 'Polyline' && typeof n.type !== 'string',
   );
-  const byLabel = (label: string) => markers.find((m) => m.props.accessibilityLabel === label);
+  const byLabel = (label: string) =>
+    markers.find((m: Node) => m.props.accessibilityLabel === label);
   return { markers, lines, byLabel };
 }
 

@@ -3,8 +3,9 @@
 
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import React, { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
+import { DialogButtons } from './DialogButtons';
 import { dateText, parseDate, startDate, type DatePickerProps } from './types';
 
 export * from './types';
@@ -41,24 +42,13 @@ export function DatePicker(props: DatePickerProps): React.JSX.Element | null {
     <Modal transparent visible animationType="slide" onRequestClose={props.onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID={props.testID}>
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={props.cancelText}
-              onPress={props.onCancel}
-              style={styles.button}
-            >
-              <Text style={styles.cancel}>{props.cancelText}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={props.confirmText}
-              onPress={() => props.onConfirm(dateText(value))}
-              style={styles.button}
-            >
-              <Text style={styles.confirm}>{props.confirmText}</Text>
-            </Pressable>
-          </View>
+          <DialogButtons
+            cancelText={props.cancelText}
+            confirmText={props.confirmText}
+            onCancel={props.onCancel}
+            onConfirm={() => props.onConfirm(dateText(value))}
+            style={styles.buttons}
+          />
           <DateTimePicker
             mode="date"
             display="spinner"
@@ -78,12 +68,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
   sheet: { backgroundColor: '#fff', paddingBottom: 24 },
   buttons: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d0d0d0',
   },
-  button: { minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  cancel: { fontSize: 16, color: '#666' },
-  confirm: { fontSize: 16, color: '#2f8cf0' },
 });

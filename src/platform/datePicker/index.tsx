@@ -2,8 +2,9 @@
 // with the confirm and cancel buttons.
 
 import React, { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
+import { DialogButtons } from './DialogButtons';
 import { startDate, type DatePickerProps } from './types';
 
 export * from './types';
@@ -30,26 +31,14 @@ export function DatePicker(props: DatePickerProps): React.JSX.Element | null {
             onChange={(e) => setValue(e.currentTarget.value)}
             style={inputStyle}
           />
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={props.cancelText}
-              onPress={props.onCancel}
-              style={styles.button}
-            >
-              <Text style={styles.cancel}>{props.cancelText}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={props.confirmText}
-              accessibilityState={{ disabled: !valid }}
-              disabled={!valid}
-              onPress={() => props.onConfirm(value)}
-              style={styles.button}
-            >
-              <Text style={[styles.confirm, !valid && styles.disabled]}>{props.confirmText}</Text>
-            </Pressable>
-          </View>
+          <DialogButtons
+            cancelText={props.cancelText}
+            confirmText={props.confirmText}
+            onCancel={props.onCancel}
+            onConfirm={() => props.onConfirm(value)}
+            disabled={!valid}
+            style={styles.buttons}
+          />
         </View>
       </View>
     </Modal>
@@ -73,12 +62,7 @@ const styles = StyleSheet.create({
   },
   sheet: { backgroundColor: '#fff', borderRadius: 8, minWidth: 280 },
   buttons: {
-    flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#d0d0d0',
   },
-  button: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  cancel: { fontSize: 16, color: '#666' },
-  confirm: { fontSize: 16, color: '#2f8cf0' },
-  disabled: { color: '#bbb' },
 });
