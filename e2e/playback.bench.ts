@@ -52,9 +52,10 @@ function line(name: string, f: Figures): string {
   );
 }
 
+/** A track whose points lie some pixels apart at zoom 15, so that every step moves the car. */
 function track(n: number) {
   return Array.from({ length: n }, (_, i) => ({
-    lat: +(31.23 + i * 0.00002).toFixed(6),
+    lat: +(31.23 + i * 0.00015).toFixed(6),
     lng: +(121.47 + Math.sin(i / 200) * 0.01).toFixed(6),
     direction: i % 7 === 0 ? 0 : (i * 3) % 360,
     speed: 40,
@@ -149,7 +150,9 @@ async function browserRun(appUrl: string): Promise<Figures> {
         if (w.__moves.length > 0 && car.style.opacity === '0') w.__end = t;
         else if (car.style.transform !== at) {
           at = car.style.transform;
-          w.__moves.push(t);
+          // Steps are 50 ms apart; a zoom's animation frames re-place the car in between.
+          const last = w.__moves[w.__moves.length - 1] ?? -1000;
+          if (t - last > 25) w.__moves.push(t);
         }
       }).observe(car, { attributes: true, attributeFilter: ['style'] });
       const button = document.querySelector('[data-testid="playback-toggle"]') as HTMLElement;
