@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { loadAppSettings } from './config/load';
+import { APP_DISPLAY_NAME } from './config/appName';
 
 // The build's settings come from a JSON file (the simulator's by default) with
 // environment-variable overrides, and reach the app through `extra.settings`.
@@ -11,7 +12,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const mapKey = typeof map?.androidApiKey === 'string' ? map.androidApiKey : '';
   return {
     ...config,
-    name: 'Kavro Zelvo',
+    name: APP_DISPLAY_NAME,
     slug: 'kavro-zelvo',
     version: '1.0.0',
     orientation: 'portrait',
@@ -29,7 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'CAMERA',
       ],
     },
-    web: { bundler: 'metro', output: 'single', name: 'Kavro Zelvo' },
+    web: { bundler: 'metro', output: 'single', name: APP_DISPLAY_NAME },
     plugins: [
       'expo-secure-store',
       'expo-asset',

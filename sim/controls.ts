@@ -3,11 +3,14 @@
 import { createHash } from 'node:crypto';
 import type http from 'node:http';
 
+import { postEndpoints } from './api';
 import { queryOf, readBody, sendJson } from './http';
 import { carRecord, renewalRecord } from './records';
 import type { Simulator } from './main';
 import { trip as makeTrip } from './seed';
-import type { Account, Trip } from './world';
+import { PAYMENT_OUTCOMES } from './userServices';
+import type { Account, PaymentOutcome, Trip } from './world';
+import { utcText } from './world';
 
 type Body = Record<string, unknown>;
 type Control = (sim: Simulator, body: Body) => unknown;
@@ -84,6 +87,18 @@ function placedTrip(value: unknown, index: number): Trip {
 }
 
 export const controls: Record<string, Control> = {
+  '/__sim/payment': (sim, body) => {
+    const method = num(body, 'method');
+    const outcome = str(body, 'outcome') as PaymentOutcome;
+    if (method !== 1 && method !== 2) throw new BadRequest('method must be 1 or 2');
+    if (!PAYMENT_OUTCOMES.includes(outcome))
+      throw new BadRequest(`outcome must be one of ${PAYMENT_OUTCOMES.join(', ')}`);
+    sim.world.paymentOutcome[method] = outcome;
+    return { outcome: { ...sim.world.paymentOutcome } };
+  },
+  '/__sim/startClocks': (sim, body) => ({
+    startClocks: sim.world.startClocks.get(account(sim, body, 'owner').customerID) ?? [],
+  }),
   '/__sim/reset': (sim) => {
     sim.reset();
     return {};
@@ -170,7 +185,7 @@ export const controls: Record<string, Control> = {
   }),
   '/__sim/terminal/links': (sim, body) => ({ links: sim.bridge.links(str(body, 'mac')) }),
   '/__sim/push': (sim, body) => {
-    const kind = body.kind === 'custom' ? 'custom' : 'notification';
+    const kind = body.kind === 'custom' || body.kind === 'opened' ? body.kind : 'notification';
     const extras =
       typeof body.extras === 'object' && body.extras !== null ? (body.extras as Body) : undefined;
     const delivered = sim.push.send(
@@ -183,6 +198,27 @@ export const controls: Record<string, Control> = {
     return { delivered };
   },
   '/__sim/push/sent': (sim) => ({ sent: sim.push.sent }),
+  // A new message in the account's list; with `push` true also notified to its alias.
+  '/__sim/message': (sim, body) => {
+    const a = account(sim, body, 'owner');
+    const type = num(body, 'type');
+    if (type !== 1 && type !== 2) throw new BadRequest('type must be 1 or 2');
+    const message = typeof body.message === 'string' ? body.message : '';
+    const added = sim.world.addMessage(a, {
+      type,
+      msgtype: num(body, 'msgtype'),
+      time: typeof body.time === 'string' ? body.time : utcText(Date.now() + 8 * 3600_000),
+      message,
+    });
+    const delivered =
+      body.push === true
+        ? sim.push.send(String(a.customerID), 'notification', '消息提醒', message)
+        : 0;
+    return { message: added, delivered };
+  },
+  '/__sim/messages': (sim, body) => ({
+    messages: sim.world.messagesOf(account(sim, body, 'owner')),
+  }),
   '/__sim/exhibition': (sim, body) => {
     const a = account(sim, body, 'zhanche');
     if (!a.exhibition) throw new BadRequest(`${a.userName} is not an exhibition account`);
@@ -222,6 +258,19 @@ export const controls: Record<string, Control> = {
       })),
     })),
   }),
+  '/__sim/appeals': (sim) => ({
+    appeals: sim.world.uploads
+      .filter((u) => u.path === postEndpoints.examinePswAdd.path)
+      .map((u) => ({
+        fields: Object.entries(u.fields),
+        files: u.files.map(({ bytes, ...f }) => ({
+          ...f,
+          size: bytes.length,
+          sha256: createHash('sha256').update(bytes).digest('hex'),
+        })),
+      })),
+  }),
+  '/__sim/freeTerminals': (sim) => ({ free: [...sim.world.freeTerminals] }),
   '/__sim/codes': (sim, body) => ({
     codes: sim.world.issuedCodes.filter((c) => body.phone === undefined || c.phone === body.phone),
   }),
@@ -232,8 +281,11 @@ export const controls: Record<string, Control> = {
 
 /** Controls that only read, which also answer GET (parameters in the address). */
 const READABLE = new Set([
+  '/__sim/startClocks',
   '/__sim/state',
   '/__sim/uploads',
+  '/__sim/appeals',
+  '/__sim/freeTerminals',
   '/__sim/codes',
   '/__sim/authCode',
   '/__sim/push/sent',

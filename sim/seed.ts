@@ -14,7 +14,8 @@
 // Bluetooth modules: car 101 MAC A1B2C3D4E5F6 (advertised "btu-A1B2C3D4E5F6"), ID 1A2B3C,
 // key 0F1E2D3C4B5A; car 107 MAC B1C2D3E4F5A6, ID 4D5E6F, key A1B2C3D4E5F6. The exhibition
 // account is signed in by the QR text EXHIBITION_QR_TEXT below.
-import type { Account, Car, CarState, Renewal, Seed, Trip } from './world';
+import { seedMessages } from './messages';
+import type { Account, Car, CarState, Renewal, Seed, StartClock, Trip } from './world';
 import { utcText } from './world';
 
 /** Text of the demonstration QR code that signs in the exhibition account. */
@@ -255,6 +256,22 @@ function car(over: Partial<Car> & Pick<Car, 'vehicleID' | 'plateNumber'>): Car {
   };
 }
 
+/** The car a newly bound terminal becomes: a plate from the terminal, the chosen model. */
+export function boundCar(vehicleID: number, serialNumber: string, vehicleModelID: number): Car {
+  return car({
+    vehicleID,
+    plateNumber: `沪R${serialNumber.slice(-5)}`,
+    serialNumber,
+    vehicleModelID,
+    brandName: 'Zelvo',
+    vehicleModelName:
+      MODEL_SERIES.flatMap((series) => series.vehicleModelVOs).find(
+        (model) => model.vehicleModelID === vehicleModelID,
+      )?.vehicleName ?? '',
+    saleDate: '',
+  });
+}
+
 function account(
   over: Partial<Account> & Pick<Account, 'customerID' | 'userName' | 'password'>,
 ): Account {
@@ -447,5 +464,46 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
     car({ vehicleID: 121, plateNumber: '沪H10002', openObd: 2 }),
     car({ vehicleID: 122, plateNumber: '沪H10003', tripHidden: 2 }),
   ];
-  return { accounts, cars, freeTerminals: [...TERMINALS.free] };
+  return {
+    accounts,
+    cars,
+    freeTerminals: [...TERMINALS.free],
+    startClocks: { 1001: ownerStartClocks() },
+    messages: seedMessages(SEED_TIME),
+  };
+}
+
+/**
+ * The owner's scheduled starts: Monday and Sunday for car 101, a one-off for car 102, and one
+ * for a car that is no longer in the account's car list (shown without a plate).
+ */
+function ownerStartClocks(): StartClock[] {
+  const base = { startTimeLength: 10, isOpen: true, startType: 1 };
+  return [
+    {
+      ...base,
+      startClockID: 1,
+      vehicleID: 101,
+      startTime: '2026-01-05 07:30:00',
+      repeatType: '1000001',
+      isRepeat: true,
+    },
+    {
+      ...base,
+      startClockID: 2,
+      vehicleID: 102,
+      startTime: '2026-01-06 18:15:00',
+      repeatType: '0000000',
+      isRepeat: false,
+      isOpen: false,
+    },
+    {
+      ...base,
+      startClockID: 3,
+      vehicleID: 199,
+      startTime: '2026-01-07 06:45:00',
+      repeatType: '0010000',
+      isRepeat: true,
+    },
+  ];
 }
