@@ -24,6 +24,20 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // The package root brings in every icon family (and the web build their fonts' files):
+      // import the family a screen uses, e.g. `@expo/vector-icons/Ionicons`.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import one family, e.g. `import Ionicons from '@expo/vector-icons/Ionicons'`.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -9,20 +9,19 @@ import { spawnSync } from 'node:child_process';
 
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { launchChromium, signIn, waitForLogin, waitForTabs } from './harness';
+import { installRenderCounter } from './renderCounter';
+import type { RenderCounts } from './renderCounter';
 
 const root = path.resolve(__dirname, '..');
 const ROUNDS = 20;
 const POLL_MS = 3000;
 const GOAL_MS = 15;
 
-// Counts the commits of every React root; installed before the app's code runs.
-const COMMIT_COUNTER = `
-  window.__commits = 0;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true, renderers: new Map(), inject() { return 1; },
-    onCommitFiberRoot() { window.__commits++; }, onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {}, checkDCE() {},
-  };`;
+// Counts React's commits and rendered components; installed before the app's code runs (the
+// no-op `__name` stands in for the helper the TypeScript runner may wrap the function's inner
+// functions in).
+const RENDER_COUNTER = `var __name = (f) => f; (${installRenderCounter.toString()})(window);`;
+type Counts = Pick<RenderCounts, 'commits' | 'rendered' | 'inTree'>;
 
 async function main() {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-bench-web-'));
@@ -44,7 +43,7 @@ async function main() {
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
     });
-    await context.addInitScript(COMMIT_COUNTER);
+    await context.addInitScript(RENDER_COUNTER);
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
     await waitForLogin(page);
@@ -60,8 +59,12 @@ async function main() {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
-    const commits = () =>
-      page.evaluate(() => (window as unknown as { __commits: number }).__commits);
+    const counts = () =>
+      page.evaluate(() => {
+        const c = (window as unknown as { __renders: RenderCounts }).__renders;
+        return { commits: c.commits, rendered: c.rendered, inTree: c.inTree } as Counts;
+      });
+    const commits = async () => (await counts()).commits;
 
     const c0 = await commits();
     if (c0 === 0) throw new Error('the commit counter saw no commit of the start-up');
@@ -74,7 +77,8 @@ async function main() {
         `main-thread task time ${perRoundMs.toFixed(1)} ms per round (goal ≤ ${GOAL_MS} ms)`,
     );
 
-    // one changed field: the round that brings it commits
+    // one changed field (the trunk opened): the round that brings it draws the screen, its card
+    // and the door panel that shows the trunk, not the dashboard, the other images or buttons
     const api = sim.addresses.api;
     const patched = await fetch(`${api}/__sim/car`, {
       method: 'POST',
@@ -82,10 +86,14 @@ async function main() {
       body: JSON.stringify({ vehicleID: 101, state: { trunk: true } }),
     });
     if (!patched.ok) throw new Error(`car patch refused: ${await patched.text()}`);
-    const c2 = await commits();
-    await page.waitForTimeout(POLL_MS * 2);
+    const before = await counts();
+    await page.getByTestId('door-overlay').waitFor({ timeout: POLL_MS * 3 });
+    await page.waitForTimeout(500);
+    const after = await counts();
     console.log(
-      `browser, one field changed (trunk opened): ${(await commits()) - c2} React commits`,
+      `browser, one field changed (trunk opened): ${after.rendered - before.rendered} ` +
+        `components rendered of ${after.inTree} in the tree, in ${after.commits - before.commits} ` +
+        `React commit(s) (goal: only what shows the field, the home screen and its card)`,
     );
   } finally {
     await browser.close();

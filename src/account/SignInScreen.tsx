@@ -1,4 +1,4 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -192,12 +192,7 @@ export default function SignInScreen() {
               tabIndex={-1}
               style={styles.logo}
             >
-              <MaterialCommunityIcons
-                aria-hidden
-                name="car-connected"
-                size={scaleSize(110)}
-                color="#ffffff"
-              />
+              <Ionicons aria-hidden name="car-sport" size={scaleSize(110)} color="#ffffff" />
             </Pressable>
             <Text style={styles.brand}>Pelmo</Text>
             <Text style={styles.slogan}>智能车联 · 随心掌控</Text>
@@ -306,12 +301,7 @@ export default function SignInScreen() {
               onPress={() => navigation.navigate('Scan')}
             >
               <View style={styles.scan}>
-                <MaterialCommunityIcons
-                  aria-hidden
-                  name="qrcode-scan"
-                  size={scaleSize(48)}
-                  color="#ffffff"
-                />
+                <Ionicons aria-hidden name="scan-outline" size={scaleSize(48)} color="#ffffff" />
               </View>
               <Text style={styles.scanText}>扫一扫</Text>
             </Pressable>

@@ -32,6 +32,19 @@ const LOCK = 1;
 
 jest.setTimeout(30000);
 
+// The session's own delays (the handshake's pauses, the chunk interval, the time-outs) run at a
+// tenth of their length where a test is about the order and content of what goes over the link;
+// the handshake test keeps them real.
+const TIME_SCALE = 10;
+const shortened: SessionTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms / TIME_SCALE),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+const realTime: SessionTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
 let sim: Simulator;
 
 beforeAll(async () => (sim = await startTestSimulator()));
@@ -84,6 +97,7 @@ function start(overrides: Partial<BleSessionDeps> = {}): Run {
     loading: { show: () => undefined, dismiss: () => undefined },
     dialog: { show: (o) => dialogs.push(o) },
     location: { openGps: async () => true, openGpsworkSetttings: () => undefined },
+    timers: shortened,
     ...overrides,
   });
   let seenToasts = 0;
@@ -127,14 +141,17 @@ const localText = (t: number) => {
   return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 };
 
-test('handshake to loginsuccess, the status word, the terminal clock and a warning', async () => {
+test('handshake to loginsuccess, the status word, the terminal clock and a warning, in real time', async () => {
   // the server's clock runs one hour ahead of the phone's
   const now = Date.now();
   const stored: Record<string, string> = {
     localTime: localText(now),
     serviceTime: localText(now + 3600000),
   };
-  const run = start({ settingsStore: { getItem: async (k) => stored[k] ?? null } });
+  const run = start({
+    settingsStore: { getItem: async (k) => stored[k] ?? null },
+    timers: realTime,
+  });
   await logIn(run);
   expect(run.events.slice(0, 2)).toEqual(['connecting', 'loginsuccess']);
   expect(run.session.isSettingOk).toBe(true);
@@ -200,12 +217,8 @@ test('a wrong key is refused with the terminal result text', async () => {
 });
 
 test('a connection dropped mid-command ends in the time-out and connectFail', async () => {
-  // The command's 30 s time-out runs at a tenth of its length here; every other delay is real.
-  const timers: SessionTimers = {
-    setTimeout: (fn, ms) => setTimeout(fn, ms === 30000 ? 3000 : ms),
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  };
-  const run = start({ timers });
+  // the command's 30 s time-out, shortened, ends it
+  const run = start();
   await logIn(run);
   sim.patchCar(101, { locked: false });
   sim.bridge.setSilent(CAR1.mac, true);

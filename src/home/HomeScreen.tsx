@@ -9,6 +9,7 @@ import { PromptDialog } from './dialogs/PromptDialog';
 import { PromptModel } from './dialogs/promptModel';
 import { HomeController } from './homeController';
 import { HomeView } from './HomeView';
+import type { HomeHandlers } from './HomeView';
 import { appHomeDeps } from './wiring';
 
 /** The home screen, route `Control`: the shown car, its state and the command buttons. */
@@ -22,6 +23,17 @@ export default function HomeScreen(): React.JSX.Element {
     [services, dialogs],
   );
   const state = useSyncExternalStore(home.subscribe, home.getState, home.getState);
+  // one set of handlers per controller: the memoised parts of the view keep theirs
+  const handlers = useMemo<HomeHandlers>(
+    () => ({
+      onSwitchCar: (i) => home.switchCar(i),
+      onCommand: (cmd) => void home.command(cmd),
+      onBluetooth: () => void home.bluetoothPressed(),
+      onServiceCall: () => void home.serviceCall(),
+      onExpiry: () => home.expiryPressed(),
+    }),
+    [home],
+  );
 
   useEffect(() => {
     void home.open().catch(() => undefined);
@@ -37,13 +49,7 @@ export default function HomeScreen(): React.JSX.Element {
         width={width}
         os={services.os}
         topInset={insets.top}
-        handlers={{
-          onSwitchCar: (i) => home.switchCar(i),
-          onCommand: (cmd) => void home.command(cmd),
-          onBluetooth: () => void home.bluetoothPressed(),
-          onServiceCall: () => void home.serviceCall(),
-          onExpiry: () => home.expiryPressed(),
-        }}
+        handlers={handlers}
       />
       <PromptDialog model={dialogs.own} />
       <PromptDialog model={dialogs.alert} />

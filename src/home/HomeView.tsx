@@ -1,6 +1,6 @@
 // What the home screen draws from its state. Taps go to the handlers; nothing is decided here.
 
-import React, { useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -18,7 +18,7 @@ import { scaleSize } from '../server/helpers/scaling';
 import { usePagerSettle } from '../server/helpers/usePagerSettle';
 import { num, text } from '../server/helpers/values';
 import { isOnline } from './carModel';
-import type { CarRecord, NeedleAngles } from './carModel';
+import type { CarRecord, DisplayState, NeedleAngles } from './carModel';
 import { buttonWidths } from './commands';
 import type { CommandButton } from './commands';
 import type { HomeState } from './homeController';
@@ -82,7 +82,15 @@ const DOOR_PARTS: [string, string][] = [
 ];
 
 /** The two needles: online cars ease to the angle over 2 s, offline cars jump. */
-function Needle({ angle, animate, size }: { angle: number; animate: boolean; size: number }) {
+const Needle = memo(function Needle({
+  angle,
+  animate,
+  size,
+}: {
+  angle: number;
+  animate: boolean;
+  size: number;
+}) {
   const value = useRef(new Animated.Value(angle)).current;
   useEffect(() => {
     if (!animate) {
@@ -110,9 +118,9 @@ function Needle({ angle, animate, size }: { angle: number; animate: boolean; siz
       </View>
     </Animated.View>
   );
-}
+});
 
-function EngineCircle({
+const EngineCircle = memo(function EngineCircle({
   spinning,
   size,
   engine,
@@ -151,21 +159,38 @@ function EngineCircle({
       <HomeImage name={engine} width={size * 0.5} />
     </View>
   );
-}
+});
 
+// A card takes only the parts of the state it shows, so that a poll changing something else
+// leaves it (and the cards beside it) as drawn.
 interface CardProps {
   car: CarRecord;
   current: boolean;
-  state: HomeState;
+  display: DisplayState;
+  needles: NeedleAngles;
+  engineOn: boolean;
+  bleConnected: boolean;
+  expired: boolean;
   width: number;
   dashWidth: number;
   os: string;
   onExpiry(): void;
 }
 
-function CarCard({ car, current, state, width, dashWidth, os, onExpiry }: CardProps) {
+const CarCard = memo(function CarCard({
+  car,
+  current,
+  display: d,
+  needles: shownNeedles,
+  engineOn,
+  bleConnected,
+  expired,
+  width,
+  dashWidth,
+  os,
+  onExpiry,
+}: CardProps) {
   const online = isOnline(car);
-  const d = state.display;
   const dashHeight = dashWidth * DASH_RATIO;
   const dialSize = dashWidth * 0.46;
   // The square a dial's needle turns in, centred at the fraction x of the card's width.
@@ -177,14 +202,12 @@ function CarCard({ car, current, state, width, dashWidth, os, onExpiry }: CardPr
       width: dialSize,
       height: dialSize,
     }) as const;
-  const needles: NeedleAngles = current
-    ? state.needles
-    : { speed: -134, temp: 132, animate: false };
+  const needles = current ? shownNeedles : RESTING_NEEDLES;
   const showLock = os !== 'ios' || !(online && num(car.doorLock) === 0);
   const satellites = num(car.startNumber);
   const voltage = num(car.electricity);
-  const showEngine = online || state.bleConnected;
-  const says = cardTexts(car, d, { bleConnected: state.bleConnected });
+  const showEngine = online || bleConnected;
+  const says = cardTexts(car, d, { bleConnected });
   // Each state image is one image to assistive tools, named by the state it shows.
   const image = (label: string, shown = true) =>
     current && shown
@@ -251,16 +274,16 @@ function CarCard({ car, current, state, width, dashWidth, os, onExpiry }: CardPr
             style={[styles.center, { top: dashHeight * DIAL_CENTRE_Y - CIRCLE / 2 }]}
             {...image(says.engine)}
           >
-            <EngineCircle spinning={state.engineOn} size={CIRCLE} engine={d.engine} />
+            <EngineCircle spinning={engineOn} size={CIRCLE} engine={d.engine} />
           </View>
         )}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={current && state.expired ? '您的账号已欠费，请立即续费' : '标志'}
+          accessibilityLabel={current && expired ? '您的账号已欠费，请立即续费' : '标志'}
           onPress={onExpiry}
           style={[styles.center, { bottom: '9%' }]}
         >
-          {current && state.expired ? (
+          {current && expired ? (
             <View style={{ alignItems: 'center' }}>
               <Text style={styles.arrears}>您的账号已欠费</Text>
               <Text style={styles.arrears}>请立即续费</Text>
@@ -272,18 +295,22 @@ function CarCard({ car, current, state, width, dashWidth, os, onExpiry }: CardPr
       </View>
     </View>
   );
-}
+});
 
-function Buttons({
-  state,
+const RESTING_NEEDLES: NeedleAngles = { speed: -134, temp: 132, animate: false };
+
+const Buttons = memo(function Buttons({
+  topButtons,
+  bottomButtons,
   width,
   onCommand,
 }: {
-  state: HomeState;
+  topButtons: CommandButton[];
+  bottomButtons: CommandButton[];
   width: number;
   onCommand(c: CommandButton): void;
 }) {
-  const widths = buttonWidths(width, state.topButtons, state.bottomButtons);
+  const widths = buttonWidths(width, topButtons, bottomButtons);
   const cell = (b: CommandButton, w: number) => (
     <Pressable
       key={b.commandId}
@@ -301,13 +328,13 @@ function Buttons({
   );
   return (
     <View>
-      <View style={styles.row}>{state.topButtons.map((b) => cell(b, widths.top))}</View>
+      <View style={styles.row}>{topButtons.map((b) => cell(b, widths.top))}</View>
       <View style={[styles.row, { marginTop: 4 }]}>
-        {state.bottomButtons.map((b, i) => cell(b, widths.bottom[i]))}
+        {bottomButtons.map((b, i) => cell(b, widths.bottom[i]))}
       </View>
     </View>
   );
-}
+});
 
 export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewProps) {
   const scroll = useRef<ScrollView>(null);
@@ -321,6 +348,9 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
     scroll.current?.scrollTo({ x: state.currentIndex * width, animated: false });
   }, [state.currentIndex, width]);
 
+  // the shown car's record over its list entry, kept while neither changes
+  const shown = state.cars[state.currentIndex];
+  const shownCar = useMemo(() => ({ ...shown, ...car }), [shown, car]);
   const openParts = DOOR_PARTS.filter(([field]) => num(car[field]) === 1).map(([, p]) => p);
   const [middleHeight, setMiddleHeight] = useState(0);
   const onMiddleLayout = (e: LayoutChangeEvent) => setMiddleHeight(e.nativeEvent.layout.height);
@@ -395,9 +425,13 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
           {state.cars.map((c, i) => (
             <CarCard
               key={`${text(c.vehicleID)}-${i}`}
-              car={i === state.currentIndex ? { ...c, ...car } : c}
+              car={i === state.currentIndex ? shownCar : c}
               current={i === state.currentIndex}
-              state={state}
+              display={state.display}
+              needles={state.needles}
+              engineOn={state.engineOn}
+              bleConnected={state.bleConnected}
+              expired={state.expired}
               width={width}
               dashWidth={cardWidth}
               os={os}
@@ -418,7 +452,12 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
         </View>
       )}
       <View>
-        <Buttons state={state} width={width} onCommand={handlers.onCommand} />
+        <Buttons
+          topButtons={state.topButtons}
+          bottomButtons={state.bottomButtons}
+          width={width}
+          onCommand={handlers.onCommand}
+        />
         {state.locateOnly && (
           <View style={styles.notice} testID="locate-only">
             <Text style={styles.noticeText}>获取更多智能体验，请升级远程控制套件</Text>

@@ -154,7 +154,7 @@ function ButtonIcon({ name }: { name: string }) {
 }
 
 /** Draws one named image in a box of width × height. */
-export function HomeImage({ name, width, height = width, tint }: ImageProps) {
+function HomeImageDrawing({ name, width, height = width, tint }: ImageProps) {
   const box = (children: React.ReactNode, viewBox = '0 0 64 64') => (
     <Svg width={width} height={height} viewBox={viewBox} accessible={false} aria-hidden>
       {children}
@@ -321,7 +321,7 @@ export function HomeImage({ name, width, height = width, tint }: ImageProps) {
 }
 
 /** The small car with every open part drawn (the door overlay). */
-export function DoorOverlayCar({ parts, width }: { parts: string[]; width: number }) {
+function DoorOverlayCarDrawing({ parts, width }: { parts: string[]; width: number }) {
   return (
     <Svg width={width} height={(width * 110) / 80} viewBox="0 0 80 110" aria-hidden>
       <Rect
@@ -340,7 +340,7 @@ export function DoorOverlayCar({ parts, width }: { parts: string[]; width: numbe
 }
 
 /** The dashboard of one car card: two dials on a dark panel (655 × 585 design units). */
-export function Dashboard({ width }: { width: number }) {
+function DashboardDrawing({ width }: { width: number }) {
   const height = (width * 585) / 655;
   const CY = 300;
   const polar = (cx: number, deg: number, r: number) => {
@@ -411,3 +411,11 @@ export function Dashboard({ width }: { width: number }) {
     </Svg>
   );
 }
+
+// The images only depend on their props: a poll that leaves them as they were draws none of them.
+export const HomeImage = React.memo(HomeImageDrawing);
+export const Dashboard = React.memo(DashboardDrawing);
+export const DoorOverlayCar = React.memo(
+  DoorOverlayCarDrawing,
+  (a, b) => a.width === b.width && a.parts.join() === b.parts.join(),
+);

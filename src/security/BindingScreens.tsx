@@ -1,6 +1,6 @@
 // Phone binding (`BindTelphone`) and forced binding (`forceBindTel`).
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // "消息中心": the alarm and reminder tabs, with their own header and the push switch.
 
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {

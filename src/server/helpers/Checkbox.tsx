@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
 
 import { MIN_TOUCH, theme } from '../../shell/theme';
 
@@ -45,13 +45,51 @@ export function Checkbox({
       }}
       testID={testID}
     >
-      <MaterialCommunityIcons
-        aria-hidden
-        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={size}
-        color={checked ? color : '#9aa1a7'}
-      />
+      <CheckboxGlyph checked={checked} size={size} color={checked ? color : '#9aa1a7'} />
     </Pressable>
+  );
+}
+
+/**
+ * The box itself, drawn: a filled rounded square with a white tick, or its outline. Drawn rather
+ * than taken from an icon font, so the screens that show it load no font for one glyph.
+ */
+function CheckboxGlyph({
+  checked,
+  size,
+  color,
+}: {
+  checked: boolean;
+  size: number;
+  color: string;
+}) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden accessible={false}>
+      {checked ? (
+        <>
+          <Rect x={3} y={3} width={18} height={18} rx={2} fill={color} />
+          <Path
+            d="M7 12.5l3.2 3.2L17 9"
+            fill="none"
+            stroke="#ffffff"
+            strokeWidth={2.2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </>
+      ) : (
+        <Rect
+          x={4}
+          y={4}
+          width={16}
+          height={16}
+          rx={2}
+          fill="none"
+          stroke={color}
+          strokeWidth={2}
+        />
+      )}
+    </Svg>
   );
 }
 
