@@ -21,7 +21,7 @@ const GOAL_MS = 15;
 // no-op `__name` stands in for the helper the TypeScript runner may wrap the function's inner
 // functions in).
 const RENDER_COUNTER = `var __name = (f) => f; (${installRenderCounter.toString()})(window);`;
-type Counts = Pick<RenderCounts, 'commits' | 'rendered' | 'inTree'>;
+type Counts = Pick<RenderCounts, 'commits' | 'rendered' | 'inTree' | 'byName'>;
 
 async function main() {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-bench-web-'));
@@ -62,7 +62,12 @@ async function main() {
     const counts = () =>
       page.evaluate(() => {
         const c = (window as unknown as { __renders: RenderCounts }).__renders;
-        return { commits: c.commits, rendered: c.rendered, inTree: c.inTree } as Counts;
+        return {
+          commits: c.commits,
+          rendered: c.rendered,
+          inTree: c.inTree,
+          byName: { ...c.byName },
+        } as Counts;
       });
     const commits = async () => (await counts()).commits;
 
@@ -95,6 +100,11 @@ async function main() {
         `components rendered of ${after.inTree} in the tree, in ${after.commits - before.commits} ` +
         `React commit(s) (goal: only what shows the field, the home screen and its card)`,
     );
+    const drawn = Object.entries(after.byName)
+      .map(([name, n]) => [name, n - (before.byName[name] ?? 0)] as const)
+      .filter(([, n]) => n > 0)
+      .sort((a, b) => b[1] - a[1]);
+    console.log(`  rendered: ${drawn.map(([name, n]) => `${name} ×${n}`).join(', ')}`);
   } finally {
     await browser.close();
     server.close();

@@ -129,6 +129,8 @@ export const SCAN_SECONDS = 10;
 export const LINK_TIMEOUT_MS = 15000;
 /** A partial received frame older than this is dropped: its end was lost on the air. */
 export const REASSEMBLY_MS = 1000;
+/** The terminal's time to check the A606 authentication before the B101 query may follow. */
+export const AUTH_PAUSE_MS = 1000;
 /** A partial received frame longer than this is dropped (the longest real frame is far shorter). */
 export const READ_CAP = 4096;
 
@@ -665,7 +667,7 @@ export class BleSession {
       },
       this.writeServiceIdBle,
     );
-    this.later(1000, () =>
+    this.later(AUTH_PAUSE_MS, () =>
       this.writeBase(this.toTerminal(MSG.QUERY, OP.B101), this.writeServiceIdBus),
     );
   }
