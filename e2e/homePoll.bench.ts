@@ -85,15 +85,21 @@ async function main() {
     // one changed field (the trunk opened): the round that brings it draws the screen, its card
     // and the door panel that shows the trunk, not the dashboard, the other images or buttons
     const api = sim.addresses.api;
+    const before = await counts();
     const patched = await fetch(`${api}/__sim/car`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ vehicleID: 101, state: { trunk: true } }),
     });
     if (!patched.ok) throw new Error(`car patch refused: ${await patched.text()}`);
-    const before = await counts();
-    await page.getByTestId('door-overlay').waitFor({ timeout: POLL_MS * 3 });
-    await page.waitForTimeout(500);
+    // the next round commits; whatever else that round commits follows within a second
+    await page.waitForFunction(
+      (n) => (window as unknown as { __renders: RenderCounts }).__renders.commits > n,
+      before.commits,
+      { timeout: POLL_MS * 3 },
+    );
+    await page.waitForTimeout(1000);
+    await page.getByTestId('door-overlay').waitFor({ timeout: POLL_MS });
     const after = await counts();
     console.log(
       `browser, one field changed (trunk opened): ${after.rendered - before.rendered} ` +

@@ -1,7 +1,9 @@
 // `npm run bench`: the home screen's polling tick against the simulator.
 // The simulator runs in a child process, so that the CPU time measured here is the app's own:
-// building five requests, encrypting their credentials, screening the answers and applying them.
-// Then the heap and the live timers after 1000 ticks are set beside those after 10.
+// building five requests, encrypting their credentials, screening the answers and applying them,
+// and the log records of each request and answer through the real log client (batched posts to
+// the simulator's log sink). Then the heap and the live timers after 1000 more ticks are set
+// beside those before them.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import v8 from 'node:v8';
@@ -32,7 +34,7 @@ const session: LinkSession = {
 };
 
 function startSimulatorProcess(): Promise<{
-  addresses: { api: string; control: string };
+  addresses: { api: string; control: string; log: string };
   stop(): void;
 }> {
   const script = `
@@ -70,10 +72,25 @@ const liveTimers = () =>
 async function main() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const appSettings = require('../../config/load').loadAppSettings() as { rsaPublicKey: string };
+  const { settings } = await import('../config');
+  const { createHttpLogModule } = await import('../platform/remoteLog/httpLog');
+  const { createRemoteLog } = await import('../server/remoteLogClient');
   const sim = await startSimulatorProcess();
+  let posts = 0;
+  const remote = createRemoteLog({
+    module: createHttpLogModule((url, init) => {
+      posts++;
+      return fetch(url, init);
+    }),
+    log: { ...settings.log, endpoint: sim.addresses.log },
+    os: 'android',
+  });
+  remote.AlilogInit();
+  let ticks = 0;
   let home: HomeController | null = null;
   try {
     const run = await simHome({
+      log: remote.AlilogPost,
       addresses: sim.addresses,
       publicKey: appSettings.rsaPublicKey,
       storage: new Memory(),
@@ -82,38 +99,48 @@ async function main() {
       dialog: quietDialog,
       session,
     });
-    home = run.home;
+    const shown = run.home;
+    home = shown;
+    const tick = () => {
+      ticks++;
+      return shown.tick();
+    };
     await home.open();
     home.switchCar(1);
-    for (let i = 0; i < 20; i++) await home.tick();
+    for (let i = 0; i < 20; i++) await tick();
 
     const samples: number[] = [];
     const walls: number[] = [];
     for (let i = 0; i < 50; i++) {
       const cpu = process.cpuUsage();
       const t0 = process.hrtime.bigint();
-      await home.tick();
+      await tick();
       const used = process.cpuUsage(cpu);
       walls.push(Number(process.hrtime.bigint() - t0) / 1e6);
       samples.push((used.user + used.system) / 1000);
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     console.log(
-      `one polling tick (5 requests to the simulator): CPU ${median(samples).toFixed(2)} ms ` +
-        `median of 50, wall ${median(walls).toFixed(2)} ms`,
+      `one polling tick (5 requests to the simulator, their log records batched to the sink): ` +
+        `CPU ${median(samples).toFixed(2)} ms median of 50 (goal ≤ 5 ms), ` +
+        `wall ${median(walls).toFixed(2)} ms`,
     );
 
-    for (let i = 0; i < 10; i++) await home.tick();
-    const heap10 = heapAfterGc();
-    const timers10 = liveTimers();
-    for (let i = 0; i < 990; i++) await home.tick();
-    const heap1000 = heapAfterGc();
-    const timers1000 = liveTimers();
+    for (let i = 0; i < 10; i++) await tick();
+    const ticksBefore = ticks;
+    const heapBefore = heapAfterGc();
+    const timersBefore = liveTimers();
+    for (let i = 0; i < 1000; i++) await tick();
+    const heapAfter = heapAfterGc();
+    const timersAfter = liveTimers();
     console.log(
-      `heap after 10 ticks ${(heap10 / 1048576).toFixed(2)} MB, after 1000 ticks ` +
-        `${(heap1000 / 1048576).toFixed(2)} MB (growth ${((heap1000 - heap10) / 1024).toFixed(0)} KB); ` +
-        `live timers ${timers10} → ${timers1000}; cars shown ${home.getState().cars.length}`,
+      `heap after ${ticksBefore} ticks ${(heapBefore / 1048576).toFixed(2)} MB, after ${ticks} ` +
+        `ticks ${(heapAfter / 1048576).toFixed(2)} MB ` +
+        `(growth ${((heapAfter - heapBefore) / 1024).toFixed(0)} KB); ` +
+        `live timers ${timersBefore} → ${timersAfter}; cars shown ${home.getState().cars.length}`,
     );
+    await remote.AlilogFlush();
+    console.log(`remote log: ${posts} posts for ${ticks} ticks`);
     if (run.toasts.length)
       console.log(`toasts during the run: ${[...new Set(run.toasts)].join(', ')}`);
   } finally {

@@ -5,7 +5,7 @@
 import http from 'node:http';
 
 import { createApiClient } from '../server/apiClient';
-import type { ApiClient, FetchLike } from '../server/apiClient';
+import type { ApiClient, ApiClientDeps, FetchLike } from '../server/apiClient';
 import { encryptWithKey } from '../server/rsaEncrypt';
 import { createAppStore } from '../shell/store';
 import { jsonRecord } from '../server/helpers/values';
@@ -51,6 +51,10 @@ export async function simHome(options: {
   password: string;
   dialog: PromptDialogApi;
   session: LinkSession;
+  /** The client's HTTP; by default Node's own GET. */
+  fetch?: FetchLike;
+  /** Where the API client's log events go; by default nowhere. */
+  log?: ApiClientDeps['log'];
   overrides?: Partial<HomeDeps>;
 }): Promise<SimHome> {
   const { storage } = options;
@@ -58,10 +62,10 @@ export async function simHome(options: {
   const encrypt = (s: string) => encryptWithKey(s, options.publicKey);
   const client = createApiClient({
     settings: storage,
-    log: () => undefined,
+    log: options.log ?? (() => undefined),
     toast: (t) => toasts.push(t),
     navigation: { goOpenPage: () => undefined },
-    fetch: nodeFetch,
+    fetch: options.fetch ?? nodeFetch,
     encrypt,
     os: 'android',
     baseAddresses: options.addresses,
