@@ -3,15 +3,11 @@
 // empty cache) and times the login screen until its sign-in button can be used, and counts the
 // font bytes the page loaded. It also prints the size of the build's JavaScript.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { spawnSync } from 'node:child_process';
 
-import { serveStatic } from '../scripts/serve-static.mjs';
-import { launchChromium } from './harness';
+import { startBenchWeb } from './benchKit';
 
-const root = path.resolve(__dirname, '..');
 const RUNS = 7;
 const FONT_GOAL_KB = 600;
 const USABLE_GOAL_MS = 400;
@@ -40,19 +36,8 @@ function bundleSize(dist: string) {
 }
 
 async function main() {
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-bench-web-'));
-  const built = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', dist],
-    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
-  );
-  if (built.status !== 0) throw new Error(`web export failed:\n${built.stderr}`);
-
-  const { startSimulator } = await import('../sim/main');
-  const sim = await startSimulator({ quiet: true });
-  const port = Number(process.env.BENCH_WEB_PORT ?? 8096);
-  const server = await serveStatic(dist, port);
-  const browser = await launchChromium();
+  const web = await startBenchWeb(8096);
+  const { browser } = web;
   try {
     const times: number[] = [];
     let fontBytes = 0;
@@ -72,7 +57,7 @@ async function main() {
           fonts.push(res.body().then((b) => b.length));
         }
       });
-      await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
+      await page.goto(web.url, { waitUntil: 'commit' });
       // usable: the sign-in button is on screen and its fonts are in (icons drawn, not boxes)
       await page.waitForFunction(
         () =>
@@ -100,16 +85,13 @@ async function main() {
         `(min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)}, ` +
         `${times.length} runs; goal ≤ ${USABLE_GOAL_MS} ms)`,
     );
-    const js = bundleSize(dist);
+    const js = bundleSize(web.dist);
     console.log(
       `web build JavaScript: ${kb(js.raw)} (${kb(js.gzipped)} gzipped), node-forge inside: ` +
         `${js.forge ? 'yes' : 'no'} (goal: no)`,
     );
   } finally {
-    await browser.close();
-    server.close();
-    await sim.close();
-    fs.rmSync(dist, { recursive: true, force: true });
+    await web.close();
   }
 }
 

@@ -2,17 +2,12 @@
 // runs in Chromium against the simulator; the signed-in owner's home screen polls every 3 s.
 // Over 20 rounds whose answers repeat, it counts React commits (through the developer-tools
 // hook React looks for) and the main thread's task time (Chrome's own Performance metrics).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { spawnSync } from 'node:child_process';
 
-import { serveStatic } from '../scripts/serve-static.mjs';
-import { launchChromium, signIn, waitForLogin, waitForTabs } from './harness';
+import { startBenchWeb } from './benchKit';
+import { signIn, waitForLogin, waitForTabs } from './harness';
 import { installRenderCounter } from './renderCounter';
 import type { RenderCounts } from './renderCounter';
 
-const root = path.resolve(__dirname, '..');
 const ROUNDS = 20;
 const POLL_MS = 3000;
 const GOAL_MS = 15;
@@ -24,19 +19,8 @@ const RENDER_COUNTER = `var __name = (f) => f; (${installRenderCounter.toString(
 type Counts = Pick<RenderCounts, 'commits' | 'rendered' | 'inTree' | 'byName'>;
 
 async function main() {
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-bench-web-'));
-  const built = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', dist],
-    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
-  );
-  if (built.status !== 0) throw new Error(`web export failed:\n${built.stderr}`);
-
-  const { startSimulator } = await import('../sim/main');
-  const sim = await startSimulator({ quiet: true });
-  const port = Number(process.env.BENCH_WEB_PORT ?? 8095);
-  const server = await serveStatic(dist, port);
-  const browser = await launchChromium();
+  const web = await startBenchWeb(8095);
+  const { browser, sim } = web;
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -45,7 +29,7 @@ async function main() {
     });
     await context.addInitScript(RENDER_COUNTER);
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(web.url);
     await waitForLogin(page);
     await signIn(page, 'owner', 'Kz123456');
     await waitForTabs(page);
@@ -112,10 +96,7 @@ async function main() {
       .sort((a, b) => b[1] - a[1]);
     console.log(`  rendered: ${drawn.map(([name, n]) => `${name} ×${n}`).join(', ')}`);
   } finally {
-    await browser.close();
-    server.close();
-    await sim.close();
-    fs.rmSync(dist, { recursive: true, force: true });
+    await web.close();
   }
 }
 

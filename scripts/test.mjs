@@ -11,6 +11,7 @@ import { bin, ensureChromium, ensureDependencies, root } from './lib.mjs';
 ensureDependencies();
 
 const results = [];
+const runStarted = Date.now();
 let passed = 0;
 let failed = 0;
 
@@ -134,5 +135,8 @@ for (const r of results)
   console.log(
     `${r.failed ? 'FAIL' : 'ok  '} ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds} s)`,
   );
+console.log(
+  `whole run: ${((Date.now() - runStarted) / 1000).toFixed(0)} s (goal < 240 s on this machine)`,
+);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -220,6 +220,8 @@ test('a connection dropped mid-command ends in the time-out and connectFail', as
   // the command's 30 s time-out, shortened, ends it
   const run = start();
   await logIn(run);
+  // the login's own later frames (key query, clock) are through before the link goes silent
+  await waitFor(() => sim.bridge.links(CAR1.mac)[0]?.clock ?? undefined, 'clock', 5000);
   sim.patchCar(101, { locked: false });
   sim.bridge.setSilent(CAR1.mac, true);
   run.session.sendControl(LOCK);

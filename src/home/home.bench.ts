@@ -10,28 +10,12 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import type { HomeController } from './homeController';
-import { simHome } from './homeSim';
-import type { KeyValueStore, LinkSession, PromptDialogApi } from './ports';
+import { MemoryKeyValueStore, idleSession, simHome } from './homeSim';
+import type { PromptDialogApi } from './ports';
 
 const root = path.resolve(__dirname, '..', '..');
 
-class Memory implements KeyValueStore {
-  private data = new Map<string, string>();
-  getItem = async (k: string) => this.data.get(k) ?? null;
-  setItem = async (k: string, v: string) => void this.data.set(k, v);
-  removeItem = async (k: string) => void this.data.delete(k);
-  wipeKeepingDeviceIds = async () => this.data.clear();
-}
-
 const quietDialog: PromptDialogApi = { show: () => undefined, hide: () => undefined };
-const session: LinkSession = {
-  connected: false,
-  isSending: false,
-  initBleInfo: () => undefined,
-  disConnect: async () => true,
-  getConnectedPeripherals: async () => [],
-  sendControl: () => undefined,
-};
 
 function startSimulatorProcess(): Promise<{
   addresses: { api: string; control: string; log: string };
@@ -93,11 +77,11 @@ async function main() {
       log: remote.AlilogPost,
       addresses: sim.addresses,
       publicKey: appSettings.rsaPublicKey,
-      storage: new Memory(),
+      storage: new MemoryKeyValueStore(),
       userName: 'owner',
       password: 'Kz123456',
       dialog: quietDialog,
-      session,
+      session: idleSession,
     });
     const shown = run.home;
     home = shown;

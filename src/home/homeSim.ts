@@ -36,6 +36,28 @@ export const nodeFetch: FetchLike = (url) =>
       .on('error', reject);
   });
 
+/** Storage in memory, for runs without a phone or browser. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  private data: Map<string, string>;
+  constructor(initial: Record<string, string> = {}) {
+    this.data = new Map(Object.entries(initial));
+  }
+  getItem = async (k: string) => this.data.get(k) ?? null;
+  setItem = async (k: string, v: string) => void this.data.set(k, v);
+  removeItem = async (k: string) => void this.data.delete(k);
+  wipeKeepingDeviceIds = async () => this.data.clear();
+}
+
+/** A link session that never connects (no Bluetooth module in reach). */
+export const idleSession: LinkSession = {
+  connected: false,
+  isSending: false,
+  initBleInfo: () => undefined,
+  disConnect: async () => true,
+  getConnectedPeripherals: async () => [],
+  sendControl: () => undefined,
+};
+
 export interface SimHome {
   home: HomeController;
   client: ApiClient;

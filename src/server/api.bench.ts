@@ -95,21 +95,10 @@ async function main() {
   await networkCommand();
 }
 
-class Memory {
-  private data: Map<string, string>;
-  constructor(initial: Record<string, string>) {
-    this.data = new Map(Object.entries(initial));
-  }
-  getItem = async (k: string) => this.data.get(k) ?? null;
-  setItem = async (k: string, v: string) => void this.data.set(k, v);
-  removeItem = async (k: string) => void this.data.delete(k);
-  wipeKeepingDeviceIds = async () => this.data.clear();
-}
-
 /** Tap → result text of network commands against the simulator, beside bare control requests. */
 async function networkCommand() {
   const { startSimulator } = await import('../../sim/main');
-  const { simHome, nodeFetch } = await import('../home/homeSim');
+  const { MemoryKeyValueStore, idleSession, simHome, nodeFetch } = await import('../home/homeSim');
   const { commandRows } = await import('../home/commands');
   const sim = await startSimulator({
     quiet: true,
@@ -138,18 +127,11 @@ async function networkCommand() {
   const run = await simHome({
     addresses: { api: sim.addresses.api, control: sim.addresses.control },
     publicKey: settings.rsaPublicKey,
-    storage: new Memory({ AndroidImei: 'bench-phone', netInfo: 'wifi' }),
+    storage: new MemoryKeyValueStore({ AndroidImei: 'bench-phone', netInfo: 'wifi' }),
     userName: 'owner',
     password: 'Kz123456',
     dialog: dialog as never,
-    session: {
-      connected: false,
-      isSending: false,
-      initBleInfo: () => undefined,
-      disConnect: async () => true,
-      getConnectedPeripherals: async () => [],
-      sendControl: () => undefined,
-    },
+    session: idleSession,
     fetch: fetching,
   });
   const { home, toasts } = run;
