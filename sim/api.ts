@@ -104,13 +104,13 @@ function exhibitionOver(account: Account, now: number): boolean {
   return now >= ex.startedAt + ex.minutes * 60_000;
 }
 
-function ownCar(ctx: RequestContext, vehicleID: string): Car | Envelope {
+export function ownCar(ctx: RequestContext, vehicleID: string): Car | Envelope {
   const id = Number(vehicleID);
   const car = ctx.account && ctx.account.vehicleIDs.includes(id) ? ctx.world.car(id) : undefined;
   return car ?? fail(CODE.FAIL, MSG.NO_CAR);
 }
 
-const isEnvelope = (v: unknown): v is Envelope =>
+export const isEnvelope = (v: unknown): v is Envelope =>
   typeof v === 'object' && v !== null && 'result' in v;
 
 function loginAnswer(account: Account, world: World, phoneID: string | undefined): Envelope {
@@ -152,6 +152,14 @@ function sendAuthCode(ctx: RequestContext): Envelope {
   const phone = ctx.query.phone;
   if (!/^1\d{10}$/.test(phone)) return fail(CODE.PARAM, '手机号码格式不正确');
   return ok({ option: { authCode: ctx.world.issueCode(phone, ctx.now) } });
+}
+
+/** Whether `code` is the phone's last code and still valid; a matching code is used up. */
+export function takeCode(ctx: RequestContext, phone: string, code: string): boolean {
+  const sent = ctx.world.authCodes.get(phone);
+  if (!sent || sent.code !== code || ctx.now - sent.sentAt > AUTH_CODE_LIFETIME_MS) return false;
+  ctx.world.authCodes.delete(phone);
+  return true;
 }
 
 function requireDevice(ctx: RequestContext): string | Envelope {
@@ -459,15 +467,7 @@ export const endpoints: Record<string, Endpoint> = {
       if (isEnvelope(device)) return device;
       const account = ownAccount(ctx, 'customerID');
       if (isEnvelope(account)) return account;
-      const sent = ctx.world.authCodes.get(account.phone);
-      if (
-        !sent ||
-        sent.code !== ctx.query.authcode ||
-        ctx.now - sent.sentAt > AUTH_CODE_LIFETIME_MS
-      ) {
-        return fail(CODE.FAIL, MSG.WRONG_CODE);
-      }
-      ctx.world.authCodes.delete(account.phone);
+      if (!takeCode(ctx, account.phone, ctx.query.authcode)) return fail(CODE.FAIL, MSG.WRONG_CODE);
       account.boundPhone = device;
       return ok();
     },

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type http from 'node:http';
 
+import { postEndpoints } from './api';
 import { queryOf, readBody, sendJson } from './http';
 import { carRecord, renewalRecord } from './records';
 import type { Simulator } from './main';
@@ -153,6 +154,19 @@ export const controls: Record<string, Control> = {
       })),
     })),
   }),
+  '/__sim/appeals': (sim) => ({
+    appeals: sim.world.uploads
+      .filter((u) => u.path === postEndpoints.examinePswAdd.path)
+      .map((u) => ({
+        fields: Object.entries(u.fields),
+        files: u.files.map(({ bytes, ...f }) => ({
+          ...f,
+          size: bytes.length,
+          sha256: createHash('sha256').update(bytes).digest('hex'),
+        })),
+      })),
+  }),
+  '/__sim/freeTerminals': (sim) => ({ free: [...sim.world.freeTerminals] }),
   '/__sim/codes': (sim, body) => ({
     codes: sim.world.issuedCodes.filter((c) => body.phone === undefined || c.phone === body.phone),
   }),
@@ -165,6 +179,8 @@ export const controls: Record<string, Control> = {
 const READABLE = new Set([
   '/__sim/state',
   '/__sim/uploads',
+  '/__sim/appeals',
+  '/__sim/freeTerminals',
   '/__sim/codes',
   '/__sim/authCode',
   '/__sim/push/sent',

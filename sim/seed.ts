@@ -189,6 +189,19 @@ function car(over: Partial<Car> & Pick<Car, 'vehicleID' | 'plateNumber'>): Car {
   };
 }
 
+/** The car a newly bound terminal becomes: a plate from the terminal, the chosen model. */
+export function boundCar(vehicleID: number, serialNumber: string, vehicleModelID: number): Car {
+  return car({
+    vehicleID,
+    plateNumber: `沪R${serialNumber.slice(-5)}`,
+    serialNumber,
+    vehicleModelID,
+    brandName: 'Zelvo',
+    vehicleModelName: '',
+    saleDate: '',
+  });
+}
+
 function account(
   over: Partial<Account> & Pick<Account, 'customerID' | 'userName' | 'password'>,
 ): Account {

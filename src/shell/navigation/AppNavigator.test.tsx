@@ -89,6 +89,6 @@ it('a screen that draws its own bar has no standard header; its placeholder lead
   fireEvent.press(screen.getByTestId('tab-MineTab'));
 
   // a screen with the standard header shows its title there as well as in the placeholder
-  act(() => goOpenPage('LoveCarPage'));
-  await waitFor(() => expect(screen.getAllByText('车辆管理').length).toBe(2));
+  act(() => goOpenPage('AboutUsPage'));
+  await waitFor(() => expect(screen.getAllByText('关于我们').length).toBe(2));
 });

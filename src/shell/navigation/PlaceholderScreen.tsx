@@ -43,9 +43,14 @@ export function makePlaceholder(title: string, options: { backButton?: boolean }
   return options.backButton ? PlaceholderWithBack : Placeholder;
 }
 
+const MINE_ENTRIES = [
+  ['我的爱车', 'LoveCarPage'],
+  ['安全设置', 'SafePage'],
+] as const;
+
 /**
- * Root of the "我的" tab until the user centre exists: its one working entry leads to the
- * security settings, so signing out is reachable.
+ * Root of the "我的" tab until the user centre exists: its entries lead to the car list and
+ * to the security settings, so signing out is reachable.
  */
 export function MinePlaceholder() {
   const navigation = useNavigation<{ navigate(route: string): void }>();
@@ -53,15 +58,18 @@ export function MinePlaceholder() {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.mine, { paddingTop: top + scaleSize(20) }]} testID="placeholder-我的">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="安全设置"
-        style={styles.row}
-        onPress={() => navigation.navigate('SafePage')}
-      >
-        <Text style={styles.rowText}>安全设置</Text>
-        <Text style={styles.chevron}>›</Text>
-      </Pressable>
+      {MINE_ENTRIES.map(([label, route]) => (
+        <Pressable
+          key={route}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          style={styles.row}
+          onPress={() => navigation.navigate(route)}
+        >
+          <Text style={styles.rowText}>{label}</Text>
+          <Text style={styles.chevron}>›</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }

@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import AddCarScreen from '../../account/AddCarScreen';
+import AppealScreen from '../../account/AppealScreen';
+import CarListScreen from '../../account/CarListScreen';
+import ChangeDeviceScreen from '../../account/ChangeDeviceScreen';
+import RecoveryScreen from '../../account/RecoveryScreen';
 import RegisterScreen from '../../account/RegisterScreen';
 import ScanScreen from '../../account/ScanScreen';
 import SelectCarModelScreen from '../../account/SelectCarModelScreen';
@@ -50,8 +55,8 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Scan: ScanScreen,
   Register: RegisterScreen,
   SelectCarModel: SelectCarModelScreen,
-  LookBackPassword: titled('LookBackPassword'),
-  AccountStatement: titled('AccountStatement'),
+  LookBackPassword: RecoveryScreen,
+  AccountStatement: AppealScreen,
   UserAgreeMent: titled('UserAgreeMent'),
   Privacy: titled('Privacy'),
   SettingServiceURL,
@@ -68,7 +73,7 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Mine: MinePlaceholder,
   AboutUsPage: titled('AboutUsPage'),
   ReversePhonePage,
-  LoveCarPage: titled('LoveCarPage'),
+  LoveCarPage: CarListScreen,
   OnlinePage: titled('OnlinePage'),
   SafePage: SecuritySettingsScreen,
   SearchBreakPage: titled('SearchBreakPage'),
@@ -84,8 +89,8 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Oil: OilScreen,
   forceBindTel: ForceBindScreen,
   renewReadMe: titled('renewReadMe'),
-  ChangeDevice: titled('ChangeDevice'),
-  Addcar: titled('Addcar'),
+  ChangeDevice: ChangeDeviceScreen,
+  Addcar: AddCarScreen,
   scan: ScanScreen,
   HelpPage: titled('HelpPage'),
   ConfigPage: titled('ConfigPage'),
