@@ -278,10 +278,7 @@ describe('city chooser', () => {
 });
 
 describe('personal-data pane', () => {
-  it.each([
-    ['vin', 'engineNo'],
-    ['engineNo', 'vin'],
-  ] as const)('refuses an empty %s and sends nothing', async (empty) => {
+  it.each(['vin', 'engineNo'] as const)('refuses an empty %s and sends nothing', async (empty) => {
     const { model, keys, toasts } = setup();
     await model.open();
     model.editCar(empty, '');
