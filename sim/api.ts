@@ -18,9 +18,11 @@ import {
   statusRecord,
   totalInfos,
 } from './records';
+import { chatEndpoints, chatPostEndpoint } from './chat';
 import type { CredentialCipher } from './rsa';
 import { MODEL_BRAND_ID, MODEL_SERIES, registeredOwner, SERVICE_PHONE_NUMBER } from './seed';
 import type { Account, Car, World } from './world';
+import { violationEndpoints } from './violations';
 import { utcText } from './world';
 
 export const MSG = {
@@ -535,19 +537,10 @@ export const postEndpoints: Record<string, PostEndpoint> = {
     limit: UPLOAD_BODY_LIMIT,
     handle: keepUpload(),
   },
-  sendMsgPicture: {
-    path: '/im/im/sendMsg_client',
-    auth: 'none',
-    limit: UPLOAD_BODY_LIMIT,
-    handle: keepUpload((ctx) => ({
-      adddate: utcText(ctx.now),
-      id: ctx.world.uploads.length,
-      isImg: 1,
-      isRead: 0,
-      type: 1,
-    })),
-  },
+  sendMsgPicture: chatPostEndpoint(UPLOAD_BODY_LIMIT),
 };
+
+Object.assign(endpoints, violationEndpoints, chatEndpoints);
 
 /** Looked up on each request, so endpoints added to the table later are served at once. */
 function endpointAt(path: string): Endpoint | undefined {

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type http from 'node:http';
 
 import { postEndpoints } from './api';
+import { record as chatRecord } from './chat';
 import { queryOf, readBody, sendJson } from './http';
 import { carRecord, renewalRecord } from './records';
 import type { Simulator } from './main';
@@ -166,6 +167,20 @@ export const controls: Record<string, Control> = {
         })),
       })),
   }),
+  '/__sim/chat': (sim, body) => {
+    const a = account(sim, body, 'owner');
+    const chat = sim.world.chat;
+    if (body.content === undefined)
+      return { messages: chat.log(a.customerID).messages.map(chatRecord) };
+    const msg = chat.add(a.customerID, {
+      at: Date.now(),
+      content: str(body, 'content'),
+      isImg: body.isImg === true,
+      isRead: 0,
+      type: 1,
+    });
+    return { message: chatRecord(msg) };
+  },
   '/__sim/freeTerminals': (sim) => ({ free: [...sim.world.freeTerminals] }),
   '/__sim/codes': (sim, body) => ({
     codes: sim.world.issuedCodes.filter((c) => body.phone === undefined || c.phone === body.phone),

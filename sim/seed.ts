@@ -14,6 +14,7 @@
 // Bluetooth modules: car 101 MAC A1B2C3D4E5F6 (advertised "btu-A1B2C3D4E5F6"), ID 1A2B3C,
 // key 0F1E2D3C4B5A; car 107 MAC B1C2D3E4F5A6, ID 4D5E6F, key A1B2C3D4E5F6. The exhibition
 // account is signed in by the QR text EXHIBITION_QR_TEXT below.
+import type { ChatSeed } from './chat';
 import type { Account, Car, CarState, Renewal, Seed, Trip } from './world';
 import { utcText } from './world';
 
@@ -389,5 +390,39 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
     car({ vehicleID: 121, plateNumber: '沪H10002', openObd: 2 }),
     car({ vehicleID: 122, plateNumber: '沪H10003', tripHidden: 2 }),
   ];
-  return { accounts, cars, freeTerminals: [...TERMINALS.free] };
+  return { accounts, cars, freeTerminals: [...TERMINALS.free], chats: chatSeed(SEED_TIME) };
+}
+
+/** Texts of the seeded conversations, alternating customer and service, oldest first. */
+const CHAT_LINES = [
+  '你好，我想咨询一下远程启动的问题',
+  '您好，请问遇到了什么问题？',
+  '远程启动后发动机很快就熄火了',
+  '请确认车辆处于驻车档且车门都已关闭',
+  '好的，我检查一下',
+];
+
+/**
+ * The owner has 25 messages before now (two older pages beyond the first ten), none unread, so
+ * the greeting shows; "trio" has unread service messages.
+ */
+export function chatSeed(now: number): ChatSeed {
+  const history = (count: number, lastType: 0 | 1) =>
+    Array.from({ length: count }, (_, i) => {
+      const type = ((count - 1 - i) % 2 === 0 ? lastType : 1 - lastType) as 0 | 1;
+      return {
+        at: now - (count - i) * 3 * 60_000,
+        content: `${CHAT_LINES[i % CHAT_LINES.length]}（${i + 1}）`,
+        isImg: false,
+        isRead: 1,
+        type,
+      };
+    });
+  const trio = history(6, 1).map((m, i) => (i >= 3 && m.type === 1 ? { ...m, isRead: 0 } : m));
+  return {
+    logs: {
+      1001: { messages: history(25, 1), unread: 0 },
+      1010: { messages: trio, unread: trio.filter((m) => m.type === 1 && m.isRead === 0).length },
+    },
+  };
 }

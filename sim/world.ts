@@ -2,6 +2,8 @@
 // One World is shared by the API server, the control server and the car terminals, so a
 // command carried out over any path shows up in every other.
 
+import { ChatStore, type ChatSeed } from './chat';
+
 export interface Account {
   customerID: number;
   userName: string;
@@ -132,6 +134,8 @@ export type CarPatch = {
 
 export interface Seed {
   accounts: Account[];
+  /** The customer-service conversations. */
+  chats?: ChatSeed;
   cars: Car[];
   /** Terminal numbers that no car holds yet. */
   freeTerminals: string[];
@@ -169,6 +173,8 @@ export class World {
   lastInput4 = new Map<string, string>();
   /** Every upload taken since the last reset, oldest first. */
   uploads: Upload[] = [];
+  /** The customer-service conversations. */
+  readonly chat = new ChatStore();
   private listeners = new Set<(car: Car) => void>();
 
   constructor(private readonly makeSeed: () => Seed) {
@@ -185,6 +191,7 @@ export class World {
     this.issuedCodes = [];
     this.lastInput4.clear();
     this.uploads = [];
+    this.chat.reset(seed.chats);
   }
 
   /** Sends a fresh six-digit verification code to a phone: the phone's last code from now on. */
