@@ -46,11 +46,13 @@ export function makePlaceholder(title: string, options: { backButton?: boolean }
 const MINE_ENTRIES = [
   ['我的爱车', 'LoveCarPage'],
   ['安全设置', 'SafePage'],
+  ['违章查询', 'SearchBreakPage'],
+  ['在线客服', 'OnlinePage'],
 ] as const;
 
 /**
- * Root of the "我的" tab until the user centre exists: its entries lead to the car list and
- * to the security settings, so signing out is reachable.
+ * Root of the "我的" tab until the user centre exists: its entries lead to the car list, the
+ * security settings (so signing out is reachable), the violation lookup and the chat.
  */
 export function MinePlaceholder() {
   const navigation = useNavigation<{ navigate(route: string): void }>();

@@ -24,6 +24,8 @@ import {
 } from '../../security/CredentialScreens';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
+import OnlineScreen from '../../services/OnlineScreen';
+import SearchBreakScreen from '../../services/SearchBreakScreen';
 import { makePlaceholder, MinePlaceholder, ReversePhonePage } from './PlaceholderScreen';
 import { SCREEN_TITLES, type StackRoute } from './routes';
 
@@ -74,9 +76,9 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   AboutUsPage: titled('AboutUsPage'),
   ReversePhonePage,
   LoveCarPage: CarListScreen,
-  OnlinePage: titled('OnlinePage'),
+  OnlinePage: OnlineScreen,
   SafePage: SecuritySettingsScreen,
-  SearchBreakPage: titled('SearchBreakPage'),
+  SearchBreakPage: SearchBreakScreen,
   OrderStart: titled('OrderStart'),
   OrderSetting: titled('OrderSetting'),
   ChangePassword: ChangePasswordScreen,
