@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   message: { paddingHorizontal: scaleSize(20), marginBottom: scaleSize(24) },
   time: {
     alignSelf: 'center',
-    fontSize: setFontSize(22),
+    fontSize: setFontSize(11),
     color: theme.subText,
     marginBottom: scaleSize(10),
   },
@@ -261,8 +261,8 @@ const styles = StyleSheet.create({
   },
   bubbleMine: { backgroundColor: theme.accent },
   bubbleService: { backgroundColor: '#fff' },
-  textMine: { color: '#fff', fontSize: setFontSize(28) },
-  textService: { color: '#000', fontSize: setFontSize(28) },
+  textMine: { color: '#fff', fontSize: setFontSize(14) },
+  textService: { color: '#000', fontSize: setFontSize(14) },
   customerPicture: { marginHorizontal: scaleSize(14) },
   servicePicture: { width: scaleSize(50), height: scaleSize(80), marginHorizontal: scaleSize(14) },
   broken: { backgroundColor: '#eee', alignItems: 'center', justifyContent: 'center' },
@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
     borderColor: '#ddd',
     borderRadius: 6,
     paddingHorizontal: 10,
-    fontSize: setFontSize(28),
+    fontSize: setFontSize(14),
     marginHorizontal: scaleSize(10),
   },
   sendButton: {
@@ -294,5 +294,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendText: { color: '#fff', fontSize: setFontSize(28) },
+  sendText: { color: '#fff', fontSize: setFontSize(14) },
 });
