@@ -393,14 +393,15 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
   return { accounts, cars, freeTerminals: [...TERMINALS.free], chats: chatSeed(SEED_TIME) };
 }
 
-/** Texts of the seeded conversations, alternating customer and service, oldest first. */
-const CHAT_LINES = [
-  '你好，我想咨询一下远程启动的问题',
-  '您好，请问遇到了什么问题？',
-  '远程启动后发动机很快就熄火了',
-  '请确认车辆处于驻车档且车门都已关闭',
-  '好的，我检查一下',
-];
+/** Texts of the seeded conversations: the customer's and the service's. */
+const CHAT_LINES = {
+  0: ['你好，我想咨询一下远程启动的问题', '远程启动后发动机很快就熄火了', '好的，我检查一下'],
+  1: [
+    '您好，请问遇到了什么问题？',
+    '请确认车辆处于驻车档且车门都已关闭',
+    '还有其他问题可以随时联系我们',
+  ],
+} as const;
 
 /**
  * The owner has 25 messages before now (two older pages beyond the first ten), none unread, so
@@ -412,7 +413,7 @@ export function chatSeed(now: number): ChatSeed {
       const type = ((count - 1 - i) % 2 === 0 ? lastType : 1 - lastType) as 0 | 1;
       return {
         at: now - (count - i) * 3 * 60_000,
-        content: `${CHAT_LINES[i % CHAT_LINES.length]}（${i + 1}）`,
+        content: `${CHAT_LINES[type][Math.floor(i / 2) % 3]}（${i + 1}）`,
         isImg: false,
         isRead: 1,
         type,
