@@ -513,15 +513,8 @@ export interface PostEndpoint extends Endpoint {
 /** Keeps what an upload brought, for `/__sim/uploads`, and answers success. */
 function keepUpload(entity: (ctx: RequestContext) => unknown = () => null): Endpoint['handle'] {
   return (ctx) => {
-    const body = ctx.body!;
-    if (!body.files.some((f) => f.field === 'file')) return fail(CODE.PARAM, '缺少参数file');
-    ctx.world.uploads.push({
-      path: ctx.path ?? '',
-      at: ctx.now,
-      fields: { ...body.fields },
-      files: body.files.map((f) => ({ ...f })),
-      cookie: body.cookie,
-    });
+    if (!ctx.body!.files.some((f) => f.field === 'file')) return fail(CODE.PARAM, '缺少参数file');
+    ctx.world.keepUpload(ctx.path ?? '', ctx.now, ctx.body!);
     return ok({ entity: entity(ctx) });
   };
 }

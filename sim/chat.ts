@@ -178,13 +178,7 @@ function sendPicture(ctx: RequestContext): Envelope {
   const chat = ctx.world.chat;
   const customerID = chat.lastPoller;
   if (customerID === null) return fail(3, '您还没有登录系统或者会话已经过期,请重新登录');
-  ctx.world.uploads.push({
-    path: ctx.path ?? '',
-    at: ctx.now,
-    fields: { ...body.fields },
-    files: body.files.map((f) => ({ ...f })),
-    cookie: body.cookie,
-  });
+  ctx.world.keepUpload(ctx.path ?? '', ctx.now, body);
   const msg = chat.add(customerID, {
     at: ctx.now,
     content: `/im/images/${ctx.world.uploads.length}_${file.name}`,

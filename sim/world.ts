@@ -3,6 +3,7 @@
 // command carried out over any path shows up in every other.
 
 import { ChatStore, type ChatSeed } from './chat';
+import type { PostBody } from './http';
 
 export interface Account {
   customerID: number;
@@ -192,6 +193,17 @@ export class World {
     this.lastInput4.clear();
     this.uploads = [];
     this.chat.reset(seed.chats);
+  }
+
+  /** Keeps what an upload brought, for `/__sim/uploads`. */
+  keepUpload(path: string, at: number, body: PostBody): void {
+    this.uploads.push({
+      path,
+      at,
+      fields: { ...body.fields },
+      files: body.files.map((f) => ({ ...f })),
+      cookie: body.cookie,
+    });
   }
 
   /** Sends a fresh six-digit verification code to a phone: the phone's last code from now on. */

@@ -24,7 +24,7 @@ import { upLoadFile } from '../server/helpers/upload';
 import { useServices } from '../shell/services';
 import { theme } from '../shell/theme';
 import { CHAT_TEXTS, ChatSession, shownTime, type ChatMessage } from './chatModel';
-import { useScreenModel } from './screenModel';
+import { useScreenModel } from '../shell/screenModel';
 
 const PICTURE_MAX = scaleSize(500);
 
@@ -185,15 +185,18 @@ function Message({ message }: { message: ChatMessage }) {
   );
 }
 
+/** What stands where a picture failed to load. */
+function BrokenPicture({ style }: { style: object }) {
+  return (
+    <View style={[style, styles.broken]} accessibilityLabel="图片无法显示" accessible>
+      <Ionicons name="image-outline" size={scaleSize(40)} color="#aaa" />
+    </View>
+  );
+}
+
 function Picture({ uri, style }: { uri: string; style: object }) {
   const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <View style={[style, styles.broken]} accessibilityLabel="图片无法显示" accessible>
-        <Ionicons name="image-outline" size={scaleSize(40)} color="#aaa" />
-      </View>
-    );
-  }
+  if (failed) return <BrokenPicture style={style} />;
   return (
     <Image
       source={{ uri }}
@@ -219,13 +222,7 @@ function CustomerPicture({ uri }: { uri: string }) {
       },
       () => undefined,
     );
-  if (failed) {
-    return (
-      <View style={[size, styles.broken]} accessibilityLabel="图片无法显示" accessible>
-        <Ionicons name="image-outline" size={scaleSize(60)} color="#aaa" />
-      </View>
-    );
-  }
+  if (failed) return <BrokenPicture style={size} />;
   return (
     <Image
       source={{ uri }}

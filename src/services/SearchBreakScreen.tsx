@@ -21,7 +21,7 @@ import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
 import { theme } from '../shell/theme';
-import { useScreenModel } from './screenModel';
+import { useScreenModel } from '../shell/screenModel';
 import { ViolationLookup, type LookupCar, type Region, type Violation } from './violationModel';
 
 const KINDS = ['未处理违章', '历史违章'];

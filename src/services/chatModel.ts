@@ -7,7 +7,7 @@ import { formatTime } from '../server/helpers/time';
 import { isRecord, num, text } from '../server/helpers/values';
 import type { ImagePicker, ImageSource } from '../platform/imagePicker/types';
 import type { Timers } from '../shell/timers';
-import { ScreenModel } from './screenModel';
+import { ScreenModel } from '../shell/screenModel';
 
 export const CHAT_TEXTS = {
   loadingOlder: '正在加载历史消息...',

@@ -4,7 +4,7 @@
 import type { ApiAnswer, ApiClient } from '../server/apiClient';
 import { resultCode, resultMessage } from '../server/answer';
 import { isRecord, jsonRecord, text } from '../server/helpers/values';
-import { ScreenModel } from './screenModel';
+import { ScreenModel } from '../shell/screenModel';
 
 export const VIOLATION_TEXTS = {
   noData: '暂无数据哦',

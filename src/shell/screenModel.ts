@@ -1,4 +1,4 @@
-// A screen model of the user services: the view subscribes and redraws after each change, and
+// A screen model: the view subscribes and redraws after each change, and
 // the model is closed when the screen goes.
 import { useEffect, useReducer, useState } from 'react';
 
