@@ -39,7 +39,43 @@ async function openRecovery(ctx: E2EContext): Promise<Page> {
   return page;
 }
 
+/** A terminal number the simulator's seed leaves free. */
+const FREE = '860000000000201';
+
 export const tests: E2ETest[] = [
+  {
+    name: 'owner adds a third car with a free terminal and a model; the home pager ends with it',
+    async run(ctx) {
+      await simControl('reset');
+      const page = await openCarList(ctx);
+      await page.getByRole('button', { name: '添加车辆' }).click();
+      await page.getByTestId('add-car').waitFor();
+      assert.ok(await page.getByRole('button', { name: '品牌车型 车型' }).isVisible());
+      await page.getByRole('button', { name: '完成' }).click();
+      await expectToast(page, '请输入终端设备号');
+      await page.getByTestId('terminal-field').fill(FREE);
+      await page.getByRole('button', { name: '完成' }).click();
+      await expectToast(page, '请选择车型');
+      await page.getByRole('button', { name: /^品牌车型/ }).click();
+      await page.getByTestId('series-1610').click();
+      await page.getByTestId('model-161001').click();
+      await page.getByTestId('add-car').waitFor();
+      await page.getByRole('button', { name: /Arc 2020款/ }).waitFor();
+      await shot(ctx, page, 'add-car.png');
+      await page.getByRole('button', { name: '完成' }).click();
+      await expectToast(page, '添加成功');
+      await page.getByRole('tab', { name: '爱车3' }).click();
+      await page.getByTestId('car-list').getByText(FREE).waitFor();
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('tab', { name: '控车' }).click();
+      await page.getByTestId('car-pager').evaluate((el) => {
+        const scroller = el as HTMLElement;
+        scroller.scrollLeft = 2 * scroller.clientWidth;
+      });
+      await page.getByTestId('plate-current').filter({ hasText: '沪R00201' }).waitFor();
+      await page.context().close();
+    },
+  },
   {
     name: 'a lower-case plate is refused; a new plate is saved and shown on the home screen',
     async run(ctx) {

@@ -1,15 +1,13 @@
 import type { Simulator } from './main';
 import { TERMINALS } from './seed';
-import { apiGet, type Answer } from './testkit/api';
-import { startTestSimulator } from './testkit/simulator';
+import { apiGet, startTestSimulator, type SimAnswer } from './testkit/simulator';
 
 let sim: Simulator;
 beforeAll(async () => (sim = await startTestSimulator()));
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 
-const get = (path: string, params: Record<string, string> = {}): Promise<Answer> =>
-  apiGet(sim, path, params);
+const get = (path: string, params: Record<string, string> = {}) => apiGet(sim, path, params);
 
 const enc = (text: string) => sim.cipher.encrypt(text);
 const owner = (more: Record<string, string> = {}) => ({
@@ -34,16 +32,25 @@ describe('the account cars', () => {
   it('binds a free terminal as a new car at the end of the account list', async () => {
     const bound = await get(
       '/basic/customer/bindTerminal',
-      owner({ imei: FREE, vehicleModelID: '4001' }),
+      owner({ imei: FREE, vehicleModelID: '161001' }),
     );
     expect(bound.result.resultCode).toBe(0);
     const cars = await get('/basic/customer/getVehicleMsg', owner({ customerID: '1001' }));
     const list = Object.values(cars.entity) as Record<string, unknown>[];
-    expect(list.map((c) => c.vehicleID)).toEqual([101, 102, 108]);
-    expect(list[2]).toMatchObject({ serialNumber: FREE, vehicleModelID: 4001 });
+    expect(list.map((c) => c.vehicleID)).toEqual([
+      101,
+      102,
+      Math.max(...sim.world.cars.map((c) => c.vehicleID)),
+    ]);
+    expect(list[2]).toMatchObject({
+      serialNumber: FREE,
+      vehicleModelID: 161001,
+      vehicleModelName: 'Arc 2020款 1.5T 自动豪华型',
+      plateNumber: '沪R00201',
+    });
     const again = await get(
       '/basic/customer/bindTerminal',
-      owner({ imei: FREE, vehicleModelID: '4001' }),
+      owner({ imei: FREE, vehicleModelID: '161001' }),
     );
     expect(again.result.resultMessage).toBe('该终端已被绑定');
   });
@@ -107,7 +114,7 @@ describe('appeal upload', () => {
       method: 'POST',
       body: form,
     });
-    expect(((await res.json()) as Answer).result.resultCode).toBe(0);
+    expect(((await res.json()) as SimAnswer).result.resultCode).toBe(0);
     const listed = (await (await fetch(`${sim.addresses.api}/__sim/appeals`)).json()) as {
       appeals: { fields: [string, string][]; files: { name: string; size: number }[] }[];
     };

@@ -19,8 +19,10 @@ import {
   totalInfos,
 } from './records';
 import { chatEndpoints, chatPostEndpoint } from './chat';
+import { deleteMessages, messagePage } from './messages';
 import type { CredentialCipher } from './rsa';
 import { MODEL_BRAND_ID, MODEL_SERIES, registeredOwner, SERVICE_PHONE_NUMBER } from './seed';
+import { userServiceEndpoints } from './userServices';
 import type { Account, Car, World } from './world';
 import { violationEndpoints } from './violations';
 import { utcText } from './world';
@@ -296,6 +298,7 @@ const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** The endpoint table. Later endpoints are added here under their keys. */
 export const endpoints: Record<string, Endpoint> = {
+  ...userServiceEndpoints,
   login: { path: '/basic/customer/phoneLogin', auth: 'none', handle: login },
   getservicePhoneNumber: {
     path: '/basic/customer/getservicePhoneNumber',
@@ -432,6 +435,54 @@ export const endpoints: Record<string, Endpoint> = {
       const found = ownTrip(ctx);
       if (isEnvelope(found)) return found;
       found.trip.effective = false;
+      return ok();
+    },
+  },
+  obdDt: {
+    path: '/basic/car/dtcInfo',
+    auth: 'required',
+    params: ['vehicleID'],
+    handle(ctx) {
+      const car = ownCar(ctx, ctx.query.vehicleID);
+      if (isEnvelope(car)) return car;
+      const entityList = car.faults.map((f) => ({ ...f, vehicleID: car.vehicleID }));
+      return ok({ pageResult: { entityList, pageIndex: 1, totalCount: entityList.length } });
+    },
+  },
+  getListByType: {
+    path: '/msg/msgList/getListByType',
+    auth: 'required',
+    params: ['type'],
+    handle(ctx) {
+      const size = Math.min(Math.max(Number(ctx.query.pageSize) || 10, 1), 100);
+      const index = Math.max(Math.floor(Number(ctx.query.pageIndex)) || 1, 1);
+      const page = messagePage(
+        ctx.world.messagesOf(ctx.account!),
+        Number(ctx.query.type),
+        index,
+        size,
+      );
+      return ok({
+        pageResult: { entityList: page.entityList, pageIndex: index, totalCount: page.total },
+      });
+    },
+  },
+  delete: {
+    path: '/msg/msgList/delete',
+    auth: 'required',
+    params: ['type', 'isBatchDelete'],
+    handle(ctx) {
+      const account = ctx.account!;
+      const batch = ctx.query.isBatchDelete === '1';
+      if (!batch && ctx.query.isBatchDelete !== '0') return fail(CODE.PARAM, '参数错误');
+      const { kept, removed } = deleteMessages(
+        ctx.world.messagesOf(account),
+        Number(ctx.query.type),
+        Number(ctx.query.msgID),
+        batch,
+      );
+      if (!batch && removed === 0) return fail(CODE.FAIL, '消息不存在');
+      ctx.world.messages.set(account.customerID, kept);
       return ok();
     },
   },

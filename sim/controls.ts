@@ -8,7 +8,9 @@ import { record as chatRecord } from './chat';
 import { queryOf, readBody, sendJson } from './http';
 import { carRecord, renewalRecord } from './records';
 import type { Simulator } from './main';
-import type { Account } from './world';
+import { PAYMENT_OUTCOMES } from './userServices';
+import type { Account, PaymentOutcome } from './world';
+import { utcText } from './world';
 
 type Body = Record<string, unknown>;
 type Control = (sim: Simulator, body: Body) => unknown;
@@ -45,6 +47,18 @@ function bool(body: Body, name: string): boolean {
 }
 
 export const controls: Record<string, Control> = {
+  '/__sim/payment': (sim, body) => {
+    const method = num(body, 'method');
+    const outcome = str(body, 'outcome') as PaymentOutcome;
+    if (method !== 1 && method !== 2) throw new BadRequest('method must be 1 or 2');
+    if (!PAYMENT_OUTCOMES.includes(outcome))
+      throw new BadRequest(`outcome must be one of ${PAYMENT_OUTCOMES.join(', ')}`);
+    sim.world.paymentOutcome[method] = outcome;
+    return { outcome: { ...sim.world.paymentOutcome } };
+  },
+  '/__sim/startClocks': (sim, body) => ({
+    startClocks: sim.world.startClocks.get(account(sim, body, 'owner').customerID) ?? [],
+  }),
   '/__sim/reset': (sim) => {
     sim.reset();
     return {};
@@ -113,7 +127,7 @@ export const controls: Record<string, Control> = {
   }),
   '/__sim/terminal/links': (sim, body) => ({ links: sim.bridge.links(str(body, 'mac')) }),
   '/__sim/push': (sim, body) => {
-    const kind = body.kind === 'custom' ? 'custom' : 'notification';
+    const kind = body.kind === 'custom' || body.kind === 'opened' ? body.kind : 'notification';
     const extras =
       typeof body.extras === 'object' && body.extras !== null ? (body.extras as Body) : undefined;
     const delivered = sim.push.send(
@@ -126,6 +140,27 @@ export const controls: Record<string, Control> = {
     return { delivered };
   },
   '/__sim/push/sent': (sim) => ({ sent: sim.push.sent }),
+  // A new message in the account's list; with `push` true also notified to its alias.
+  '/__sim/message': (sim, body) => {
+    const a = account(sim, body, 'owner');
+    const type = num(body, 'type');
+    if (type !== 1 && type !== 2) throw new BadRequest('type must be 1 or 2');
+    const message = typeof body.message === 'string' ? body.message : '';
+    const added = sim.world.addMessage(a, {
+      type,
+      msgtype: num(body, 'msgtype'),
+      time: typeof body.time === 'string' ? body.time : utcText(Date.now() + 8 * 3600_000),
+      message,
+    });
+    const delivered =
+      body.push === true
+        ? sim.push.send(String(a.customerID), 'notification', '消息提醒', message)
+        : 0;
+    return { message: added, delivered };
+  },
+  '/__sim/messages': (sim, body) => ({
+    messages: sim.world.messagesOf(account(sim, body, 'owner')),
+  }),
   '/__sim/exhibition': (sim, body) => {
     const a = account(sim, body, 'zhanche');
     if (!a.exhibition) throw new BadRequest(`${a.userName} is not an exhibition account`);
@@ -145,6 +180,16 @@ export const controls: Record<string, Control> = {
     if (typeof body.password === 'string' && body.password !== '') a.password = body.password;
     return {};
   },
+  '/__sim/map': (sim, body) => {
+    const call = str(body, 'call');
+    if (call !== 'regeo' && call !== 'aroundSearch')
+      throw new BadRequest('call must be regeo or aroundSearch');
+    if (body.info !== null && typeof body.info !== 'string')
+      throw new BadRequest('info must be a text or null');
+    sim.map.setFailure(call, body.info);
+    return {};
+  },
+  '/__sim/map/requests': (sim) => sim.map.requests(),
   '/__sim/uploads': (sim) => ({
     uploads: sim.world.uploads.map((u) => ({
       ...u,
@@ -192,6 +237,7 @@ export const controls: Record<string, Control> = {
 
 /** Controls that only read, which also answer GET (parameters in the address). */
 const READABLE = new Set([
+  '/__sim/startClocks',
   '/__sim/state',
   '/__sim/uploads',
   '/__sim/appeals',

@@ -13,7 +13,7 @@ import { handleControlRequest, runConsoleLine } from './controls';
 import { closeServer, listen, makeServer, queryOf, serveGet, serveRoutes } from './http';
 import { serveMedia } from './media';
 import { LogSink } from './logSink';
-import { handleMap } from './map';
+import { MapService } from './map';
 import { PushService } from './push';
 import { makeCipher, type CredentialCipher } from './rsa';
 import { makeSeed } from './seed';
@@ -50,6 +50,8 @@ export interface Simulator {
   bridge: Bridge;
   push: PushService;
   logs: LogSink;
+  /** The map web service, with its failure switches and request counts. */
+  map: MapService;
   /** Encrypts like the app does, with the public half of the simulator's key. */
   cipher: CredentialCipher;
   /** The settings' `app` section. */
@@ -91,6 +93,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   });
   const push = new PushService();
   const logs = new LogSink();
+  const map = new MapService(settings.app.amap.webKey);
 
   const exhibitionAccount = (userName: string) => {
     const a = world.accountByName(userName);
@@ -141,7 +144,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       'http',
     );
     await serve('control', (req, res) => serveGet(req, res, control), 'http');
-    await serve('map', (req, res) => handleMap(req, res, settings.app.amap.webKey), 'http');
+    await serve('map', (req, res) => map.handle(req, res), 'http');
     await serve('log', (req, res) => logs.handle(req, res), 'http');
     await serve('push', notWebSocket, 'ws', '/push', push);
     await serve('bleBridge', notWebSocket, 'ws', '/ble', bridge);
@@ -156,6 +159,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     bridge,
     push,
     logs,
+    map,
     cipher,
     appSettings: settings.app,
     car: (id) => world.car(id),
@@ -164,6 +168,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       bridge.reset();
       world.reset();
       logs.clear();
+      map.reset();
     },
     expireExhibition(userName = 'zhanche') {
       const ex = exhibitionAccount(userName);

@@ -15,7 +15,8 @@
 // key 0F1E2D3C4B5A; car 107 MAC B1C2D3E4F5A6, ID 4D5E6F, key A1B2C3D4E5F6. The exhibition
 // account is signed in by the QR text EXHIBITION_QR_TEXT below.
 import type { ChatSeed } from './chat';
-import type { Account, Car, CarState, Renewal, Seed, Trip } from './world';
+import { seedMessages } from './messages';
+import type { Account, Car, CarState, Renewal, Seed, StartClock, Trip } from './world';
 import { utcText } from './world';
 
 /** Text of the demonstration QR code that signs in the exhibition account. */
@@ -186,6 +187,7 @@ function car(over: Partial<Car> & Pick<Car, 'vehicleID' | 'plateNumber'>): Car {
     renewal: renewal(8),
     state: state(),
     trips: [],
+    faults: [],
     ...over,
   };
 }
@@ -198,7 +200,10 @@ export function boundCar(vehicleID: number, serialNumber: string, vehicleModelID
     serialNumber,
     vehicleModelID,
     brandName: 'Zelvo',
-    vehicleModelName: '',
+    vehicleModelName:
+      MODEL_SERIES.flatMap((series) => series.vehicleModelVOs).find(
+        (model) => model.vehicleModelID === vehicleModelID,
+      )?.vehicleName ?? '',
     saleDate: '',
   });
 }
@@ -339,6 +344,11 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
       brandName: '岚骁',
       vehicleModelName: '岚骁 V6 2023款',
       state: state({ lat: 31.239703, lng: 121.499718, signalStrength: 18, direction: 180 }),
+      faults: [
+        { dtcCode: 'P0301', errorSystem: '发动机控制系统' },
+        { dtcCode: 'C0035', errorSystem: '底盘控制系统' },
+        { dtcCode: 'U0100', errorSystem: '网络通信系统' },
+      ],
       trips: [trip(5003, SEED_TIME - 5 * 3600_000, [31.239703, 121.499718], [31.2397, 121.4837])],
     }),
     car({
@@ -390,7 +400,49 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
     car({ vehicleID: 121, plateNumber: '沪H10002', openObd: 2 }),
     car({ vehicleID: 122, plateNumber: '沪H10003', tripHidden: 2 }),
   ];
-  return { accounts, cars, freeTerminals: [...TERMINALS.free], chats: chatSeed(SEED_TIME) };
+  return {
+    accounts,
+    cars,
+    freeTerminals: [...TERMINALS.free],
+    startClocks: { 1001: ownerStartClocks() },
+    messages: seedMessages(SEED_TIME),
+    chats: chatSeed(SEED_TIME),
+  };
+}
+
+/**
+ * The owner's scheduled starts: Monday and Sunday for car 101, a one-off for car 102, and one
+ * for a car that is no longer in the account's car list (shown without a plate).
+ */
+function ownerStartClocks(): StartClock[] {
+  const base = { startTimeLength: 10, isOpen: true, startType: 1 };
+  return [
+    {
+      ...base,
+      startClockID: 1,
+      vehicleID: 101,
+      startTime: '2026-01-05 07:30:00',
+      repeatType: '1000001',
+      isRepeat: true,
+    },
+    {
+      ...base,
+      startClockID: 2,
+      vehicleID: 102,
+      startTime: '2026-01-06 18:15:00',
+      repeatType: '0000000',
+      isRepeat: false,
+      isOpen: false,
+    },
+    {
+      ...base,
+      startClockID: 3,
+      vehicleID: 199,
+      startTime: '2026-01-07 06:45:00',
+      repeatType: '0010000',
+      isRepeat: true,
+    },
+  ];
 }
 
 /** Texts of the seeded conversations: the customer's and the service's. */

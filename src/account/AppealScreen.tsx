@@ -8,6 +8,7 @@ import type { PromptDialogApi } from '../home/dialogs';
 import { imagePicker } from '../platform/imagePicker';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
 import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
+import { FieldRow } from '../server/helpers/FieldRow';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { upLoadFile } from '../server/helpers/upload';
 import { useServices } from '../shell/services';
@@ -19,7 +20,7 @@ import {
   type AppealForm,
   type AppealPhoto,
 } from './appeal';
-import { LabelledField, WideButton, formStyles } from './carFormParts';
+import { WideButton, formStyles } from './carFormParts';
 
 type Nav = { popTo(route: string): void };
 
@@ -87,7 +88,7 @@ export default function AppealScreen() {
   };
 
   const field = (row: Row) => (
-    <LabelledField
+    <FieldRow
       key={row.field}
       label={row.label}
       placeholder={row.placeholder}

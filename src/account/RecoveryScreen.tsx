@@ -2,10 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { FieldRow } from '../server/helpers/FieldRow';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
 import { theme } from '../shell/theme';
-import { LabelledField, WideButton, formStyles } from './carFormParts';
+import { WideButton, formStyles } from './carFormParts';
 import { RecoveryModel } from './recovery';
 
 type Nav = { navigate(route: string, params?: object): void; popTo(route: string): void };
@@ -77,7 +78,7 @@ export default function RecoveryScreen() {
       </View>
       {s.step === 0 ? (
         <>
-          <LabelledField
+          <FieldRow
             label="用户名"
             placeholder="请输入用户名"
             value={s.userName}
@@ -90,33 +91,32 @@ export default function RecoveryScreen() {
         </>
       ) : (
         <>
-          <LabelledField
+          <FieldRow
             label="验证码"
             placeholder="请输入验证码"
             numeric
             value={s.code}
             onChange={(t) => model.type('code', t)}
-            right={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={s.codeText}
-                accessibilityState={{ disabled: !s.codeAllowed }}
-                onPress={() => void model.requestCode(false)}
-                style={styles.codeButton}
-              >
-                <Text style={styles.codeText}>{s.codeText}</Text>
-              </Pressable>
-            }
-          />
+          >
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={s.codeText}
+              accessibilityState={{ disabled: !s.codeAllowed }}
+              onPress={() => void model.requestCode(false)}
+              style={styles.codeButton}
+            >
+              <Text style={styles.codeText}>{s.codeText}</Text>
+            </Pressable>
+          </FieldRow>
           <Text style={formStyles.note}>如果3分钟后，仍未收到验证码，请重新发送</Text>
-          <LabelledField
+          <FieldRow
             label="新密码"
             placeholder="请输入6-18位新密码"
             secure
             value={s.password}
             onChange={(t) => model.type('password', t)}
           />
-          <LabelledField
+          <FieldRow
             label="确认密码"
             placeholder="请再次确认密码"
             secure

@@ -6,7 +6,7 @@ import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { theme } from '../shell/theme';
 
 // Pieces the car screens and the recovery and appeal forms share: the terminal-number field
-// with its scan icon, the wide bottom button and a labelled text field.
+// with its scan icon and the wide bottom button.
 
 export function TerminalField(props: {
   value: string;
@@ -62,35 +62,6 @@ export function WideButton(props: {
   );
 }
 
-export function LabelledField(props: {
-  label: string;
-  value: string;
-  onChange(text: string): void;
-  placeholder: string;
-  secure?: boolean;
-  numeric?: boolean;
-  right?: React.ReactNode;
-}) {
-  return (
-    <View style={formStyles.row}>
-      <Text style={styles.label}>{props.label}</Text>
-      <TextInput
-        accessibilityLabel={props.label}
-        style={styles.rowInput}
-        value={props.value}
-        onChangeText={props.onChange}
-        placeholder={props.placeholder}
-        placeholderTextColor="#b3b8bd"
-        secureTextEntry={props.secure}
-        keyboardType={props.numeric ? 'number-pad' : 'default'}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-      {props.right}
-    </View>
-  );
-}
-
 export const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
   heading: {
@@ -140,6 +111,4 @@ const styles = StyleSheet.create({
   wideText: { color: '#ffffff', fontSize: setFontSize(16) },
   widePlainText: { color: theme.accent },
   pressed: { opacity: 0.7 },
-  label: { width: scaleSize(150), fontSize: setFontSize(15), color: theme.text },
-  rowInput: { flex: 1, fontSize: setFontSize(15), color: theme.text, minHeight: 44 },
 });

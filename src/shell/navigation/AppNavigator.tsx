@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
+  CommonActions,
   createNavigationContainerRef,
   NavigationContainer,
   type ParamListBase,
@@ -20,6 +21,9 @@ import AuthLoading from '../AuthLoading';
 import { useAppSelector } from '../hooks';
 import { theme } from '../theme';
 import { createDoubleBackPress } from './doubleBackPress';
+import { pushClient } from '../../platform/push';
+import { registerPushReceiverOnce } from '../../services/pushReceiver';
+import { appServices } from '../services';
 import { appNavigation, resetNavigationHelper, type NavHandle } from './navigationHelper';
 import {
   AUTH_ROUTES,
@@ -30,7 +34,9 @@ import {
   type TabRoute,
 } from './routes';
 import { OWN_HEADER, SCREENS } from './screens';
-import { createSwitchNavigator } from './switchNavigator';
+import { APP_DISPLAY_NAME } from '../appName';
+import { appLinking } from './linking';
+import { createSwitchNavigator, openedRoute } from './switchNavigator';
 import { runControlTabPress } from './tabPress';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -154,13 +160,24 @@ const ICONS: Record<TabRoute, [keyof typeof Ionicons.glyphMap, keyof typeof Ioni
   MineTab: ['person-outline', 'person'],
 };
 
+// The mine tab's icon carries the push receiver: its listeners are registered once per run,
+// when the main tabs are first drawn.
 function UnreadBadge() {
+  useEffect(() => {
+    registerPushReceiverOnce({
+      push: pushClient,
+      settings: appServices.settings,
+      dispatch: (a) => appServices.store.dispatch(a),
+      prompt: appServices.prompt,
+      openInfoPage: () => appServices.navigation.goOpenPage('InfoPage'),
+    });
+  }, []);
   const count = useAppSelector((s) => s.app.msgNumber);
   const n = typeof count === 'number' && count > 0 ? Math.floor(count) : 0;
   if (!n) return null;
   return (
-    <View style={styles.badge} accessibilityLabel={`${n}条未读消息`}>
-      <Text style={styles.badgeText}>{n > 99 ? '99+' : n}</Text>
+    <View style={styles.badge} accessibilityLabel={`${n}条未读消息`} testID="unread-badge">
+      <Text style={styles.badgeText}>{n}</Text>
     </View>
   );
 }
@@ -174,7 +191,12 @@ function TabIcon(props: { tab: TabRoute; focused: boolean; color: string; onDraw
   const [off, on] = ICONS[props.tab];
   return (
     <View>
-      <Ionicons name={props.focused ? on : off} size={scaleSize(40)} color={props.color} />
+      <Ionicons
+        aria-hidden
+        name={props.focused ? on : off}
+        size={scaleSize(40)}
+        color={props.color}
+      />
       {props.tab === 'MineTab' ? <UnreadBadge /> : null}
     </View>
   );
@@ -232,11 +254,15 @@ function HomeTabs() {
                   focused={focused}
                   color={color}
                   onDraw={() => {
-                    appNavigation({
-                      navigation: navigation as unknown as NavHandle,
-                      route,
-                      stack: stackHandles[name] ?? null,
-                    });
+                    // The bar redraws every icon on a tab switch: only the tab in front is
+                    // remembered, so pushes from outside the screens land on the current tab.
+                    const inFront = (navigation as { isFocused?: () => boolean }).isFocused?.();
+                    if (inFront !== false)
+                      appNavigation({
+                        navigation: navigation as unknown as NavHandle,
+                        route,
+                        stack: stackHandles[name] ?? null,
+                      });
                     if (name === 'ControlTab' && Platform.OS === 'android') {
                       doubleBackPress.register();
                     }
@@ -259,10 +285,32 @@ function MainNavigator() {
   );
 }
 
+// In the browser every screen is a history entry (the back button goes back in the app).
+const linking = appLinking(Platform.OS === 'web', openedRoute);
+const documentTitle = { formatter: () => APP_DISPLAY_NAME };
+
+/**
+ * A history entry of the other side of the session gate (the main screens after signing out)
+ * is not shown: the side the app opened last comes back instead.
+ */
+function keepOpenedRoot() {
+  const opened = openedRoute() ?? 'AuthLoading';
+  const root = navigationRef.getRootState();
+  const shown = root?.routes[root.index]?.name;
+  if (shown !== undefined && shown !== opened) {
+    navigationRef.dispatch(CommonActions.navigate({ name: opened }));
+  }
+}
+
 /** The navigation container with the root switch of the session gate, main screens and sign-in. */
 export function AppNavigator() {
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={documentTitle}
+      onStateChange={Platform.OS === 'web' ? keepOpenedRoot : undefined}
+    >
       <Root.Navigator initialRouteName="AuthLoading">
         <Root.Screen name="AuthLoading" component={AuthLoading} />
         <Root.Screen name="App" component={MainNavigator} />

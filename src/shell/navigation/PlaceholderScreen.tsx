@@ -43,24 +43,23 @@ export function makePlaceholder(title: string, options: { backButton?: boolean }
   return options.backButton ? PlaceholderWithBack : Placeholder;
 }
 
+/**
+ * Root of the "我的" tab until the user centre exists: its working entries lead to the car list, the
+ * security settings (so signing out is reachable) and the scheduled starts.
+ */
 const MINE_ENTRIES = [
-  ['我的爱车', 'LoveCarPage'],
-  ['安全设置', 'SafePage'],
-  ['违章查询', 'SearchBreakPage'],
-  ['在线客服', 'OnlinePage'],
+  { label: '我的爱车', route: 'LoveCarPage' },
+  { label: '安全设置', route: 'SafePage' },
+  { label: '预约启动', route: 'OrderStart' },
 ] as const;
 
-/**
- * Root of the "我的" tab until the user centre exists: its entries lead to the car list, the
- * security settings (so signing out is reachable), the violation lookup and the chat.
- */
 export function MinePlaceholder() {
   const navigation = useNavigation<{ navigate(route: string): void }>();
   // The user centre draws no header, so it keeps clear of the status bar itself.
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.mine, { paddingTop: top + scaleSize(20) }]} testID="placeholder-我的">
-      {MINE_ENTRIES.map(([label, route]) => (
+      {MINE_ENTRIES.map(({ label, route }) => (
         <Pressable
           key={route}
           accessibilityRole="button"

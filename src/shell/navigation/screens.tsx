@@ -10,6 +10,8 @@ import ScanScreen from '../../account/ScanScreen';
 import SelectCarModelScreen from '../../account/SelectCarModelScreen';
 import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
+import DiagnosisScreen from '../../location/DiagnosisScreen';
+import LocationScreen from '../../location/LocationScreen';
 import { BindTelphoneScreen, ForceBindScreen } from '../../security/BindingScreens';
 import {
   FortifiedScreen,
@@ -23,10 +25,18 @@ import {
   ChangeUserScreen,
 } from '../../security/CredentialScreens';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
+import OrderSettingScreen from '../../services/OrderSettingScreen';
+import OrderStartScreen from '../../services/OrderStartScreen';
+import RenewReadMeScreen from '../../services/RenewReadMeScreen';
+import RenewScreen from '../../services/RenewScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
+import AboutScreen from '../../services/AboutScreen';
+import { AgreementPage, HelpPage, PrivacyPage } from '../../services/DocumentPages';
+import MessageCentreScreen from '../../services/MessageCentreScreen';
 import OnlineScreen from '../../services/OnlineScreen';
 import SearchBreakScreen from '../../services/SearchBreakScreen';
-import { makePlaceholder, MinePlaceholder, ReversePhonePage } from './PlaceholderScreen';
+import UserCentreScreen from '../../services/UserCentreScreen';
+import { makePlaceholder, ReversePhonePage } from './PlaceholderScreen';
 import { SCREEN_TITLES, type StackRoute } from './routes';
 
 // The component behind every route of the stacks. A route whose screen is not
@@ -59,28 +69,28 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   SelectCarModel: SelectCarModelScreen,
   LookBackPassword: RecoveryScreen,
   AccountStatement: AppealScreen,
-  UserAgreeMent: titled('UserAgreeMent'),
-  Privacy: titled('Privacy'),
+  UserAgreeMent: AgreementPage,
+  Privacy: PrivacyPage,
   SettingServiceURL,
   // tab "控车"
   Control: HomeScreen,
-  InfoPage: titled('InfoPage'),
-  Renew: titled('Renew'),
+  InfoPage: MessageCentreScreen,
+  Renew: RenewScreen,
   // tab "安全"
-  Security: titled('Security'),
+  Security: LocationScreen,
   trajectory: titled('trajectory'),
   trajectoryDetail: titled('trajectoryDetail'),
-  obdDiagnosis: titled('obdDiagnosis'),
+  obdDiagnosis: DiagnosisScreen,
   // tab "我的"
-  Mine: MinePlaceholder,
-  AboutUsPage: titled('AboutUsPage'),
+  Mine: UserCentreScreen,
+  AboutUsPage: AboutScreen,
   ReversePhonePage,
   LoveCarPage: CarListScreen,
   OnlinePage: OnlineScreen,
   SafePage: SecuritySettingsScreen,
   SearchBreakPage: SearchBreakScreen,
-  OrderStart: titled('OrderStart'),
-  OrderSetting: titled('OrderSetting'),
+  OrderStart: OrderStartScreen,
+  OrderSetting: OrderSettingScreen,
   ChangePassword: ChangePasswordScreen,
   ChangeUser: ChangeUserScreen,
   ChangePhone: ChangePhoneScreen,
@@ -90,10 +100,10 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Fortified: FortifiedScreen,
   Oil: OilScreen,
   forceBindTel: ForceBindScreen,
-  renewReadMe: titled('renewReadMe'),
+  renewReadMe: RenewReadMeScreen,
   ChangeDevice: ChangeDeviceScreen,
   Addcar: AddCarScreen,
   scan: ScanScreen,
-  HelpPage: titled('HelpPage'),
-  ConfigPage: titled('ConfigPage'),
+  HelpPage,
+  ConfigPage: AgreementPage,
 };
