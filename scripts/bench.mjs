@@ -16,6 +16,7 @@ const walk = (dir) => {
 };
 walk(path.join(root, 'src'));
 walk(path.join(root, 'sim'));
+walk(path.join(root, 'e2e'));
 let failed = 0;
 for (const file of files.sort()) {
   console.log(`\n## ${path.relative(root, file)}`);
