@@ -70,6 +70,24 @@ async function scrollUntil(page: Page, done: () => Promise<boolean>): Promise<vo
   assert.fail('scrolling did not load what was expected');
 }
 
+/** From now on, the page keeps the text of every toast shown in `window.toasts`. */
+async function recordToasts(page: Page): Promise<void> {
+  // A script text: the test runner's compiled functions do not run inside the page.
+  await page.evaluate(`(() => {
+    const seen = [];
+    window.toasts = seen;
+    new MutationObserver(() => {
+      for (const n of document.querySelectorAll('[data-testid="toast"]')) {
+        const t = n.textContent || '';
+        if (t && seen[seen.length - 1] !== t) seen.push(t);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+}
+
+const sawToast = (page: Page, text: string) =>
+  page.evaluate((t) => (window as unknown as { toasts: string[] }).toasts.includes(t), text);
+
 const rowCount = (page: Page) => page.getByTestId('violation-row').count();
 
 export const tests: E2ETest[] = [
@@ -80,9 +98,8 @@ export const tests: E2ETest[] = [
       await page.getByText('沪A12345').first().waitFor();
       await shot(ctx, page, 'violations.png');
       await scrollUntil(page, async () => (await rowCount(page)) === 13);
-      await scrollUntil(page, () =>
-        page.getByTestId('toast').filter({ hasText: '没有更多数据了哦' }).isVisible(),
-      );
+      await recordToasts(page);
+      await scrollUntil(page, () => sawToast(page, '没有更多数据了哦'));
       assert.equal(await rowCount(page), 13);
       await page.getByRole('tab', { name: '历史违章' }).click();
       await rows(page, 2);
@@ -92,9 +109,15 @@ export const tests: E2ETest[] = [
     name: 'a car without violations shows the empty notice; the chooser without a city keeps the city',
     async run(ctx) {
       const page = await openLookup(ctx);
+      // Other toasts (the home screen's Bluetooth ones) may replace this one quickly: record them.
+      await recordToasts(page);
       await swipeStrip(page, 375);
-      await expectToast(page, '未查询到违章信息');
       await page.getByText('暂无数据哦').waitFor();
+      await page.waitForFunction(
+        (text) => (window as unknown as { toasts: string[] }).toasts.includes(text),
+        '未查询到违章信息',
+        { timeout: 5000 },
+      );
       await shot(ctx, page, 'violations-empty.png');
       await swipeStrip(page, -375);
       await rows(page, 10);
