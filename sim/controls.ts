@@ -8,8 +8,9 @@ import { record as chatRecord } from './chat';
 import { queryOf, readBody, sendJson } from './http';
 import { carRecord, renewalRecord } from './records';
 import type { Simulator } from './main';
+import { trip as makeTrip } from './seed';
 import { PAYMENT_OUTCOMES } from './userServices';
-import type { Account, PaymentOutcome } from './world';
+import type { Account, PaymentOutcome, Trip } from './world';
 import { utcText } from './world';
 
 type Body = Record<string, unknown>;
@@ -44,6 +45,46 @@ function bool(body: Body, name: string): boolean {
   const v = body[name];
   if (typeof v !== 'boolean') throw new BadRequest(`${name} must be true or false`);
   return v;
+}
+
+const UTC_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+function utcMs(value: unknown, name: string): number {
+  if (typeof value !== 'string' || !UTC_TEXT.test(value))
+    throw new BadRequest(`${name} must be a UTC "YYYY-MM-DD HH:mm:ss" text`);
+  return Date.parse(`${value.replace(' ', 'T')}Z`);
+}
+
+function pair(value: unknown, fallback: [number, number]): [number, number] {
+  if (value === undefined) return fallback;
+  if (Array.isArray(value) && value.length === 2 && value.every((n) => typeof n === 'number'))
+    return [value[0], value[1]];
+  throw new BadRequest('from and to must be [lat, lng]');
+}
+
+/**
+ * One trip for `/__sim/trips`: `startTime` (UTC text), and either `points` as the server sends
+ * them or `pointCount` points from `from` to `to`, `stepMs` apart; `endTime` and `mileage` may
+ * be given, else the last point's time and 6.4 km. Times and mileage are stored as given, so a
+ * test can also place the odd values a platform might send.
+ */
+function placedTrip(value: unknown, index: number): Trip {
+  if (typeof value !== 'object' || value === null) throw new BadRequest(`trips[${index}] missing`);
+  const t = value as Body;
+  const start = utcMs(t.startTime, `trips[${index}].startTime`);
+  const count = t.pointCount === undefined ? 13 : num(t, 'pointCount');
+  const stepMs = t.stepMs === undefined ? 60_000 : num(t, 'stepMs');
+  const made = makeTrip(
+    t.tripID === undefined ? 9000 + index : num(t, 'tripID'),
+    start,
+    pair(t.from, [31.230416, 121.473701]),
+    pair(t.to, [31.22356, 121.44577]),
+    { count, stepMs, zeroEvery: t.zeroEvery === undefined ? undefined : num(t, 'zeroEvery') },
+  );
+  if (Array.isArray(t.points)) made.points = t.points as Trip['points'];
+  if (t.endTime !== undefined) made.endTime = t.endTime as string;
+  if (t.mileage !== undefined) made.mileage = t.mileage as number;
+  return made;
 }
 
 export const controls: Record<string, Control> = {
@@ -103,6 +144,24 @@ export const controls: Record<string, Control> = {
     }
     if (!car) throw new BadRequest(`no car ${id}`);
     return { record: carRecord(car), renewal: renewalRecord(car) };
+  },
+  '/__sim/trips': (sim, body) => {
+    const id = num(body, 'vehicleID');
+    const car = sim.world.car(id);
+    if (!car) throw new BadRequest(`no car ${id}`);
+    if (!Array.isArray(body.trips)) throw new BadRequest('trips must be a list');
+    const placed = body.trips.map((t, i) => placedTrip(t, i));
+    car.trips = body.keep === true ? [...car.trips, ...placed] : placed;
+    return {
+      trips: car.trips.map((t) => ({
+        tripID: t.tripID,
+        startTime: t.startTime,
+        endTime: t.endTime,
+        mileage: t.mileage,
+        points: t.points.length,
+        effective: t.effective,
+      })),
+    };
   },
   '/__sim/bridge/adapter': (sim, body) => {
     const state = str(body, 'state');

@@ -12,6 +12,8 @@ import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
 import DiagnosisScreen from '../../location/DiagnosisScreen';
 import LocationScreen from '../../location/LocationScreen';
+import PlaybackScreen from '../../location/PlaybackScreen';
+import TripListScreen from '../../location/TripListScreen';
 import { BindTelphoneScreen, ForceBindScreen } from '../../security/BindingScreens';
 import {
   FortifiedScreen,
@@ -78,8 +80,8 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Renew: RenewScreen,
   // tab "安全"
   Security: LocationScreen,
-  trajectory: titled('trajectory'),
-  trajectoryDetail: titled('trajectoryDetail'),
+  trajectory: TripListScreen,
+  trajectoryDetail: PlaybackScreen,
   obdDiagnosis: DiagnosisScreen,
   // tab "我的"
   Mine: UserCentreScreen,
