@@ -38,11 +38,10 @@ import MessageCentreScreen from '../../services/MessageCentreScreen';
 import OnlineScreen from '../../services/OnlineScreen';
 import SearchBreakScreen from '../../services/SearchBreakScreen';
 import UserCentreScreen from '../../services/UserCentreScreen';
-import { makePlaceholder, ReversePhonePage } from './PlaceholderScreen';
-import { SCREEN_TITLES, type StackRoute } from './routes';
+import { ReversePhonePage } from './PlaceholderScreen';
+import type { StackRoute } from './routes';
 
-// The component behind every route of the stacks. A route whose screen is not
-// built yet shows a placeholder with its title.
+// The component behind every route of the stacks.
 
 /**
  * Routes drawn without the standard header (they draw their own): the login and home screens,
@@ -58,10 +57,6 @@ export const OWN_HEADER: ReadonlySet<string> = new Set([
   'Scan',
   'scan',
 ]);
-
-// A placeholder of a route without the standard header keeps a way back.
-const titled = (route: string) =>
-  makePlaceholder(SCREEN_TITLES[route] ?? route, { backButton: OWN_HEADER.has(route) });
 
 export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   // sign-in stack
