@@ -146,7 +146,12 @@ export const controls: Record<string, Control> = {
     );
     return { delivered };
   },
-  '/__sim/push/sent': (sim) => ({ sent: sim.push.sent }),
+  '/__sim/push/sent': (sim) => ({
+    sent: sim.push.sent,
+    aliasRequests: sim.push.aliasRequests,
+    connections: sim.push.connections(),
+  }),
+  '/__sim/push/drop': (sim) => ({ dropped: sim.push.dropAll() }),
   '/__sim/exhibition': (sim, body) => {
     const a = account(sim, body, 'zhanche');
     if (!a.exhibition) throw new BadRequest(`${a.userName} is not an exhibition account`);

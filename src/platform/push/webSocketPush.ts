@@ -22,7 +22,9 @@ const record = (v: unknown): Record<string, unknown> =>
  * `{"ev":"custom","title","content","extras"}` (`messageID` optional; other events ignored).
  * The alias is sent again after every reconnect.
  */
-export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
+export function createWebSocketPush(
+  options: WebSocketPushOptions,
+): PushClient & { listenerCount(): number } {
   const createSocket = options.createSocket ?? platformWebSocket;
   const reconnectMs = options.reconnectMs ?? 3000;
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
@@ -137,5 +139,6 @@ export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
     },
     addNotificationListener: notifications.add,
     addCustomMessageListener: customMessages.add,
+    listenerCount: () => notifications.size() + customMessages.size(),
   };
 }
