@@ -8,18 +8,10 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import type { HomeController } from './homeController';
-import { simHome } from './homeSim';
-import type { KeyValueStore, LinkSession, PromptDialogApi } from './ports';
+import { MemoryKeyValueStore, simHome } from './homeSim';
+import type { LinkSession, PromptDialogApi } from './ports';
 
 const root = path.resolve(__dirname, '..', '..');
-
-class Memory implements KeyValueStore {
-  private data = new Map<string, string>();
-  getItem = async (k: string) => this.data.get(k) ?? null;
-  setItem = async (k: string, v: string) => void this.data.set(k, v);
-  removeItem = async (k: string) => void this.data.delete(k);
-  wipeKeepingDeviceIds = async () => this.data.clear();
-}
 
 const quietDialog: PromptDialogApi = { show: () => undefined, hide: () => undefined };
 const session: LinkSession = {
@@ -76,7 +68,7 @@ async function main() {
     const run = await simHome({
       addresses: sim.addresses,
       publicKey: appSettings.rsaPublicKey,
-      storage: new Memory(),
+      storage: new MemoryKeyValueStore(),
       userName: 'owner',
       password: 'Kz123456',
       dialog: quietDialog,
