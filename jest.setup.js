@@ -31,3 +31,26 @@ jest.mock('expo-audio', () => {
     setAudioModeAsync: jest.fn(async () => undefined),
   };
 });
+// The phone map library draws natively: a view per component, and the camera calls recorded.
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const animateToRegion = jest.fn();
+  const MapView = React.forwardRef(function MapView(props, ref) {
+    React.useImperativeHandle(ref, () => ({ animateToRegion, animateCamera: jest.fn() }));
+    return React.createElement(View, { testID: props.testID, mapProps: props }, props.children);
+  });
+  const part = (name) => {
+    const C = (props) => React.createElement(View, { ...props, testID: props.testID ?? name });
+    C.displayName = name;
+    return C;
+  };
+  return {
+    __esModule: true,
+    default: MapView,
+    animateToRegion,
+    Marker: part('Marker'),
+    Callout: part('Callout'),
+    Polyline: part('Polyline'),
+  };
+});

@@ -58,6 +58,7 @@ const OVERRIDES = [
   ['KZ_PUSH_URL', ['push', 'webPushUrl']],
   ['KZ_LOG_URL', ['log', 'endpoint']],
   ['KZ_AMAP_URL', ['amap', 'webServiceUrl']],
+  ['KZ_MAP_TILE_URL', ['map', 'tileUrl']],
   ['KZ_GUEST_PASSWORD', ['guestPassword']],
   ['KZ_MEDIA_URL', ['mediaUrl']],
 ];

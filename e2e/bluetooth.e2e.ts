@@ -1,25 +1,29 @@
-import assert from 'node:assert/strict';
-
 import type { Page } from 'playwright-core';
 
 import type { E2ETest } from './harness';
-import { expectToast, openLogin, signIn, waitForTabs } from './harness';
+import { openLogin, signIn, simControl, waitForTabs } from './harness';
 
-const SIM = process.env.E2E_SIM_API ?? 'http://127.0.0.1:8700';
 const MAC = 'A1B2C3D4E5F6';
 
-async function simControl(route: string, body: unknown = {}): Promise<void> {
-  const res = await fetch(`${SIM}/__sim/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  assert.equal(answer.ok, true, `sim control ${route}: ${JSON.stringify(answer)}`);
-}
-
 const notConnected = (page: Page) => page.getByRole('button', { name: '蓝牙未连接' });
+const connected = (page: Page) => page.getByRole('button', { name: '蓝牙已连接' });
 const connecting = (page: Page) => page.getByLabel('蓝牙连接中');
+
+/**
+ * Taps the icon while it says not connected and waits for the connection. A late car record
+ * may start the search by itself first (the app targets the car whenever its record arrives):
+ * then there is nothing to tap.
+ */
+async function tapToConnect(page: Page): Promise<void> {
+  const icon = page.getByRole('button', { name: /^蓝牙(未|已)连接$/ });
+  await icon.waitFor({ timeout: 20000 });
+  if ((await icon.getAttribute('aria-label')) === '蓝牙未连接') {
+    await notConnected(page)
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
+  }
+  await connected(page).waitFor({ timeout: 20000 });
+}
 
 export const tests: E2ETest[] = [
   {
@@ -34,15 +38,14 @@ export const tests: E2ETest[] = [
         await notConnected(page).waitFor({ timeout: 20000 });
 
         // Out of range: the user's search fails and the icon comes back.
+        // (the search overlay goes with the failure, well before its own 30 s limit)
         await notConnected(page).click();
+        await page.getByText('正在搜索蓝牙...').waitFor({ state: 'hidden', timeout: 20000 });
         await notConnected(page).waitFor({ timeout: 20000 });
-        assert.equal(await page.getByText('正在搜索蓝牙...').count(), 0, 'search overlay gone');
 
         // Back in range: the next tap connects.
         await simControl('bridge/inRange', { mac: MAC, inRange: true });
-        await notConnected(page).click();
-        await expectToast(page, '蓝牙已连接');
-        await page.getByRole('button', { name: '蓝牙已连接' }).waitFor({ timeout: 10000 });
+        await tapToConnect(page);
 
         // A terminal that stops answering mid-handshake: the attempt ends after its time limit
         // and the icon can be tapped again.
@@ -52,8 +55,7 @@ export const tests: E2ETest[] = [
         await connecting(page).waitFor({ timeout: 5000 });
         await notConnected(page).waitFor({ timeout: 25000 });
         await simControl('terminal/silent', { mac: MAC, silent: false });
-        await notConnected(page).click();
-        await page.getByRole('button', { name: '蓝牙已连接' }).waitFor({ timeout: 15000 });
+        await tapToConnect(page);
         await page.context().close();
       } finally {
         await simControl('reset');

@@ -466,3 +466,25 @@ describe('profile update, trip hiding and the diagnosis switch', () => {
     expect(hidden).toEqual([0, 0, 2]);
   });
 });
+
+describe('diagnosis', () => {
+  it('answers the trouble codes of the own car: three for 102, none for 101, refused for another', async () => {
+    const codes = async (vehicleID: string) =>
+      (await get(
+        '/basic/car/dtcInfo',
+        signedIn('owner', 'Kz123456', { vehicleID }),
+      )) as SimAnswer & {
+        pageResult: { entityList: { dtcCode: string; errorSystem: string }[] } | null;
+      };
+    const faults = await codes('102');
+    expect(faults.result.resultCode).toBe(0);
+    expect(faults.pageResult?.entityList.map((f) => f.dtcCode)).toEqual([
+      'P0301',
+      'C0035',
+      'U0100',
+    ]);
+    expect(faults.pageResult?.entityList.every((f) => f.errorSystem !== '')).toBe(true);
+    expect((await codes('101')).pageResult?.entityList).toEqual([]);
+    expect((await codes('103')).result.resultMessage).toBe('车辆信息不存在');
+  });
+});

@@ -425,6 +425,17 @@ export const endpoints: Record<string, Endpoint> = {
       return ok();
     },
   },
+  obdDt: {
+    path: '/basic/car/dtcInfo',
+    auth: 'required',
+    params: ['vehicleID'],
+    handle(ctx) {
+      const car = ownCar(ctx, ctx.query.vehicleID);
+      if (isEnvelope(car)) return car;
+      const entityList = car.faults.map((f) => ({ ...f, vehicleID: car.vehicleID }));
+      return ok({ pageResult: { entityList, pageIndex: 1, totalCount: entityList.length } });
+    },
+  },
   updateByPhone: {
     path: '/basic/customer/updateByPhone',
     auth: 'required',

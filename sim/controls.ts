@@ -171,6 +171,16 @@ export const controls: Record<string, Control> = {
     if (typeof body.password === 'string' && body.password !== '') a.password = body.password;
     return {};
   },
+  '/__sim/map': (sim, body) => {
+    const call = str(body, 'call');
+    if (call !== 'regeo' && call !== 'aroundSearch')
+      throw new BadRequest('call must be regeo or aroundSearch');
+    if (body.info !== null && typeof body.info !== 'string')
+      throw new BadRequest('info must be a text or null');
+    sim.map.setFailure(call, body.info);
+    return {};
+  },
+  '/__sim/map/requests': (sim) => sim.map.requests(),
   '/__sim/uploads': (sim) => ({
     uploads: sim.world.uploads.map((u) => ({
       ...u,

@@ -12,7 +12,7 @@ import { handleControlRequest, runConsoleLine } from './controls';
 import { closeServer, listen, makeServer, queryOf, serveGet, serveRoutes } from './http';
 import { serveMedia } from './media';
 import { LogSink } from './logSink';
-import { handleMap } from './map';
+import { MapService } from './map';
 import { PushService } from './push';
 import { makeCipher, type CredentialCipher } from './rsa';
 import { makeSeed } from './seed';
@@ -54,6 +54,8 @@ export interface Simulator {
   startApi(): Promise<void>;
   /** While set, the control server takes requests and answers none of them. */
   holdControl(hold: boolean): void;
+  /** The map web service, with its failure switches and request counts. */
+  map: MapService;
   /** Encrypts like the app does, with the public half of the simulator's key. */
   cipher: CredentialCipher;
   /** The settings' `app` section. */
@@ -98,6 +100,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   });
   const push = new PushService();
   const logs = new LogSink();
+  const map = new MapService(settings.app.amap.webKey);
 
   const exhibitionAccount = (userName: string) => {
     const a = world.accountByName(userName);
@@ -170,7 +173,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       },
       'http',
     );
-    await serve('map', (req, res) => handleMap(req, res, settings.app.amap.webKey), 'http');
+    await serve('map', (req, res) => map.handle(req, res), 'http');
     await serve('log', (req, res) => logs.handle(req, res), 'http');
     await serve('push', notWebSocket, 'ws', '/push', push);
     await serve('bleBridge', notWebSocket, 'ws', '/ble', bridge);
@@ -202,6 +205,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       holding = hold;
       if (!hold) releaseHeld();
     },
+    map,
     cipher,
     appSettings: settings.app,
     car: (id) => world.car(id),
@@ -210,6 +214,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       bridge.reset();
       world.reset();
       logs.clear();
+      map.reset();
       holding = false;
       releaseHeld();
     },

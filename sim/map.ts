@@ -187,15 +187,111 @@ export function mapAnswer(path: string, query: Record<string, string>, webKey: s
   return { status: '1', info: 'OK', infocode: '10000', count: String(pois.length), pois };
 }
 
-export function handleMap(
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  webKey: string,
-): void {
-  const { path, query } = queryOf(req);
-  if (req.method !== 'GET') {
-    sendJson(res, 405, failure('INVALID_REQUEST', '20003'));
-    return;
+/** The two map-service calls by their endpoint keys. */
+export const MAP_CALLS = { regeo: '/v3/geocode/regeo', aroundSearch: '/v3/place/around' } as const;
+export type MapCall = keyof typeof MAP_CALLS;
+
+const TILE_SIZE = 256;
+const TILE_PATH = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.svg$/;
+const STREETS = [
+  '青枫路',
+  '望川街',
+  '云栖大道',
+  '泊岸路',
+  '星槐街',
+  '柳汀路',
+  '砚池街',
+  '澄江大道',
+];
+const DISTRICTS = ['北岸新区', '翠湖区', '临江区', '石桥区', '南屿区', '东篱区'];
+
+/**
+ * A generated map tile: a light ground, a grid of roads and a few invented street and district
+ * names picked from the tile's numbers, so the browser map has something to pan and zoom over.
+ */
+export function tileSvg(z: number, x: number, y: number): string {
+  const pick = <T>(list: T[], n: number) => list[Math.abs(n) % list.length];
+  const seed = x * 7 + y * 13 + z * 3;
+  const roads = [64, 192]
+    .map(
+      (at) =>
+        `<rect x="0" y="${at - 5}" width="${TILE_SIZE}" height="10" fill="#ffffff"/>` +
+        `<rect x="${at - 5}" y="0" width="10" height="${TILE_SIZE}" fill="#ffffff"/>`,
+    )
+    .join('');
+  const label = (tx: number, ty: number, t: string, size: number, fill: string, rotate = 0) =>
+    `<text x="${tx}" y="${ty}" font-size="${size}" fill="${fill}" font-family="sans-serif"` +
+    `${rotate ? ` transform="rotate(${rotate} ${tx} ${ty})"` : ''}>${t}</text>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" ` +
+    `viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">` +
+    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="#eef1ec"/>` +
+    `<rect x="84" y="84" width="88" height="88" fill="#dfe8d9"/>` +
+    roads +
+    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="none" stroke="#d5dad2"/>` +
+    label(10, 59, pick(STREETS, seed), 11, '#8a8f86') +
+    label(188, 20, pick(STREETS, seed + 3), 11, '#8a8f86', 90) +
+    label(98, 132, pick(DISTRICTS, seed), 13, '#a0a79c') +
+    `</svg>`
+  );
+}
+
+/**
+ * The map web service: its two calls, a failure switch per call (answers `status` "0" with the
+ * given `info`), a count of the calls received, and the generated tiles.
+ */
+export class MapService {
+  private failures: Partial<Record<MapCall, string>> = {};
+  private counts: Record<MapCall, number> = { regeo: 0, aroundSearch: 0 };
+  private last: Partial<Record<MapCall, Record<string, string>>> = {};
+
+  constructor(private readonly webKey: string) {}
+
+  /** Makes a call answer a failure status with `info`; null answers normally again. */
+  setFailure(call: MapCall, info: string | null): void {
+    if (info === null) delete this.failures[call];
+    else this.failures[call] = info;
   }
-  sendJson(res, 200, mapAnswer(path, query, webKey));
+
+  /** How many requests each call received, with the last query of each. */
+  requests(): { counts: Record<MapCall, number>; last: Partial<Record<MapCall, object>> } {
+    return { counts: { ...this.counts }, last: { ...this.last } };
+  }
+
+  reset(): void {
+    this.failures = {};
+    this.counts = { regeo: 0, aroundSearch: 0 };
+    this.last = {};
+  }
+
+  handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const { path, query } = queryOf(req);
+    if (req.method !== 'GET') {
+      sendJson(res, 405, failure('INVALID_REQUEST', '20003'));
+      return;
+    }
+    const tile = TILE_PATH.exec(path);
+    if (tile) {
+      const [z, x, y] = tile.slice(1).map(Number);
+      const body = tileSvg(z, x, y);
+      res.writeHead(200, {
+        'Content-Type': 'image/svg+xml; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        'Cache-Control': 'max-age=3600',
+      });
+      res.end(body);
+      return;
+    }
+    const call = (Object.keys(MAP_CALLS) as MapCall[]).find((k) => MAP_CALLS[k] === path);
+    if (call) {
+      this.counts[call] += 1;
+      this.last[call] = { ...query };
+      const info = this.failures[call];
+      if (info !== undefined) {
+        sendJson(res, 200, failure(info, '10044'));
+        return;
+      }
+    }
+    sendJson(res, 200, mapAnswer(path, query, this.webKey));
+  }
 }

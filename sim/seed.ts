@@ -185,6 +185,7 @@ function car(over: Partial<Car> & Pick<Car, 'vehicleID' | 'plateNumber'>): Car {
     renewal: renewal(8),
     state: state(),
     trips: [],
+    faults: [],
     ...over,
   };
 }
@@ -325,6 +326,11 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
       brandName: '岚骁',
       vehicleModelName: '岚骁 V6 2023款',
       state: state({ lat: 31.239703, lng: 121.499718, signalStrength: 18, direction: 180 }),
+      faults: [
+        { dtcCode: 'P0301', errorSystem: '发动机控制系统' },
+        { dtcCode: 'C0035', errorSystem: '底盘控制系统' },
+        { dtcCode: 'U0100', errorSystem: '网络通信系统' },
+      ],
       trips: [trip(5003, SEED_TIME - 5 * 3600_000, [31.239703, 121.499718], [31.2397, 121.4837])],
     }),
     car({

@@ -114,6 +114,46 @@ describe('map service', () => {
   });
 });
 
+describe('map service controls and tiles', () => {
+  const key = () => (sim.appSettings.amap as { webKey: string }).webKey;
+  const call = async (path: string) =>
+    (await (
+      await fetch(`${sim.addresses.map}${path}?key=${key()}&location=121.47,31.23&keywords=`)
+    ).json()) as { status: string; info: string };
+
+  it('a failure switch answers status 0 with its info for that call only; requests are counted', async () => {
+    await post('/__sim/map', { call: 'aroundSearch', info: 'DAILY_QUERY_OVER_LIMIT' });
+    expect(await call('/v3/place/around')).toMatchObject({
+      status: '0',
+      info: 'DAILY_QUERY_OVER_LIMIT',
+    });
+    expect((await call('/v3/geocode/regeo')).status).toBe('1');
+    await post('/__sim/map', { call: 'aroundSearch', info: null });
+    expect((await call('/v3/place/around')).status).toBe('1');
+    const counted = (await post('/__sim/map/requests', {})).body as {
+      counts: Record<string, number>;
+      last: Record<string, Record<string, string>>;
+    };
+    expect(counted.counts).toEqual({ regeo: 1, aroundSearch: 2 });
+    expect(counted.last.regeo.location).toBe('121.47,31.23');
+    expect((await post('/__sim/map', { call: 'tiles', info: 'x' })).body).toMatchObject({
+      ok: false,
+    });
+    sim.reset();
+    expect(sim.map.requests().counts).toEqual({ regeo: 0, aroundSearch: 0 });
+  });
+
+  it('serves generated tiles of a fixed size; other tile paths are not tiles', async () => {
+    const res = await fetch(`${sim.addresses.map}/tiles/15/27445/13394.svg`);
+    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    const svg = await res.text();
+    expect(svg).toMatch(/^<svg [^>]*width="256" height="256"/);
+    expect(svg).toMatch(/<text [^>]*>[\u4e00-\u9fa5]+<\/text>/);
+    const other = await (await fetch(`${sim.addresses.map}/tiles/../../etc/passwd`)).json();
+    expect(other).toMatchObject({ status: '0' });
+  });
+});
+
 describe('log sink and controls', () => {
   it('keeps what the app posts and gives it back', async () => {
     await fetch(`${sim.addresses.log}/logstores/application`, {

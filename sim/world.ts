@@ -98,6 +98,8 @@ export interface Car {
   renewal: Renewal;
   state: CarState;
   trips: Trip[];
+  /** On-board diagnostic trouble codes the car reports. */
+  faults: { dtcCode: string; errorSystem: string }[];
 }
 
 export interface Renewal {

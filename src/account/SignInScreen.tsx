@@ -21,7 +21,7 @@ import { createDoublePressHandler } from '../shell/navigation/doubleBackPress';
 import { useServices } from '../shell/services';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { setLoginStatus } from '../shell/store';
-import { theme } from '../shell/theme';
+import { MIN_TOUCH, theme } from '../shell/theme';
 import {
   createLogoTapCounter,
   login,
@@ -42,12 +42,19 @@ function Field(props: {
   icon: keyof typeof Ionicons.glyphMap;
   clearLabel: string;
   testID: string;
+  /** The keyboard's Enter (return) key. */
+  onSubmit(): void;
+  returnKeyType: 'next' | 'go';
+  inputRef?: React.Ref<TextInput>;
 }) {
   return (
     <View style={styles.field}>
-      <Ionicons name={props.icon} size={scaleSize(36)} color="#8e959b" />
+      <Ionicons aria-hidden name={props.icon} size={scaleSize(36)} color="#8e959b" />
       <TextInput
+        ref={props.inputRef}
         testID={props.testID}
+        onSubmitEditing={props.onSubmit}
+        returnKeyType={props.returnKeyType}
         accessibilityLabel={props.placeholder}
         style={styles.input}
         value={props.value}
@@ -63,9 +70,9 @@ function Field(props: {
           accessibilityRole="button"
           accessibilityLabel={props.clearLabel}
           onPress={props.onClear}
-          hitSlop={10}
+          style={styles.clear}
         >
-          <Ionicons name="close-circle" size={scaleSize(34)} color="#b3b8bd" />
+          <Ionicons aria-hidden name="close-circle" size={scaleSize(34)} color="#b3b8bd" />
         </Pressable>
       ) : null}
     </View>
@@ -84,6 +91,7 @@ export default function SignInScreen() {
   const [remember, setRemember] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const busy = useRef(false);
+  const passwordInput = useRef<TextInput>(null);
 
   const deps = useCallback(
     (): LoginDeps => ({
@@ -173,16 +181,23 @@ export default function SignInScreen() {
         keyboardShouldPersistTaps="handled"
         bounces={false}
       >
-        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+        {/* A tap beside the fields puts the keyboard away; not a control of its own. */}
+        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
           <View style={styles.top}>
             <Pressable
               accessibilityRole="image"
               accessibilityLabel="应用图标"
               onPress={() => taps.current?.tap()}
               testID="login-logo"
+              tabIndex={-1}
               style={styles.logo}
             >
-              <MaterialCommunityIcons name="car-connected" size={scaleSize(110)} color="#ffffff" />
+              <MaterialCommunityIcons
+                aria-hidden
+                name="car-connected"
+                size={scaleSize(110)}
+                color="#ffffff"
+              />
             </Pressable>
             <Text style={styles.brand}>Pelmo</Text>
             <Text style={styles.slogan}>智能车联 · 随心掌控</Text>
@@ -196,6 +211,8 @@ export default function SignInScreen() {
               value={userName}
               onChange={setUserName}
               clearLabel="清除账号"
+              returnKeyType="next"
+              onSubmit={() => passwordInput.current?.focus()}
               onClear={() => {
                 setUserName('');
                 void settings.clearUserNameFields();
@@ -209,6 +226,9 @@ export default function SignInScreen() {
               value={password}
               onChange={setPassword}
               clearLabel="清除密码"
+              inputRef={passwordInput}
+              returnKeyType="go"
+              onSubmit={() => void run('user', { userName, password, agreed })}
               onClear={() => {
                 setPassword('');
                 void settings.clearPasswordFields();
@@ -286,7 +306,12 @@ export default function SignInScreen() {
               onPress={() => navigation.navigate('Scan')}
             >
               <View style={styles.scan}>
-                <MaterialCommunityIcons name="qrcode-scan" size={scaleSize(48)} color="#ffffff" />
+                <MaterialCommunityIcons
+                  aria-hidden
+                  name="qrcode-scan"
+                  size={scaleSize(48)}
+                  color="#ffffff"
+                />
               </View>
               <Text style={styles.scanText}>扫一扫</Text>
             </Pressable>
@@ -343,6 +368,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#cfd3d7',
     marginBottom: scaleSize(20),
+  },
+  clear: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   input: {
     flex: 1,

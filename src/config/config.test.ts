@@ -14,3 +14,30 @@ describe('settings', () => {
     );
   });
 });
+
+describe('map settings', () => {
+  const base = () => structuredClone(globalThis.__KZ_SETTINGS__) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+  it.each([
+    [
+      'a lower-case developer key',
+      { tencent: { developerKey: 'kzdem-osimu-lator-00000-00000-demo1' } },
+    ],
+    [
+      'a developer key of five groups',
+      { tencent: { developerKey: 'KZDEM-OSIMU-LATOR-00000-00000' } },
+    ],
+    [
+      'a tile template without {y}',
+      { map: { tileUrl: 'http://127.0.0.1:8703/tiles/{z}/{x}.svg' } },
+    ],
+  ])('refuses %s', (_name, patch) => {
+    expect(() => validateSettings({ ...base(), ...patch })).toThrow(
+      /tencent\.developerKey|map\.tileUrl/,
+    );
+  });
+
+  it('takes the shipped demo values', () => {
+    expect(() => validateSettings(base())).not.toThrow();
+  });
+});

@@ -9,6 +9,9 @@ const STRING_PATHS = [
   'environments.loadTest.control',
   'rsaPublicKey',
   'amap.webServiceUrl',
+  'amap.webKey',
+  'map.tileUrl',
+  'tencent.developerKey',
   'log.endpoint',
   'log.logStore',
   'guestPassword',
@@ -34,5 +37,9 @@ export function validateSettings(raw: unknown): Settings {
   if (missing.length > 0) throw new Error(`settings incomplete: ${missing.join(', ')}`);
   const s = raw as Settings;
   if (s.ble.kBTUAuth.length !== 20) throw new Error('settings: ble.kBTUAuth must be 20 characters');
+  if (!/^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/.test(s.tencent.developerKey))
+    throw new Error('settings: tencent.developerKey must be six groups of five letters or digits');
+  if (!['{z}', '{x}', '{y}'].every((part) => s.map.tileUrl.includes(part)))
+    throw new Error('settings: map.tileUrl must hold {z}, {x} and {y}');
   return s;
 }

@@ -1,6 +1,6 @@
 // What the home screen draws from its state. Taps go to the handlers; nothing is decided here.
 
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -11,6 +11,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -22,7 +23,9 @@ import { buttonWidths } from './commands';
 import type { CommandButton } from './commands';
 import type { HomeState } from './homeController';
 import { scaleSize } from '../server/helpers/scaling';
+import { MIN_TOUCH } from '../shell/theme';
 import { Dashboard, DoorOverlayCar, HomeImage } from './images';
+import { cardTexts, doorPanelText } from './stateTexts';
 
 export const CONTROL_BACKGROUND = '#161d24';
 export const VEXA_BACKGROUND = '#252B2E';
@@ -30,6 +33,28 @@ const BUTTON_ROW_HEIGHT = scaleSize(180);
 const CIRCLE = scaleSize(120);
 /** Height of the dials' centres, as a fraction of the card's height. */
 const DIAL_CENTRE_Y = 0.513;
+const DASH_RATIO = 585 / 655;
+const DOTS_HEIGHT = 12;
+const DOOR_PANEL_WIDTH = scaleSize(92);
+const DOOR_PANEL_HEIGHT = (DOOR_PANEL_WIDTH * 110) / 80;
+/** Room kept free above the buttons for the door panel: it never covers the card. */
+const DOOR_CLEARANCE = DOOR_PANEL_HEIGHT + 6 + 6;
+
+/**
+ * Where the card goes in the area between the pagination dots and the buttons (`height`, 0
+ * before it is measured): as wide as the screen allows, smaller where the area is too short to
+ * keep it clear of the door panel, and centred in what is left so no band stays empty.
+ */
+export function cardPlacement(width: number, height: number): { cardWidth: number; top: number } {
+  const full = width * 0.92;
+  if (height <= 0) return { cardWidth: full, top: 0 };
+  const region = height - DOTS_HEIGHT;
+  const room = region - DOOR_CLEARANCE - 4;
+  const cardHeight = Math.max(Math.min(full * DASH_RATIO, room), full * DASH_RATIO * 0.6);
+  const centred = (region - cardHeight) / 2;
+  const top = Math.max(4, Math.min(centred, region - DOOR_CLEARANCE - cardHeight));
+  return { cardWidth: cardHeight / DASH_RATIO, top };
+}
 
 export interface HomeHandlers {
   onSwitchCar(index: number): void;
@@ -134,15 +159,15 @@ interface CardProps {
   current: boolean;
   state: HomeState;
   width: number;
+  dashWidth: number;
   os: string;
   onExpiry(): void;
 }
 
-function CarCard({ car, current, state, width, os, onExpiry }: CardProps) {
+function CarCard({ car, current, state, width, dashWidth, os, onExpiry }: CardProps) {
   const online = isOnline(car);
   const d = state.display;
-  const dashWidth = width * 0.92;
-  const dashHeight = (dashWidth * 585) / 655;
+  const dashHeight = dashWidth * DASH_RATIO;
   const dialSize = dashWidth * 0.46;
   // The square a dial's needle turns in, centred at the fraction x of the card's width.
   const dialAt = (x: number) =>
@@ -160,10 +185,19 @@ function CarCard({ car, current, state, width, os, onExpiry }: CardProps) {
   const satellites = num(car.startNumber);
   const voltage = num(car.electricity);
   const showEngine = online || state.bleConnected;
+  const says = cardTexts(car, d, { bleConnected: state.bleConnected });
+  // Each state image is one image to assistive tools, named by the state it shows.
+  const image = (label: string, shown = true) =>
+    current && shown
+      ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const)
+      : { accessible: false };
   return (
-    <View style={{ width, alignItems: 'center' }}>
+    // The cards beside the shown one are off screen: assistive tools read only the shown car.
+    <View style={{ width, alignItems: 'center' }} aria-hidden={!current}>
       <View style={{ width: dashWidth, height: dashHeight }}>
-        <Dashboard width={dashWidth} />
+        <View {...image(says.dashboard)} testID={current ? 'dashboard' : undefined}>
+          <Dashboard width={dashWidth} />
+        </View>
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
@@ -175,12 +209,14 @@ function CarCard({ car, current, state, width, os, onExpiry }: CardProps) {
         <View
           style={[styles.corner, { left: '6%', top: '14%' }]}
           testID={current ? `lock-${d.lock}` : undefined}
+          {...image(says.lock, showLock && d.lock !== 'xx')}
         >
           {showLock && <HomeImage name={current ? d.lock : 'xx'} width={34} />}
         </View>
         <View
           style={[styles.corner, { left: '6%', bottom: '10%' }]}
           testID={current ? `satellite-${d.satellite}` : undefined}
+          {...image(says.satellite)}
         >
           {online && num(car.gpsStatus) === 1 && satellites !== undefined && (
             <Text style={styles.small}>{satellites}</Text>
@@ -190,6 +226,7 @@ function CarCard({ car, current, state, width, os, onExpiry }: CardProps) {
         <View
           style={[styles.corner, { right: '6%', top: '14%' }]}
           testID={current ? `battery-${d.battery}` : undefined}
+          {...image(says.battery)}
         >
           <HomeImage name={d.battery} width={32} />
           {online && num(car.electricityStatus) !== 0 && voltage !== undefined && (
@@ -199,6 +236,7 @@ function CarCard({ car, current, state, width, os, onExpiry }: CardProps) {
         <View
           style={[styles.corner, { right: '6%', bottom: '10%' }]}
           testID={current ? `network-${d.network}` : undefined}
+          {...image(says.network)}
         >
           {online && num(car.is4G) === 1 && <Text style={styles.small}>4G</Text>}
           <HomeImage name={d.network} width={30} />
@@ -210,13 +248,16 @@ function CarCard({ car, current, state, width, os, onExpiry }: CardProps) {
           <Needle angle={needles.temp} animate={needles.animate} size={dialSize} />
         </View>
         {current && showEngine && (
-          <View style={[styles.center, { top: dashHeight * DIAL_CENTRE_Y - CIRCLE / 2 }]}>
+          <View
+            style={[styles.center, { top: dashHeight * DIAL_CENTRE_Y - CIRCLE / 2 }]}
+            {...image(says.engine)}
+          >
             <EngineCircle spinning={state.engineOn} size={CIRCLE} engine={d.engine} />
           </View>
         )}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={current && state.expired ? '续费' : '标志'}
+          accessibilityLabel={current && state.expired ? '您的账号已欠费，请立即续费' : '标志'}
           onPress={onExpiry}
           style={[styles.center, { bottom: '9%' }]}
         >
@@ -298,6 +339,9 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
   }, [state.currentIndex, width]);
 
   const openParts = DOOR_PARTS.filter(([field]) => num(car[field]) === 1).map(([, p]) => p);
+  const [middleHeight, setMiddleHeight] = useState(0);
+  const onMiddleLayout = (e: LayoutChangeEvent) => setMiddleHeight(e.nativeEvent.layout.height);
+  const { cardWidth, top } = cardPlacement(width, middleHeight);
   return (
     <View
       testID="home-screen"
@@ -314,19 +358,27 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
           accessibilityRole="button"
           accessibilityLabel="紧急呼叫"
           onPress={handlers.onServiceCall}
+          style={styles.touch}
         >
           <HomeImage name="sos" width={scaleSize(63)} height={scaleSize(69)} />
         </Pressable>
         {state.hasBluetooth &&
           (state.connecting ? (
-            <ActivityIndicator color="#fff" size="small" accessibilityLabel="蓝牙连接中" />
+            <View
+              style={styles.touch}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel="蓝牙连接中"
+            >
+              <ActivityIndicator aria-hidden color="#fff" size="small" />
+            </View>
           ) : (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={state.bleConnected ? '蓝牙已连接' : '蓝牙未连接'}
               testID="bluetooth-icon"
               onPress={handlers.onBluetooth}
-              hitSlop={10}
+              style={styles.touch}
             >
               <HomeImage
                 name="bluetooth"
@@ -338,7 +390,7 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
           ))}
       </View>
 
-      <View style={styles.middle}>
+      <View style={styles.middle} onLayout={onMiddleLayout}>
         <View style={styles.dots}>
           {state.cars.length > 1 &&
             state.cars.map((c, i) => (
@@ -348,8 +400,6 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
               />
             ))}
         </View>
-        <View style={styles.cardGap} />
-
         <ScrollView
           ref={scroll}
           horizontal
@@ -359,7 +409,7 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
           onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
           scrollEventThrottle={50}
           testID="car-pager"
-          style={{ flexGrow: 0 }}
+          style={{ flexGrow: 0, marginTop: top }}
         >
           {state.cars.map((c, i) => (
             <CarCard
@@ -368,16 +418,22 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
               current={i === state.currentIndex}
               state={state}
               width={width}
+              dashWidth={cardWidth}
               os={os}
               onExpiry={handlers.onExpiry}
             />
           ))}
         </ScrollView>
-        <View style={styles.cardRest} />
       </View>
       {state.doorOverlay && !state.isVexa && (
-        <View testID="door-overlay" style={styles.doorOverlay}>
-          <DoorOverlayCar parts={openParts} width={scaleSize(92)} />
+        <View
+          testID="door-overlay"
+          style={styles.doorOverlay}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={doorPanelText(openParts)}
+        >
+          <DoorOverlayCar parts={openParts} width={DOOR_PANEL_WIDTH} />
         </View>
       )}
       <View>
@@ -406,15 +462,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 14,
-    height: 40,
+    paddingHorizontal: 4,
+    height: MIN_TOUCH,
   },
-  // The dots sit near the top and the card close under them; most of the height left over goes
-  // under the card, where the door overlay appears.
-  middle: { flex: 1 },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', height: 12 },
-  cardGap: { flexGrow: 1, maxHeight: 40 },
-  cardRest: { flexGrow: 2 },
+  touch: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The dots sit at the top; `cardPlacement` puts the card in the height under them.
+  middle: { flex: 1, overflow: 'hidden' },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    height: DOTS_HEIGHT,
+  },
   dot: {
     width: 7,
     height: 7,
@@ -441,7 +505,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { height: BUTTON_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { position: 'absolute', left: 8, bottom: 6, color: '#fff', fontSize: 12 },
-  // Small enough to fit under the card on short screens, just above the buttons.
+  // Just above the buttons, in the room `cardPlacement` keeps free of the card.
   doorOverlay: { position: 'absolute', left: 10, bottom: BUTTON_ROW_HEIGHT * 2 + 4 + 6 },
   notice: {
     ...StyleSheet.absoluteFill,

@@ -2,6 +2,7 @@
 // the dark background at every size. Each is named as the screen's state names it.
 
 import React from 'react';
+import { APP_FONT_FAMILY } from '../shell/theme';
 import Svg, { Circle, G, Line, Path, Polygon, Rect, Text as SvgText } from 'react-native-svg';
 
 const WHITE = '#f2f4f7';
@@ -155,7 +156,7 @@ function ButtonIcon({ name }: { name: string }) {
 /** Draws one named image in a box of width × height. */
 export function HomeImage({ name, width, height = width, tint }: ImageProps) {
   const box = (children: React.ReactNode, viewBox = '0 0 64 64') => (
-    <Svg width={width} height={height} viewBox={viewBox} accessible={false}>
+    <Svg width={width} height={height} viewBox={viewBox} accessible={false} aria-hidden>
       {children}
     </Svg>
   );
@@ -209,7 +210,15 @@ export function HomeImage({ name, width, height = width, tint }: ImageProps) {
       return box(
         <G>
           <Circle cx={32} cy={32} r={22} fill="none" stroke={WHITE} strokeWidth={3} />
-          <SvgText x={32} y={42} fontSize={28} fontWeight="bold" fill={WHITE} textAnchor="middle">
+          <SvgText
+            fontFamily={APP_FONT_FAMILY}
+            x={32}
+            y={42}
+            fontSize={28}
+            fontWeight="bold"
+            fill={WHITE}
+            textAnchor="middle"
+          >
             P
           </SvgText>
         </G>,
@@ -230,7 +239,13 @@ export function HomeImage({ name, width, height = width, tint }: ImageProps) {
       );
     case 'trangle':
       return (
-        <Svg width={width} height={height} viewBox="0 0 10 100" preserveAspectRatio="none">
+        <Svg
+          width={width}
+          height={height}
+          viewBox="0 0 10 100"
+          preserveAspectRatio="none"
+          aria-hidden
+        >
           <Polygon points="4,0 6,0 10,100 0,100" fill={RED} />
         </Svg>
       );
@@ -238,7 +253,15 @@ export function HomeImage({ name, width, height = width, tint }: ImageProps) {
       return box(
         <G>
           <Circle cx={31} cy={34} r={26} fill={RED} />
-          <SvgText x={31} y={42} fontSize={20} fontWeight="bold" fill={WHITE} textAnchor="middle">
+          <SvgText
+            fontFamily={APP_FONT_FAMILY}
+            x={31}
+            y={42}
+            fontSize={20}
+            fontWeight="bold"
+            fill={WHITE}
+            textAnchor="middle"
+          >
             SOS
           </SvgText>
         </G>,
@@ -260,7 +283,15 @@ export function HomeImage({ name, width, height = width, tint }: ImageProps) {
       return box(
         <G>
           <Path d="M8 30 l12 -12 h24 l12 12" fill="none" stroke={BLUE} strokeWidth={3} />
-          <SvgText x={32} y={48} fontSize={12} fill={WHITE} textAnchor="middle" fontWeight="bold">
+          <SvgText
+            fontFamily={APP_FONT_FAMILY}
+            x={32}
+            y={48}
+            fontSize={12}
+            fill={WHITE}
+            textAnchor="middle"
+            fontWeight="bold"
+          >
             智联控车
           </SvgText>
         </G>,
@@ -292,7 +323,7 @@ export function HomeImage({ name, width, height = width, tint }: ImageProps) {
 /** The small car with every open part drawn (the door overlay). */
 export function DoorOverlayCar({ parts, width }: { parts: string[]; width: number }) {
   return (
-    <Svg width={width} height={(width * 110) / 80} viewBox="0 0 80 110">
+    <Svg width={width} height={(width * 110) / 80} viewBox="0 0 80 110" aria-hidden>
       <Rect
         x={1}
         y={1}
@@ -330,20 +361,41 @@ export function Dashboard({ width }: { width: number }) {
           return <Line key={i} x1={p.x} y1={p.y} x2={q.x} y2={q.y} stroke={GREY} strokeWidth={4} />;
         })}
         <Circle cx={cx} cy={CY} r={10} fill="#2a3642" />
-        <SvgText x={cx} y={CY + 110} fontSize={26} fill={GREY} textAnchor="middle">
+        <SvgText
+          fontFamily={APP_FONT_FAMILY}
+          x={cx}
+          y={CY + 110}
+          fontSize={26}
+          fill={GREY}
+          textAnchor="middle"
+        >
           {label}
         </SvgText>
-        <SvgText x={a.x} y={a.y + 8} fontSize={22} fill={GREY} textAnchor="middle">
+        <SvgText
+          fontFamily={APP_FONT_FAMILY}
+          x={a.x}
+          y={a.y + 8}
+          fontSize={22}
+          fill={GREY}
+          textAnchor="middle"
+        >
           {ends[0]}
         </SvgText>
-        <SvgText x={b.x} y={b.y + 8} fontSize={22} fill={GREY} textAnchor="middle">
+        <SvgText
+          fontFamily={APP_FONT_FAMILY}
+          x={b.x}
+          y={b.y + 8}
+          fontSize={22}
+          fill={GREY}
+          textAnchor="middle"
+        >
           {ends[1]}
         </SvgText>
       </G>
     );
   };
   return (
-    <Svg width={width} height={height} viewBox="0 0 655 585">
+    <Svg width={width} height={height} viewBox="0 0 655 585" aria-hidden>
       <Rect
         x={4}
         y={40}

@@ -96,30 +96,34 @@ export default function SecuritySettingsScreen(): React.JSX.Element {
 
   return (
     <ScrollView style={styles.screen} testID="security-settings">
-      {menu?.rows.map((row) => (
-        <Pressable
-          key={row.key}
-          accessibilityRole={row.switchFlag ? undefined : 'button'}
-          accessibilityLabel={row.label}
-          disabled={Boolean(row.switchFlag)}
-          onPress={() => row.route && navigation.navigate(row.route, rowParams(row, menu))}
-          style={styles.row}
-        >
-          <Text style={styles.label}>{row.label}</Text>
-          {row.switchFlag ? (
+      {menu?.rows.map((row) =>
+        // A switch row is no button itself: the switch is the control, enabled and announced
+        // with its state.
+        row.switchFlag ? (
+          <View key={row.key} style={styles.row}>
+            <Text style={styles.label}>{row.label}</Text>
             <Switch
               accessibilityLabel={row.label}
               value={menu[row.switchFlag]}
               onValueChange={(v) => void flip(row, v)}
             />
-          ) : (
+          </View>
+        ) : (
+          <Pressable
+            key={row.key}
+            accessibilityRole="button"
+            accessibilityLabel={row.label}
+            onPress={() => row.route && navigation.navigate(row.route, rowParams(row, menu))}
+            style={styles.row}
+          >
+            <Text style={styles.label}>{row.label}</Text>
             <View style={styles.right}>
               <Text style={styles.value}>{row.value}</Text>
               <Text style={styles.chevron}>›</Text>
             </View>
-          )}
-        </Pressable>
-      ))}
+          </Pressable>
+        ),
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="退出当前账号"

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /** Colours shared by the shell's views. */
 export const theme = {
   header: '#252b2e',
@@ -7,3 +9,15 @@ export const theme = {
   text: '#1f2326',
   subText: '#7a8086',
 };
+
+/** The smallest touch target of a control, in points; `hitSlop` does not reach the browser. */
+export const MIN_TOUCH = 44;
+
+/**
+ * The app's font for text that is not drawn by `Text` (SVG text): the browser would otherwise
+ * use its serif default. Phones draw SVG text in the system font already.
+ */
+export const APP_FONT_FAMILY = Platform.select({
+  web: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, "PingFang SC", "Noto Sans CJK SC", sans-serif',
+  default: undefined,
+});

@@ -345,7 +345,8 @@ const styles = StyleSheet.create({
     padding: scaleSize(20),
   },
   sheet: { backgroundColor: '#ffffff', borderRadius: scaleSize(20), overflow: 'hidden' },
-  sheetItem: { flex: 0, height: scaleSize(100) },
+  // Longhands: the browser build reads `flex: 0` over the button's `flex: 1` as no height.
+  sheetItem: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', height: scaleSize(100) },
   sheetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d5d8db' },
   sheetItemText: { fontSize: setFontSize(16), fontWeight: 'bold', color: '#1f2326' },
   sheetCancel: { marginTop: scaleSize(16) },

@@ -1,3 +1,4 @@
+import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import type { PermissionPrompt, Permissions } from './types';
@@ -16,6 +17,13 @@ async function request(permission: Permission, prompt: PermissionPrompt): Promis
 
 export const permissions: Permissions = {
   requestLocation: (prompt) => request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, prompt),
+  async requestLocationWhenInUse() {
+    try {
+      return (await Location.requestForegroundPermissionsAsync()).granted;
+    } catch {
+      return false;
+    }
+  },
   requestPhoneState: (prompt) => request(PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE, prompt),
 };
 

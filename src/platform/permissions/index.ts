@@ -20,6 +20,10 @@ export const permissions: Permissions = {
       }
     });
   },
+  requestLocationWhenInUse() {
+    // the map's position watch brings up the browser's own prompt
+    return Promise.resolve(true);
+  },
   requestPhoneState() {
     return Promise.resolve(false);
   },

@@ -11,6 +11,8 @@ export interface PermissionPrompt {
 export interface Permissions {
   /** Fine location. */
   requestLocation(prompt: PermissionPrompt): Promise<boolean>;
+  /** The phone's position while the app is in use (the iOS prompt; the browser asks itself). */
+  requestLocationWhenInUse(): Promise<boolean>;
   /** Reading the phone state (needed for the IMEI on older Android versions). */
   requestPhoneState(prompt: PermissionPrompt): Promise<boolean>;
 }

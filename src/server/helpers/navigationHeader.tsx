@@ -51,7 +51,7 @@ export function StandardHeader({
             style={styles.back}
             testID="header-back"
           >
-            <Ionicons name="chevron-back" size={scaleSize(48)} color={tint} />
+            <Ionicons aria-hidden name="chevron-back" size={scaleSize(48)} color={tint} />
           </Pressable>
         ) : null}
       </View>

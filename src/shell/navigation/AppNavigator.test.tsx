@@ -82,9 +82,9 @@ it('a screen that draws its own bar has no standard header; its placeholder lead
   await waitFor(() => expect(screen.queryByTestId('placeholder-消息中心')).toBeNull());
   expect(screen.getByTestId('tab-ControlTab')).toBeVisible();
 
-  // a tab's root draws its own bar too, with no way back from it
+  // a tab's root draws its own bar too (the location screen), with no way back from it
   fireEvent.press(screen.getByTestId('tab-SecurityTab'));
-  await waitFor(() => expect(screen.getByTestId('placeholder-安全')).toBeVisible());
+  await waitFor(() => expect(screen.getByTestId('location-screen')).toBeVisible());
   expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   fireEvent.press(screen.getByTestId('tab-MineTab'));
 

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
+  CommonActions,
   createNavigationContainerRef,
   NavigationContainer,
   type ParamListBase,
@@ -30,7 +31,9 @@ import {
   type TabRoute,
 } from './routes';
 import { OWN_HEADER, SCREENS } from './screens';
-import { createSwitchNavigator } from './switchNavigator';
+import { APP_DISPLAY_NAME } from '../appName';
+import { appLinking } from './linking';
+import { createSwitchNavigator, openedRoute } from './switchNavigator';
 import { runControlTabPress } from './tabPress';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -174,7 +177,12 @@ function TabIcon(props: { tab: TabRoute; focused: boolean; color: string; onDraw
   const [off, on] = ICONS[props.tab];
   return (
     <View>
-      <Ionicons name={props.focused ? on : off} size={scaleSize(40)} color={props.color} />
+      <Ionicons
+        aria-hidden
+        name={props.focused ? on : off}
+        size={scaleSize(40)}
+        color={props.color}
+      />
       {props.tab === 'MineTab' ? <UnreadBadge /> : null}
     </View>
   );
@@ -259,10 +267,32 @@ function MainNavigator() {
   );
 }
 
+// In the browser every screen is a history entry (the back button goes back in the app).
+const linking = appLinking(Platform.OS === 'web', openedRoute);
+const documentTitle = { formatter: () => APP_DISPLAY_NAME };
+
+/**
+ * A history entry of the other side of the session gate (the main screens after signing out)
+ * is not shown: the side the app opened last comes back instead.
+ */
+function keepOpenedRoot() {
+  const opened = openedRoute() ?? 'AuthLoading';
+  const root = navigationRef.getRootState();
+  const shown = root?.routes[root.index]?.name;
+  if (shown !== undefined && shown !== opened) {
+    navigationRef.dispatch(CommonActions.navigate({ name: opened }));
+  }
+}
+
 /** The navigation container with the root switch of the session gate, main screens and sign-in. */
 export function AppNavigator() {
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={documentTitle}
+      onStateChange={Platform.OS === 'web' ? keepOpenedRoot : undefined}
+    >
       <Root.Navigator initialRouteName="AuthLoading">
         <Root.Screen name="AuthLoading" component={AuthLoading} />
         <Root.Screen name="App" component={MainNavigator} />

@@ -5,6 +5,8 @@ import ScanScreen from '../../account/ScanScreen';
 import SelectCarModelScreen from '../../account/SelectCarModelScreen';
 import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
+import DiagnosisScreen from '../../location/DiagnosisScreen';
+import LocationScreen from '../../location/LocationScreen';
 import { BindTelphoneScreen, ForceBindScreen } from '../../security/BindingScreens';
 import {
   FortifiedScreen,
@@ -60,10 +62,10 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   InfoPage: titled('InfoPage'),
   Renew: titled('Renew'),
   // tab "安全"
-  Security: titled('Security'),
+  Security: LocationScreen,
   trajectory: titled('trajectory'),
   trajectoryDetail: titled('trajectoryDetail'),
-  obdDiagnosis: titled('obdDiagnosis'),
+  obdDiagnosis: DiagnosisScreen,
   // tab "我的"
   Mine: MinePlaceholder,
   AboutUsPage: titled('AboutUsPage'),

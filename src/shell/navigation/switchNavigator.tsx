@@ -21,6 +21,15 @@ type State = StackNavigationState<ParamListBase>;
 let counter = 0;
 const newKey = (name: string) => `${name}-switch-${(counter += 1)}`;
 
+// The route the app's root switch was last told to open: a browser history entry that shows the
+// other side of the session gate is told apart from the app's own switching by it.
+let opened: string | undefined;
+
+/** The route last opened by an action (not by a restored history entry); undefined at first. */
+export function openedRoute(): string | undefined {
+  return opened;
+}
+
 const OPENING_ACTIONS = new Set(['NAVIGATE', 'NAVIGATE_DEPRECATED', 'PUSH', 'REPLACE', 'JUMP_TO']);
 
 export function SwitchRouter(options: StackRouterOptions): Router<State, NavigationAction> {
@@ -35,6 +44,7 @@ export function SwitchRouter(options: StackRouterOptions): Router<State, Navigat
         if (!state.routeNames.includes(name)) return null;
         const current = state.routes[state.index];
         if (current?.name === name && payload.params === undefined) return state;
+        opened = name;
         return {
           ...state,
           index: 0,

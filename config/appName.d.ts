@@ -1,0 +1,1 @@
+export declare const APP_DISPLAY_NAME: string;

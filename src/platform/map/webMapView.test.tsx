@@ -1,0 +1,172 @@
+// The browser's map view over a small stand-in for leaflet (Jest resolves the contract to the
+// phone side, so the browser file is loaded by name).
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+
+import { settings } from '../../config';
+import type { MapViewProps } from './types';
+
+jest.mock('leaflet/dist/leaflet.css', () => ({}));
+jest.mock('./map.css', () => ({}));
+
+interface FakeMarker {
+  position: [number, number];
+  options: Record<string, unknown>;
+  popup: string | null;
+  removed: boolean;
+  setLatLng(p: [number, number]): void;
+}
+
+const world = {
+  views: [] as unknown[][],
+  markers: [] as FakeMarker[],
+  tiles: [] as string[],
+  handlers: {} as Record<string, () => void>,
+  centre: { lat: 0, lng: 0 },
+  zoom: 0,
+};
+
+jest.mock('leaflet', () => {
+  const point = (lat: number, lng: number) => ({
+    x: lng * 1e5,
+    y: lat * 1e5,
+    distanceTo(o: { x: number; y: number }) {
+      return Math.hypot(this.x - o.x, this.y - o.y);
+    },
+  });
+  const asPair = (p: unknown): [number, number] =>
+    Array.isArray(p) ? [p[0], p[1]] : [(p as { lat: number }).lat, (p as { lng: number }).lng];
+  const map = {
+    setView(c: [number, number], z: number) {
+      world.views.push([c, z]);
+      world.centre = { lat: c[0], lng: c[1] };
+      world.zoom = z;
+      return map;
+    },
+    on(event: string, fn: () => void) {
+      world.handlers[event] = fn;
+    },
+    getCenter: () => world.centre,
+    getZoom: () => world.zoom,
+    latLngToContainerPoint: (p: unknown) => point(...asPair(p)),
+    fitBounds: jest.fn(),
+    remove: jest.fn(),
+  };
+  const addTo = function <T>(this: T) {
+    return this;
+  };
+  return {
+    __esModule: true,
+    default: {
+      map: () => map,
+      tileLayer: (url: string) => {
+        world.tiles.push(url);
+        return { addTo };
+      },
+      divIcon: (o: unknown) => o,
+      latLngBounds: (a: unknown, b: unknown) => [a, b],
+      polyline: () => ({ addTo, setLatLngs: jest.fn(), setStyle: jest.fn(), remove: jest.fn() }),
+      circleMarker: () => ({ addTo, setLatLng: jest.fn(), remove: jest.fn() }),
+      marker(position: [number, number], options: Record<string, unknown>) {
+        const m = {
+          position,
+          options,
+          popup: null as string | null,
+          removed: false,
+          addTo,
+          setLatLng(p: [number, number]) {
+            m.position = p;
+          },
+          setIcon(icon: unknown) {
+            m.options = { ...m.options, icon };
+          },
+          setZIndexOffset: jest.fn(),
+          setOpacity: jest.fn(),
+          bindPopup(html: string) {
+            m.popup = html;
+          },
+          getPopup: () => m.popup,
+          setPopupContent(html: string) {
+            m.popup = html;
+          },
+          unbindPopup() {
+            m.popup = null;
+          },
+          getElement: () => undefined,
+          remove() {
+            m.removed = true;
+          },
+        };
+        world.markers.push(m);
+        return m;
+      },
+    },
+  };
+});
+
+const { MapView } = jest.requireActual<{ MapView: React.FC<MapViewProps> }>('./index.tsx');
+
+const camera = (lat: number, lng: number) => ({ centre: { lat, lng }, zoom: 15 });
+
+describe('browser map view', () => {
+  it('draws tiles from the build setting and moves only to a centre it is not at', () => {
+    const onMoveEnd = jest.fn();
+    const view = render(<MapView camera={camera(31.2, 121.4)} onMoveEnd={onMoveEnd} />);
+    expect(world.tiles).toEqual([settings.map.tileUrl]);
+    expect(world.views).toEqual([[[31.2, 121.4], 15]]);
+
+    view.rerender(<MapView camera={camera(31.3, 121.5)} onMoveEnd={onMoveEnd} />);
+    expect(world.views).toHaveLength(2);
+    act(() => world.handlers.moveend());
+    expect(onMoveEnd).toHaveBeenCalledWith({ lat: 31.3, lng: 121.5 });
+    // the same place handed back: no second move
+    view.rerender(<MapView camera={camera(31.3, 121.500000001)} onMoveEnd={onMoveEnd} />);
+    expect(world.views).toHaveLength(2);
+  });
+
+  it('keeps markers by key, escapes callout text and gives none to untappable markers', () => {
+    const callout = { title: '<b>沪A12345</b>', lines: [{ text: 'a & b', maxLines: 2 }] };
+    const car = { key: 'car', icon: 'carlocated' as const, rotation: 30, callout };
+    const view = render(
+      <MapView
+        camera={camera(31.2, 121.4)}
+        markers={[
+          { ...car, position: { lat: 31.2, lng: 121.4 } },
+          { key: 'ble', position: { lat: 31.2, lng: 121.4 }, icon: null, tappable: false, callout },
+        ]}
+      />,
+    );
+    const [carMarker, bleMarker] = world.markers.slice(-2);
+    expect(carMarker.popup).toContain('&lt;b&gt;沪A12345&lt;/b&gt;');
+    expect(carMarker.popup).toContain('a &amp; b');
+    expect(carMarker.popup).toContain('-webkit-line-clamp: 2');
+    expect(JSON.stringify(carMarker.options.icon)).toContain('rotate(30deg)');
+    expect(bleMarker.popup).toBeNull();
+    expect(bleMarker.options.interactive).toBe(false);
+
+    view.rerender(
+      <MapView
+        camera={camera(31.2, 121.4)}
+        markers={[{ ...car, position: { lat: 31.25, lng: 121.45 } }]}
+      />,
+    );
+    expect(carMarker.position).toEqual([31.25, 121.45]);
+    expect(bleMarker.removed).toBe(true);
+    expect(world.markers.filter((m) => !m.removed)).toContain(carMarker);
+
+    // a marker that starts taking taps (a Bluetooth-only car no longer) is made anew with its callout
+    view.rerender(
+      <MapView
+        camera={camera(31.2, 121.4)}
+        markers={[
+          { ...car, position: { lat: 31.25, lng: 121.45 } },
+          { key: 'ble', position: { lat: 31.2, lng: 121.4 }, icon: 'carlocated', callout },
+        ]}
+      />,
+    );
+    const again = world.markers[world.markers.length - 1];
+    expect(again).not.toBe(bleMarker);
+    expect(again.options.interactive).toBe(true);
+    expect(again.popup).toContain('沪A12345');
+  });
+});

@@ -1,0 +1,1 @@
+export { APP_DISPLAY_NAME } from '../../config/appName';
