@@ -196,4 +196,16 @@ describe('failure controls', () => {
     expect((await fetch(`${address}/__sim/state`)).status).toBe(200);
     expect(sim.lines).toEqual(expect.arrayContaining(['API server stopped']));
   });
+
+  it('takes the API port away for a while from a control request', async () => {
+    const address = sim.addresses.api;
+    const post = (ms: unknown) =>
+      fetch(`${address}/__sim/api/outage`, { method: 'POST', body: JSON.stringify({ ms }) });
+    expect((await post(0)).status).toBe(400);
+    expect((await post(400)).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 200));
+    await expect(fetch(`${address}/__sim/state`)).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 600));
+    expect((await fetch(`${address}/__sim/state`)).status).toBe(200);
+  });
 });
