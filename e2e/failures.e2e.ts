@@ -9,6 +9,7 @@ import type { Simulator } from '../sim/main';
 import type { E2EContext, E2ETest } from './harness';
 import {
   PHONE_TALL,
+  confirmCommand,
   expectToast,
   openLogin,
   signIn,
@@ -29,24 +30,25 @@ async function openHome(ctx: E2EContext): Promise<Page> {
   return page;
 }
 
-async function showCar102(page: Page): Promise<void> {
+/** The home screen on car 102 (online, no Bluetooth), which the simulator has unlocked. */
+async function homeOnUnlockedCar(ctx: E2EContext): Promise<Page> {
+  await simControl('reset');
+  await simControl('car', { vehicleID: 102, state: { locked: false } });
+  const page = await openHome(ctx);
   await page.getByTestId('car-pager').evaluate((el) => {
     (el as HTMLElement).scrollLeft = (el as HTMLElement).clientWidth;
   });
   await page.getByTestId('plate-current').filter({ hasText: '沪B67890' }).waitFor();
+  await page.getByTestId('lock-unlockstatus').waitFor({ timeout: 10000 });
+  return page;
 }
 
-/**
- * Answers the dialog a command opens: the password, or within the password's ten minutes the
- * plain confirmation.
- */
-async function confirmCommand(page: Page): Promise<void> {
-  const dialog = page.getByTestId('prompt-dialog');
-  await dialog.waitFor({ timeout: 10000 });
-  const input = page.getByTestId('prompt-input');
-  if (await input.count()) await input.fill('Kz123456');
-  else await dialog.getByRole('button', { name: '确定' }).click();
-  await dialog.waitFor({ state: 'detached', timeout: 5000 });
+/** Locks with the button once no toast is left, and waits for the success. */
+async function lockAndSucceed(page: Page): Promise<void> {
+  await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByRole('button', { name: '上锁' }).click();
+  await confirmCommand(page);
+  await expectToast(page, SUCCESS);
 }
 
 /** Every toast text shown while it runs, sampled every 100 ms. */
@@ -85,24 +87,21 @@ export const tests: E2ETest[] = [
     name: 'the API server stops mid-session: polls fail quietly, and the first one after it returns shows the car',
     async run(ctx) {
       const sim = simOf(ctx);
-      await simControl('reset');
       try {
-        const page = await openHome(ctx);
-        await showCar102(page);
-        await page.getByTestId('lock-lockstatus').waitFor({ timeout: 10000 });
+        const page = await homeOnUnlockedCar(ctx);
         const toasts = watchToasts(page);
         await sim.stopApi();
-        // Two polls go unanswered while the car is unlocked behind the app's back.
-        sim.patchCar(102, { locked: false });
+        // Two polls go unanswered while the car is locked behind the app's back.
+        sim.patchCar(102, { locked: true });
         await page.waitForTimeout(7000);
-        assert.ok(await page.getByTestId('lock-lockstatus').isVisible(), 'the last state stays');
+        assert.ok(await page.getByTestId('lock-unlockstatus').isVisible(), 'the last state stays');
         assert.ok(
           await page.getByTestId('plate-current').filter({ hasText: '沪B67890' }).isVisible(),
         );
         assert.deepEqual([...toasts.texts], [], 'no toast for a failed poll');
         assert.equal(await page.getByTestId('loading-overlay').count(), 0);
         await sim.startApi();
-        await page.getByTestId('lock-unlockstatus').waitFor({ timeout: 8000 });
+        await page.getByTestId('lock-lockstatus').waitFor({ timeout: 8000 });
         toasts.stop();
         await page.context().close();
       } finally {
@@ -141,10 +140,7 @@ export const tests: E2ETest[] = [
         // The next command goes to the control server: the car is online now.
         await simControl('car', { vehicleID: 101, state: { online: true, locked: false } });
         const codesBefore = ((await simControl('terminal/received')).secrets as unknown[]).length;
-        await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 15000 });
-        await page.getByRole('button', { name: '上锁' }).click();
-        await confirmCommand(page);
-        await expectToast(page, SUCCESS);
+        await lockAndSucceed(page);
         assert.equal((await simCar(101)).state.locked, true);
         const received = (await simControl('terminal/received')).secrets as unknown[];
         assert.equal(received.length, codesBefore, 'nothing went over Bluetooth');
@@ -159,12 +155,8 @@ export const tests: E2ETest[] = [
     name: 'a control request without an answer: after 30 s the overlay closes with no success, and the button works again',
     async run(ctx) {
       const sim = simOf(ctx);
-      await simControl('reset');
-      await simControl('car', { vehicleID: 102, state: { locked: false } });
       try {
-        const page = await openHome(ctx);
-        await showCar102(page);
-        await page.getByTestId('lock-unlockstatus').waitFor({ timeout: 10000 });
+        const page = await homeOnUnlockedCar(ctx);
         const toasts = watchToasts(page);
         await simControl('control/hold', { hold: true });
         const started = Date.now();
@@ -179,10 +171,7 @@ export const tests: E2ETest[] = [
         assert.ok(!toasts.texts.has(SUCCESS), `no success: ${[...toasts.texts].join(', ')}`);
 
         sim.holdControl(false);
-        await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 15000 });
-        await page.getByRole('button', { name: '上锁' }).click();
-        await confirmCommand(page);
-        await expectToast(page, SUCCESS);
+        await lockAndSucceed(page);
         await page.getByTestId('lock-lockstatus').waitFor({ timeout: 8000 });
         await page.context().close();
       } finally {
@@ -194,12 +183,8 @@ export const tests: E2ETest[] = [
   {
     name: 'without a network the requests fail at once and none leaves the page; back online the polls return',
     async run(ctx) {
-      await simControl('reset');
-      await simControl('car', { vehicleID: 102, state: { locked: false } });
       try {
-        const page = await openHome(ctx);
-        await showCar102(page);
-        await page.getByTestId('lock-unlockstatus').waitFor({ timeout: 10000 });
+        const page = await homeOnUnlockedCar(ctx);
         const requests = watchServerRequests(page);
         await page.context().setOffline(true);
         await expectToast(page, '网络连接异常，请检查手机网络');

@@ -15,6 +15,7 @@ import type { Settings } from '../src/config/types';
 import type { E2EContext, E2ETest } from './harness';
 import {
   PHONE_TALL,
+  confirmCommand,
   expectToast,
   simApi,
   simControl,
@@ -96,19 +97,6 @@ async function watchedPage(ctx: E2EContext, lines: string[]): Promise<Page> {
   });
   await waitForLogin(page);
   return page;
-}
-
-/**
- * Answers the dialog a command opens: the password, or within the password's ten minutes the
- * plain confirmation.
- */
-async function confirmCommand(page: Page): Promise<void> {
-  const dialog = page.getByTestId('prompt-dialog');
-  await dialog.waitFor({ timeout: 10000 });
-  const input = page.getByTestId('prompt-input');
-  if (await input.count()) await input.fill('Kz123456');
-  else await dialog.getByRole('button', { name: '确定' }).click();
-  await dialog.waitFor({ state: 'detached', timeout: 5000 });
 }
 
 /** The built web bundle's files (the folder the runner serves). */

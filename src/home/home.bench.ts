@@ -4,9 +4,8 @@
 // Then the heap and the live timers after 1000 ticks are set beside those after 10.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 
+import { heapAfterGc } from '../shell/probes';
 import type { HomeController } from './homeController';
 import { MemoryKeyValueStore, simHome } from './homeSim';
 import type { LinkSession, PromptDialogApi } from './ports';
@@ -49,13 +48,6 @@ function startSimulatorProcess(): Promise<{
   });
 }
 
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
-const heapAfterGc = () => {
-  gc();
-  gc();
-  return process.memoryUsage().heapUsed;
-};
 const liveTimers = () =>
   process.getActiveResourcesInfo().filter((r) => r === 'Timeout' || r === 'Immediate').length;
 

@@ -5,9 +5,6 @@
 // stand-in for the RSA texts on both sides, as the figures are about what the screen keeps,
 // not about encryption. Prints live timers, store subscribers, session subscriptions and push
 // listeners at the start and the end, and the heap after 1000 and after 28 800 polls.
-import v8 from 'node:v8';
-import vm from 'node:vm';
-
 import { apiRoutes } from '../../sim/api';
 import { controlRoutes } from '../../sim/control';
 import type { CredentialCipher } from '../../sim/rsa';
@@ -23,6 +20,7 @@ import type {
 } from '../platform/ble/types';
 import { createWebSocketPush } from '../platform/push/webSocketPush';
 import type { FetchLike } from '../server/apiClient';
+import { heapAfterGc as heap } from '../shell/probes';
 import { createAppStore } from '../shell/store';
 import { MemoryKeyValueStore, simHome } from './homeSim';
 import type { GlobalStore, LinkSession, PromptDialogApi, Timers } from './ports';
@@ -215,13 +213,6 @@ function inProcessFetch(world: World, counts: Map<string, number>): FetchLike {
   };
 }
 
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
-const heap = () => {
-  gc();
-  gc();
-  return process.memoryUsage().heapUsed;
-};
 const mb = (b: number) => `${(b / 1048576).toFixed(2)} MB`;
 
 async function main() {
@@ -324,7 +315,7 @@ async function main() {
   const pair = (k: keyof typeof start) => `${start[k]} → ${end[k]}`;
   console.log(
     `24 h of the home screen: ${polls() - pollsBefore} polls, ${reconnects} link drops and ` +
-      `reconnects, ${clock.fired} timer callbacks, ${seconds.toFixed(1)} s of CPU time`,
+      `reconnects, ${clock.fired} timer callbacks, ${seconds.toFixed(1)} s of wall time`,
   );
   console.log(
     `start → end: live timers ${pair('timers')}, store subscribers ${pair('store')}, ` +

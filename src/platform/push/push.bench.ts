@@ -3,36 +3,14 @@
 // clock, the sockets are real. Prints the alias requests per reconnect, the sockets and
 // listeners alive at the start and the end, and the heap (the simulator runs in this process:
 // its records of pushes and alias requests are part of the figure).
-import v8 from 'node:v8';
-import vm from 'node:vm';
-
 import WebSocket from 'ws';
 
+import { heapAfterGc as heap, until } from '../../shell/probes';
 import type { MinimalWebSocket } from '../webSocket';
 import { createWebSocketPush } from './webSocketPush';
 
 const RECONNECTS = Number(process.env.BENCH_RECONNECTS) || 100;
 const RECONNECT_MS = 3000;
-
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
-const heap = () => {
-  gc();
-  gc();
-  return process.memoryUsage().heapUsed;
-};
-
-function until(probe: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const tick = () => {
-      if (probe()) return resolve();
-      if (Date.now() - started > timeoutMs) return reject(new Error(`timed out: ${what}`));
-      setImmediate(tick);
-    };
-    tick();
-  });
-}
 
 async function main() {
   const { startTestSimulator } = await import('../../../sim/testkit/simulator');
@@ -68,7 +46,7 @@ async function main() {
   try {
     push.init();
     push.setAlias({ alias, sequence: 1 });
-    await until(() => sim.push.connections().includes(alias), 'the first alias');
+    await until(() => sim.push.connections().includes(alias), 'the first alias', 5000, 0);
     const start = {
       heap: heap(),
       listeners: push.listenerCount(),
@@ -80,18 +58,18 @@ async function main() {
     const t0 = process.hrtime.bigint();
     for (let i = 1; i <= RECONNECTS; i++) {
       sim.push.dropAll();
-      await until(() => due.size === 1, `reconnect ${i} scheduled`);
+      await until(() => due.size === 1, `reconnect ${i} scheduled`, 5000, 0);
       now += RECONNECT_MS;
       for (const [handle, t] of [...due]) {
         if (t.at > now) continue;
         due.delete(handle);
         t.fn();
       }
-      await until(() => aliasRequests() === i + 1, `alias ${i}`);
+      await until(() => aliasRequests() === i + 1, `alias ${i}`, 5000, 0);
       delivered += sim.push.send(alias, 'notification', `n${i}`, '');
       if (i === 10) heapAt.push(heap());
     }
-    await until(() => notifications === RECONNECTS, 'every notification', 2000).catch(
+    await until(() => notifications === RECONNECTS, 'every notification', 2000, 0).catch(
       () => undefined,
     );
     const ms = Number(process.hrtime.bigint() - t0) / 1e6;

@@ -6,24 +6,13 @@ import WebSocket from 'ws';
 
 import type { Simulator } from '../../../sim/main';
 import { startTestSimulator } from '../../../sim/testkit/simulator';
+import { until } from '../../shell/probes';
 import type { MinimalWebSocket } from '../webSocket';
 import { createWebSocketPush } from './webSocketPush';
 
 let sim: Simulator;
 beforeAll(async () => (sim = await startTestSimulator()));
 afterAll(() => sim.close());
-
-function until(probe: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const tick = () => {
-      if (probe()) return resolve();
-      if (Date.now() - started > timeoutMs) return reject(new Error(`timed out: ${what}`));
-      setTimeout(tick, 10);
-    };
-    tick();
-  });
-}
 
 describe('push over the simulator', () => {
   it('reconnects after the server closes the socket, sends the alias again and delivers each push once', async () => {
