@@ -54,3 +54,7 @@ jest.mock('react-native-maps', () => {
     Polyline: part('Polyline'),
   };
 });
+jest.mock('expo-crypto', () => ({
+  __esModule: true,
+  getRandomValues: (bytes) => require('node:crypto').webcrypto.getRandomValues(bytes),
+}));

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import path from 'node:path';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/lib.mjs';
@@ -233,4 +235,44 @@ export async function signIn(page: Page, user: string, password: string): Promis
   await page.getByTestId('login-password').fill(password);
   await page.getByRole('checkbox', { name: '同意用户协议及隐私政策' }).click();
   await page.getByTestId('login-submit').click();
+}
+
+/** Signs the owner in and waits for the home screen to show car 101. */
+export async function openHome(ctx: E2EContext, size = PHONE): Promise<Page> {
+  const page = await openLogin(ctx, size);
+  await signIn(page, 'owner', 'Kz123456');
+  await waitForTabs(page);
+  await page
+    .getByTestId('plate-current')
+    .filter({ hasText: '沪A12345' })
+    .waitFor({ timeout: 15000 });
+  return page;
+}
+
+/** Swipes the home screen's car pager to the car at `index`. */
+export async function showCar(page: Page, index: number, plate: string): Promise<void> {
+  await page.getByTestId('car-pager').evaluate((el, i) => {
+    const scroller = el as HTMLElement;
+    scroller.scrollLeft = i * scroller.clientWidth;
+  }, index);
+  await page.getByTestId('plate-current').filter({ hasText: plate }).waitFor({ timeout: 10000 });
+}
+
+/** A screenshot into the run's artifacts folder. */
+export function shot(ctx: E2EContext, page: Page, name: string): Promise<Buffer> {
+  return page.screenshot({ path: path.join(ctx.artifacts, name) });
+}
+
+/** The tests, each followed by a simulator reset so the next starts from the seed data. */
+export function resetAfterEach(flows: E2ETest[]): E2ETest[] {
+  return flows.map((t) => ({
+    name: t.name,
+    async run(ctx) {
+      try {
+        await t.run(ctx);
+      } finally {
+        await simControl('reset');
+      }
+    },
+  }));
 }

@@ -1,42 +1,21 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { E2EContext, E2ETest } from './harness';
+import type { E2ETest } from './harness';
 import {
   PHONE,
   PHONE_TALL,
   expectToast,
   lastCode,
-  openLogin,
-  signIn,
+  openHome,
+  shot,
+  showCar,
   simCar,
   simControl,
   stored,
   waitForLogin,
-  waitForTabs,
 } from './harness';
-
-async function openHome(ctx: E2EContext, size = PHONE): Promise<Page> {
-  const page = await openLogin(ctx, size);
-  await signIn(page, 'owner', 'Kz123456');
-  await waitForTabs(page);
-  await page
-    .getByTestId('plate-current')
-    .filter({ hasText: '沪A12345' })
-    .waitFor({ timeout: 15000 });
-  return page;
-}
-
-/** Swipes the car pager to the car at `index`. */
-async function showCar(page: Page, index: number, plate: string): Promise<void> {
-  await page.getByTestId('car-pager').evaluate((el, i) => {
-    const scroller = el as HTMLElement;
-    scroller.scrollLeft = i * scroller.clientWidth;
-  }, index);
-  await page.getByTestId('plate-current').filter({ hasText: plate }).waitFor({ timeout: 10000 });
-}
 
 async function typePassword(page: Page): Promise<void> {
   const input = page.getByTestId('prompt-input');
@@ -51,9 +30,6 @@ async function openSecuritySettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '安全设置' }).click();
   await page.getByTestId('security-settings').waitFor({ timeout: 10000 });
 }
-
-const shot = (ctx: E2EContext, page: Page, name: string) =>
-  page.screenshot({ path: path.join(ctx.artifacts, name) });
 
 const flows: E2ETest[] = [
   {

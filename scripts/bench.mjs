@@ -8,7 +8,7 @@ ensureDependencies();
 const files = [];
 const walk = (dir) => {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    if (['node_modules', 'artifacts'].includes(entry.name) || entry.name.startsWith('.')) continue;
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) walk(full);
     else if (entry.name.endsWith('.bench.ts')) files.push(full);
@@ -16,6 +16,8 @@ const walk = (dir) => {
 };
 walk(path.join(root, 'src'));
 walk(path.join(root, 'sim'));
+// Browser benches build the web app, start the simulator and serve the build themselves.
+walk(path.join(root, 'e2e'));
 let failed = 0;
 for (const file of files.sort()) {
   console.log(`\n## ${path.relative(root, file)}`);

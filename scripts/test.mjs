@@ -1,10 +1,12 @@
-// The whole check of the project, in order: types, lint, format, unit tests,
-// web export, Android bundle export, browser tests. Ends with "N passed, N failed".
+// The whole check of the project: types, lint and format side by side; then the unit tests in
+// two time zones beside the web and Android exports; then the browser tests.
+// Ends with "N passed, N failed".
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bin, ensureChromium, ensureDependencies, run } from './lib.mjs';
+import { bin, ensureChromium, ensureDependencies, root } from './lib.mjs';
 
 ensureDependencies();
 
@@ -12,19 +14,41 @@ const results = [];
 let passed = 0;
 let failed = 0;
 
+// Steps may run side by side: each one's output is held and printed whole when it ends.
+let output = null;
+function run(cmd, args, opts = {}) {
+  const out = output;
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], ...opts });
+    child.stdout.on('data', (d) => out.push(d));
+    child.stderr.on('data', (d) => out.push(d));
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', (err) => {
+      out.push(Buffer.from(`${err}\n`));
+      resolve(127);
+    });
+  });
+}
+
 async function step(name, fn) {
   const started = Date.now();
-  console.log(`\n=== ${name}`);
+  const held = [];
   let counts;
   try {
-    counts = await fn();
+    output = held;
+    const pending = fn();
+    output = null;
+    counts = await pending;
   } catch (err) {
-    console.error(err);
+    held.push(Buffer.from(`${err?.stack ?? err}\n`));
     counts = { passed: 0, failed: 1 };
   }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  process.stdout.write(`\n=== ${name} (${seconds} s)\n`);
+  process.stdout.write(Buffer.concat(held));
   passed += counts.passed;
   failed += counts.failed;
-  results.push({ name, ...counts, seconds: ((Date.now() - started) / 1000).toFixed(1) });
+  results.push({ name, ...counts, seconds });
 }
 
 const single = async (cmd, args, opts) =>
@@ -47,45 +71,51 @@ function readCounts(file, code) {
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-test-'));
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
-await step('type check', () => single(bin('tsc'), ['--noEmit']));
-await step('lint', () => single(bin('eslint'), ['.', '--max-warnings', '0']));
-await step('format check', () => single(bin('prettier'), ['--check', '.', '--log-level', 'warn']));
+await Promise.all([
+  step('type check', () => single(bin('tsc'), ['--noEmit'])),
+  step('lint', () => single(bin('eslint'), ['.', '--max-warnings', '0'])),
+  step('format check', () => single(bin('prettier'), ['--check', '.', '--log-level', 'warn'])),
+]);
 // The app's users read times in China: the unit tests run in that time zone, and the suites that
 // hold time rules (files named `*.tz.test.ts(x)`) run again in a zone with another offset and
 // daylight saving time, so a rule that mixes up local time and UTC fails one of the two runs.
 const TIME_ZONES = ['Asia/Shanghai', 'America/New_York'];
 const TZ_SUITES = '\\.tz\\.test\\.[jt]sx?$';
-await step(`unit tests (${TIME_ZONES[0]})`, async () => {
-  const out = path.join(tmp, 'jest.json');
-  const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`], {
-    env: { ...env, TZ: TIME_ZONES[0] },
-  });
-  return readCounts(out, code);
-});
-await step(`time-rule suites (${TIME_ZONES[1]})`, async () => {
-  const out = path.join(tmp, 'jest-tz.json');
-  const code = await run(
-    bin('jest'),
-    ['--ci', '--json', `--outputFile=${out}`, '--testPathPattern', TZ_SUITES],
-    { env: { ...env, TZ: TIME_ZONES[1] } },
-  );
-  return readCounts(out, code);
-});
-await step('web export', () =>
-  single(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env }),
-);
-await step('builds with other settings', async () => {
-  const out = path.join(tmp, 'settings-build.json');
-  const code = await run('node', ['scripts/settings-build.test.mjs', '--out', out], { env });
-  return readCounts(out, code);
-});
-await step('android bundle export', () =>
-  single(
-    bin('expo'),
-    ['export', '--platform', 'android', '--output-dir', 'dist-android', '--no-bytecode'],
-    { env },
+await Promise.all([
+  step(`unit tests (${TIME_ZONES[0]})`, async () => {
+    const out = path.join(tmp, 'jest.json');
+    const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`], {
+      env: { ...env, TZ: TIME_ZONES[0] },
+    });
+    return readCounts(out, code);
+  }),
+  step(`time-rule suites (${TIME_ZONES[1]})`, async () => {
+    const out = path.join(tmp, 'jest-tz.json');
+    const code = await run(
+      bin('jest'),
+      ['--ci', '--json', `--outputFile=${out}`, '--testPathPattern', TZ_SUITES],
+      { env: { ...env, TZ: TIME_ZONES[1] } },
+    );
+    return readCounts(out, code);
+  }),
+  (async () => {
+    await step('web export', () =>
+      single(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env }),
+    );
+    await step('builds with other settings', async () => {
+      const out = path.join(tmp, 'settings-build.json');
+      const code = await run('node', ['scripts/settings-build.test.mjs', '--out', out], { env });
+      return readCounts(out, code);
+    });
+  })(),
+  step('android bundle export', () =>
+    single(
+      bin('expo'),
+      ['export', '--platform', 'android', '--output-dir', 'dist-android', '--no-bytecode'],
+      { env },
+    ),
   ),
-);
+]);
 await step('browser tests', async () => {
   const chromium = ensureChromium();
   if (!chromium) {

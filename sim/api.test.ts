@@ -488,3 +488,65 @@ describe('diagnosis', () => {
     expect((await codes('103')).result.resultMessage).toBe('车辆信息不存在');
   });
 });
+
+describe("trips control and the second car's trips", () => {
+  async function place(body: unknown): Promise<{ status: number; answer: SimAnswer['entity'] }> {
+    const res = await fetch(`${sim.addresses.api}/__sim/trips`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, answer: await res.json() };
+  }
+
+  it("places trips at UTC times with generated or given tracks, replacing the car's own", async () => {
+    const { status, answer } = await place({
+      vehicleID: 101,
+      trips: [
+        { tripID: 1, startTime: '2024-04-30 16:00:00', pointCount: 40, stepMs: 1000 },
+        {
+          tripID: 2,
+          startTime: '2024-05-01 02:00:00',
+          points: [{ lat: 31, lng: 121 }],
+          mileage: 2.5,
+        },
+      ],
+    });
+    expect(status).toBe(200);
+    expect(answer.trips).toEqual([
+      expect.objectContaining({ tripID: 1, endTime: '2024-04-30 16:00:39', points: 40 }),
+      expect.objectContaining({ tripID: 2, mileage: 2.5, points: 1 }),
+    ]);
+    const day = await get('/gateway/trip/query', {
+      ...signedIn(),
+      vehicleID: '101',
+      startTime: '2024-04-30 16:00:00',
+      endTime: '2024-05-01 23:59:59',
+    });
+    const list = (day as unknown as { pageResult: { entityList: { tripID: number }[] } }).pageResult
+      .entityList;
+    expect(list.map((t) => t.tripID)).toEqual([1, 2]);
+    expect(
+      (await place({ vehicleID: 101, trips: [{ startTime: '2024-05-01T00:00:00Z' }] })).status,
+    ).toBe(400);
+    expect((await place({ vehicleID: 999, trips: [] })).status).toBe(400);
+  });
+
+  it('seeds the odd tracks: 5000 points, one, two, none, headings of 0, 23:59:59 UTC+8', async () => {
+    const count = async (id: string) => {
+      const a = await get('/gateway/trip/gpsPoints', {
+        ...signedIn(),
+        tripID: id,
+        pageSize: '5000',
+      });
+      return (a as unknown as { pageResult: { entityList: { direction: number }[] } }).pageResult
+        .entityList;
+    };
+    expect((await count('5006')).length).toBe(5000);
+    expect((await count('5007')).length).toBe(1);
+    expect((await count('5008')).length).toBe(2);
+    expect((await count('5009')).length).toBe(0);
+    expect((await count('5005')).filter((p) => p.direction === 0).length).toBeGreaterThan(0);
+    const late = sim.world.car(102)!.trips.find((t) => t.tripID === 5004)!;
+    expect(late.startTime.slice(11)).toBe('15:59:59');
+  });
+});

@@ -18,8 +18,10 @@ import {
   statusRecord,
   totalInfos,
 } from './records';
+import { deleteMessages, messagePage } from './messages';
 import type { CredentialCipher } from './rsa';
 import { MODEL_BRAND_ID, MODEL_SERIES, registeredOwner, SERVICE_PHONE_NUMBER } from './seed';
+import { userServiceEndpoints } from './userServices';
 import type { Account, Car, World } from './world';
 import { utcText } from './world';
 
@@ -104,13 +106,13 @@ function exhibitionOver(account: Account, now: number): boolean {
   return now >= ex.startedAt + ex.minutes * 60_000;
 }
 
-function ownCar(ctx: RequestContext, vehicleID: string): Car | Envelope {
+export function ownCar(ctx: RequestContext, vehicleID: string): Car | Envelope {
   const id = Number(vehicleID);
   const car = ctx.account && ctx.account.vehicleIDs.includes(id) ? ctx.world.car(id) : undefined;
   return car ?? fail(CODE.FAIL, MSG.NO_CAR);
 }
 
-const isEnvelope = (v: unknown): v is Envelope =>
+export const isEnvelope = (v: unknown): v is Envelope =>
   typeof v === 'object' && v !== null && 'result' in v;
 
 function loginAnswer(account: Account, world: World, phoneID: string | undefined): Envelope {
@@ -152,6 +154,14 @@ function sendAuthCode(ctx: RequestContext): Envelope {
   const phone = ctx.query.phone;
   if (!/^1\d{10}$/.test(phone)) return fail(CODE.PARAM, '手机号码格式不正确');
   return ok({ option: { authCode: ctx.world.issueCode(phone, ctx.now) } });
+}
+
+/** Whether `code` is the phone's last code and still valid; a matching code is used up. */
+export function takeCode(ctx: RequestContext, phone: string, code: string): boolean {
+  const sent = ctx.world.authCodes.get(phone);
+  if (!sent || sent.code !== code || ctx.now - sent.sentAt > AUTH_CODE_LIFETIME_MS) return false;
+  ctx.world.authCodes.delete(phone);
+  return true;
 }
 
 function requireDevice(ctx: RequestContext): string | Envelope {
@@ -286,6 +296,7 @@ const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** The endpoint table. Later endpoints are added here under their keys. */
 export const endpoints: Record<string, Endpoint> = {
+  ...userServiceEndpoints,
   login: { path: '/basic/customer/phoneLogin', auth: 'none', handle: login },
   getservicePhoneNumber: {
     path: '/basic/customer/getservicePhoneNumber',
@@ -436,6 +447,43 @@ export const endpoints: Record<string, Endpoint> = {
       return ok({ pageResult: { entityList, pageIndex: 1, totalCount: entityList.length } });
     },
   },
+  getListByType: {
+    path: '/msg/msgList/getListByType',
+    auth: 'required',
+    params: ['type'],
+    handle(ctx) {
+      const size = Math.min(Math.max(Number(ctx.query.pageSize) || 10, 1), 100);
+      const index = Math.max(Math.floor(Number(ctx.query.pageIndex)) || 1, 1);
+      const page = messagePage(
+        ctx.world.messagesOf(ctx.account!),
+        Number(ctx.query.type),
+        index,
+        size,
+      );
+      return ok({
+        pageResult: { entityList: page.entityList, pageIndex: index, totalCount: page.total },
+      });
+    },
+  },
+  delete: {
+    path: '/msg/msgList/delete',
+    auth: 'required',
+    params: ['type', 'isBatchDelete'],
+    handle(ctx) {
+      const account = ctx.account!;
+      const batch = ctx.query.isBatchDelete === '1';
+      if (!batch && ctx.query.isBatchDelete !== '0') return fail(CODE.PARAM, '参数错误');
+      const { kept, removed } = deleteMessages(
+        ctx.world.messagesOf(account),
+        Number(ctx.query.type),
+        Number(ctx.query.msgID),
+        batch,
+      );
+      if (!batch && removed === 0) return fail(CODE.FAIL, '消息不存在');
+      ctx.world.messages.set(account.customerID, kept);
+      return ok();
+    },
+  },
   updateByPhone: {
     path: '/basic/customer/updateByPhone',
     auth: 'required',
@@ -470,15 +518,7 @@ export const endpoints: Record<string, Endpoint> = {
       if (isEnvelope(device)) return device;
       const account = ownAccount(ctx, 'customerID');
       if (isEnvelope(account)) return account;
-      const sent = ctx.world.authCodes.get(account.phone);
-      if (
-        !sent ||
-        sent.code !== ctx.query.authcode ||
-        ctx.now - sent.sentAt > AUTH_CODE_LIFETIME_MS
-      ) {
-        return fail(CODE.FAIL, MSG.WRONG_CODE);
-      }
-      ctx.world.authCodes.delete(account.phone);
+      if (!takeCode(ctx, account.phone, ctx.query.authcode)) return fail(CODE.FAIL, MSG.WRONG_CODE);
       account.boundPhone = device;
       return ok();
     },

@@ -3,10 +3,14 @@
 import { createHash } from 'node:crypto';
 import type http from 'node:http';
 
+import { postEndpoints } from './api';
 import { queryOf, readBody, sendJson } from './http';
 import { carRecord, renewalRecord } from './records';
 import type { Simulator } from './main';
-import type { Account } from './world';
+import { trip as makeTrip } from './seed';
+import { PAYMENT_OUTCOMES } from './userServices';
+import type { Account, PaymentOutcome, Trip } from './world';
+import { utcText } from './world';
 
 type Body = Record<string, unknown>;
 type Control = (sim: Simulator, body: Body) => unknown;
@@ -42,7 +46,59 @@ function bool(body: Body, name: string): boolean {
   return v;
 }
 
+const UTC_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+function utcMs(value: unknown, name: string): number {
+  if (typeof value !== 'string' || !UTC_TEXT.test(value))
+    throw new BadRequest(`${name} must be a UTC "YYYY-MM-DD HH:mm:ss" text`);
+  return Date.parse(`${value.replace(' ', 'T')}Z`);
+}
+
+function pair(value: unknown, fallback: [number, number]): [number, number] {
+  if (value === undefined) return fallback;
+  if (Array.isArray(value) && value.length === 2 && value.every((n) => typeof n === 'number'))
+    return [value[0], value[1]];
+  throw new BadRequest('from and to must be [lat, lng]');
+}
+
+/**
+ * One trip for `/__sim/trips`: `startTime` (UTC text), and either `points` as the server sends
+ * them or `pointCount` points from `from` to `to`, `stepMs` apart; `endTime` and `mileage` may
+ * be given, else the last point's time and 6.4 km. Times and mileage are stored as given, so a
+ * test can also place the odd values a platform might send.
+ */
+function placedTrip(value: unknown, index: number): Trip {
+  if (typeof value !== 'object' || value === null) throw new BadRequest(`trips[${index}] missing`);
+  const t = value as Body;
+  const start = utcMs(t.startTime, `trips[${index}].startTime`);
+  const count = t.pointCount === undefined ? 13 : num(t, 'pointCount');
+  const stepMs = t.stepMs === undefined ? 60_000 : num(t, 'stepMs');
+  const made = makeTrip(
+    t.tripID === undefined ? 9000 + index : num(t, 'tripID'),
+    start,
+    pair(t.from, [31.230416, 121.473701]),
+    pair(t.to, [31.22356, 121.44577]),
+    { count, stepMs, zeroEvery: t.zeroEvery === undefined ? undefined : num(t, 'zeroEvery') },
+  );
+  if (Array.isArray(t.points)) made.points = t.points as Trip['points'];
+  if (t.endTime !== undefined) made.endTime = t.endTime as string;
+  if (t.mileage !== undefined) made.mileage = t.mileage as number;
+  return made;
+}
+
 export const controls: Record<string, Control> = {
+  '/__sim/payment': (sim, body) => {
+    const method = num(body, 'method');
+    const outcome = str(body, 'outcome') as PaymentOutcome;
+    if (method !== 1 && method !== 2) throw new BadRequest('method must be 1 or 2');
+    if (!PAYMENT_OUTCOMES.includes(outcome))
+      throw new BadRequest(`outcome must be one of ${PAYMENT_OUTCOMES.join(', ')}`);
+    sim.world.paymentOutcome[method] = outcome;
+    return { outcome: { ...sim.world.paymentOutcome } };
+  },
+  '/__sim/startClocks': (sim, body) => ({
+    startClocks: sim.world.startClocks.get(account(sim, body, 'owner').customerID) ?? [],
+  }),
   '/__sim/reset': (sim) => {
     sim.reset();
     return {};
@@ -87,6 +143,24 @@ export const controls: Record<string, Control> = {
     }
     if (!car) throw new BadRequest(`no car ${id}`);
     return { record: carRecord(car), renewal: renewalRecord(car) };
+  },
+  '/__sim/trips': (sim, body) => {
+    const id = num(body, 'vehicleID');
+    const car = sim.world.car(id);
+    if (!car) throw new BadRequest(`no car ${id}`);
+    if (!Array.isArray(body.trips)) throw new BadRequest('trips must be a list');
+    const placed = body.trips.map((t, i) => placedTrip(t, i));
+    car.trips = body.keep === true ? [...car.trips, ...placed] : placed;
+    return {
+      trips: car.trips.map((t) => ({
+        tripID: t.tripID,
+        startTime: t.startTime,
+        endTime: t.endTime,
+        mileage: t.mileage,
+        points: t.points.length,
+        effective: t.effective,
+      })),
+    };
   },
   '/__sim/bridge/adapter': (sim, body) => {
     const state = str(body, 'state');
@@ -134,7 +208,7 @@ export const controls: Record<string, Control> = {
   }),
   '/__sim/terminal/links': (sim, body) => ({ links: sim.bridge.links(str(body, 'mac')) }),
   '/__sim/push': (sim, body) => {
-    const kind = body.kind === 'custom' ? 'custom' : 'notification';
+    const kind = body.kind === 'custom' || body.kind === 'opened' ? body.kind : 'notification';
     const extras =
       typeof body.extras === 'object' && body.extras !== null ? (body.extras as Body) : undefined;
     const delivered = sim.push.send(
@@ -152,6 +226,27 @@ export const controls: Record<string, Control> = {
     connections: sim.push.connections(),
   }),
   '/__sim/push/drop': (sim) => ({ dropped: sim.push.dropAll() }),
+  // A new message in the account's list; with `push` true also notified to its alias.
+  '/__sim/message': (sim, body) => {
+    const a = account(sim, body, 'owner');
+    const type = num(body, 'type');
+    if (type !== 1 && type !== 2) throw new BadRequest('type must be 1 or 2');
+    const message = typeof body.message === 'string' ? body.message : '';
+    const added = sim.world.addMessage(a, {
+      type,
+      msgtype: num(body, 'msgtype'),
+      time: typeof body.time === 'string' ? body.time : utcText(Date.now() + 8 * 3600_000),
+      message,
+    });
+    const delivered =
+      body.push === true
+        ? sim.push.send(String(a.customerID), 'notification', '消息提醒', message)
+        : 0;
+    return { message: added, delivered };
+  },
+  '/__sim/messages': (sim, body) => ({
+    messages: sim.world.messagesOf(account(sim, body, 'owner')),
+  }),
   '/__sim/exhibition': (sim, body) => {
     const a = account(sim, body, 'zhanche');
     if (!a.exhibition) throw new BadRequest(`${a.userName} is not an exhibition account`);
@@ -191,6 +286,19 @@ export const controls: Record<string, Control> = {
       })),
     })),
   }),
+  '/__sim/appeals': (sim) => ({
+    appeals: sim.world.uploads
+      .filter((u) => u.path === postEndpoints.examinePswAdd.path)
+      .map((u) => ({
+        fields: Object.entries(u.fields),
+        files: u.files.map(({ bytes, ...f }) => ({
+          ...f,
+          size: bytes.length,
+          sha256: createHash('sha256').update(bytes).digest('hex'),
+        })),
+      })),
+  }),
+  '/__sim/freeTerminals': (sim) => ({ free: [...sim.world.freeTerminals] }),
   '/__sim/codes': (sim, body) => ({
     codes: sim.world.issuedCodes.filter((c) => body.phone === undefined || c.phone === body.phone),
   }),
@@ -201,8 +309,11 @@ export const controls: Record<string, Control> = {
 
 /** Controls that only read, which also answer GET (parameters in the address). */
 const READABLE = new Set([
+  '/__sim/startClocks',
   '/__sim/state',
   '/__sim/uploads',
+  '/__sim/appeals',
+  '/__sim/freeTerminals',
   '/__sim/codes',
   '/__sim/authCode',
   '/__sim/push/sent',

@@ -21,4 +21,18 @@ describe('LogSink', () => {
     sink.add('/app', 'cccc');
     expect(sink.entries.map((e) => e.body)).toEqual(['bbbb', 'cccc']);
   });
+
+  it('keeps each record of a batch as its own entry, in order; a single record as before', () => {
+    const sink = new LogSink();
+    const rec = (n: number) => ({
+      topic: 't',
+      source: 's',
+      contents: [{ key: 'n', content: `${n}` }],
+    });
+    sink.add('/logstores/a/track', JSON.stringify(rec(0)));
+    sink.add('/logstores/a/track', JSON.stringify({ logs: [rec(1), rec(2), rec(3)] }));
+    expect(sink.entries.map((e) => [e.path, e.body])).toEqual(
+      [0, 1, 2, 3].map((n) => ['/logstores/a/track', rec(n)]),
+    );
+  });
 });

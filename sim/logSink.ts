@@ -12,6 +12,14 @@ export interface LogEntry {
   body: unknown;
 }
 
+function sizeOf(record: unknown): number {
+  try {
+    return Buffer.byteLength(JSON.stringify(record) ?? '');
+  } catch {
+    return 0;
+  }
+}
+
 export class LogSink {
   readonly entries: LogEntry[] = [];
   /** Posted bytes of each entry, in the same order. */
@@ -22,6 +30,7 @@ export class LogSink {
     private readonly byteLimit = 16 << 20,
   ) {}
 
+  /** Keeps a posted body; a batch `{"logs":[...]}` becomes one entry per record, in order. */
   add(path: string, text: string): void {
     let body: unknown = text;
     try {
@@ -29,7 +38,15 @@ export class LogSink {
     } catch {
       // kept as text
     }
-    const size = Buffer.byteLength(text);
+    const batch = (body as { logs?: unknown } | null)?.logs;
+    if (body !== null && typeof body === 'object' && Array.isArray(batch)) {
+      for (const record of batch) this.keep(path, record, sizeOf(record));
+      return;
+    }
+    this.keep(path, body, Buffer.byteLength(text));
+  }
+
+  private keep(path: string, body: unknown, size: number): void {
     this.entries.push({ path, at: Date.now(), body });
     this.sizes.push(size);
     this.bytes += size;

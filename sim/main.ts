@@ -5,7 +5,8 @@ import type http from 'node:http';
 import readline from 'node:readline';
 
 import { readSettingsFile } from '../config/load';
-import { apiPostRoutes, apiRoutes } from './api';
+import { accountCareEndpoints } from './accountCare';
+import { apiPostRoutes, apiRoutes, endpoints } from './api';
 import { Bridge } from './bridge';
 import { controlRoutes } from './control';
 import { handleControlRequest, runConsoleLine } from './controls';
@@ -19,6 +20,8 @@ import { makeSeed } from './seed';
 import type { AuthConstants } from './terminal/terminal';
 import type { Car, CarPatch } from './world';
 import { World } from './world';
+
+Object.assign(endpoints, accountCareEndpoints);
 
 export interface Ports {
   api: number;

@@ -4,12 +4,13 @@
 // App → push:  {"op":"setAlias","alias":"1001"}   {"op":"deleteAlias"}
 // Push → app:  {"ev":"alias","alias":"1001"|null}
 //              {"ev":"notification","title":..,"content":..,"extras":{..}}
+//              {"ev":"notification","type":"notificationOpened",..}  (the user tapped one)
 //              {"ev":"custom","title":"b413","content":..}
 import type http from 'node:http';
 import type { WebSocket, WebSocketServer } from 'ws';
 
 import { attachWebSocket } from './http';
-export type PushKind = 'notification' | 'custom';
+export type PushKind = 'notification' | 'opened' | 'custom';
 
 export interface PushRecord {
   alias: string;
@@ -93,7 +94,9 @@ export class PushService {
     const ev =
       kind === 'custom'
         ? { ev: 'custom', title, content }
-        : { ev: 'notification', title, content, extras: extras ?? {} };
+        : kind === 'opened'
+          ? { ev: 'notification', type: 'notificationOpened', title, content, extras: extras ?? {} }
+          : { ev: 'notification', title, content, extras: extras ?? {} };
     const text = JSON.stringify(ev);
     let delivered = 0;
     for (const [ws, a] of this.aliases) {

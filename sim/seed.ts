@@ -14,7 +14,8 @@
 // Bluetooth modules: car 101 MAC A1B2C3D4E5F6 (advertised "btu-A1B2C3D4E5F6"), ID 1A2B3C,
 // key 0F1E2D3C4B5A; car 107 MAC B1C2D3E4F5A6, ID 4D5E6F, key A1B2C3D4E5F6. The exhibition
 // account is signed in by the QR text EXHIBITION_QR_TEXT below.
-import type { Account, Car, CarState, Renewal, Seed, Trip } from './world';
+import { seedMessages } from './messages';
+import type { Account, Car, CarState, Renewal, Seed, StartClock, Trip } from './world';
 import { utcText } from './world';
 
 /** Text of the demonstration QR code that signs in the exhibition account. */
@@ -123,29 +124,94 @@ function state(over: Partial<CarState> = {}): CarState {
 
 const ALL_ABILITIES = [1281, 1282, 1283, 1284, 1287].map((tag) => ({ tag, value: 1 }));
 
-function trip(tripID: number, startMs: number, from: [number, number], to: [number, number]): Trip {
-  const points = [];
-  const n = 12;
-  for (let i = 0; i <= n; i++) {
-    const f = i / n;
+type TrackPoint = Trip['points'][number];
+
+/**
+ * `count` points from `from` to `to` on a gentle curve, `stepMs` apart from `startMs`. Headings
+ * follow the curve, with every `zeroEvery`-th point at 0 (a terminal that reports none).
+ */
+export function trackPoints(
+  count: number,
+  startMs: number,
+  from: [number, number],
+  to: [number, number],
+  opts: { stepMs?: number; zeroEvery?: number } = {},
+): TrackPoint[] {
+  const stepMs = opts.stepMs ?? 60_000;
+  const points: TrackPoint[] = [];
+  const last = Math.max(count - 1, 1);
+  for (let i = 0; i < count; i++) {
+    const f = i / last;
+    const lat = +(from[0] + (to[0] - from[0]) * f + Math.sin(f * Math.PI) * 0.004).toFixed(6);
+    const lng = +(from[1] + (to[1] - from[1]) * f).toFixed(6);
+    const heading = Math.round(
+      (Math.atan2(to[1] - from[1], to[0] - from[0] + Math.cos(f * Math.PI) * 0.004) * 180) /
+        Math.PI +
+        360,
+    );
     points.push({
-      lat: +(from[0] + (to[0] - from[0]) * f + Math.sin(f * Math.PI) * 0.004).toFixed(6),
-      lng: +(from[1] + (to[1] - from[1]) * f).toFixed(6),
-      speed: i === 0 || i === n ? 0 : 30 + ((i * 7) % 25),
-      uTCTime: utcText(startMs + i * 60_000),
-      direction: 45,
+      lat,
+      lng,
+      speed: i === 0 || i === count - 1 ? 0 : 30 + ((i * 7) % 25),
+      uTCTime: utcText(startMs + i * stepMs),
+      direction: opts.zeroEvery && i % opts.zeroEvery === 0 ? 0 : heading % 360 || 360,
     });
   }
+  return points;
+}
+
+export function trip(
+  tripID: number,
+  startMs: number,
+  from: [number, number],
+  to: [number, number],
+  opts: { count?: number; stepMs?: number; zeroEvery?: number; mileage?: number } = {},
+): Trip {
+  const count = opts.count ?? 13;
+  const stepMs = opts.stepMs ?? 60_000;
   return {
     tripID,
     effective: true,
     startTime: utcText(startMs),
-    endTime: utcText(startMs + n * 60_000),
-    mileage: 6.4,
+    endTime: utcText(startMs + Math.max(count - 1, 1) * stepMs),
+    mileage: opts.mileage ?? 6.4,
     startAddress: '上海市黄浦区人民大道200号',
     endAddress: '上海市静安区南京西路1601号',
-    points,
+    points: trackPoints(count, startMs, from, to, { stepMs, zeroEvery: opts.zeroEvery }),
   };
+}
+
+/** The start of the UTC+8 day that holds `ms`, as UTC milliseconds. */
+function dayStartUtc8(ms: number): number {
+  const EIGHT = 8 * 3600_000;
+  return Math.floor((ms + EIGHT) / 86_400_000) * 86_400_000 - EIGHT;
+}
+
+/**
+ * The second car's trips, the cases a trip list and a playback must bear: a trip starting at
+ * 23:59:59 UTC+8 yesterday (outside every day), one over midnight UTC+8, a 5000-point track,
+ * tracks of one, two and no points, and headings of 0.
+ */
+function edgeTrips(now: number): Trip[] {
+  const today = dayStartUtc8(now);
+  const a: [number, number] = [31.239703, 121.499718];
+  const b: [number, number] = [31.2397, 121.4837];
+  const c: [number, number] = [31.21, 121.42];
+  const empty = trip(5009, now - 9 * 3600_000, a, b, { count: 0, mileage: 0 });
+  empty.endTime = utcText(now - 9 * 3600_000 + 60_000);
+  return [
+    trip(5003, now - 5 * 3600_000, a, b),
+    trip(5004, today - 1000, a, b, { count: 5, mileage: 1.2 }),
+    trip(5005, today - 10 * 60_000, b, a, { count: 31, zeroEvery: 4, mileage: 3.75 }),
+    trip(5006, now - 7 * 3600_000 - 5000 * 1000, a, c, {
+      count: 5000,
+      stepMs: 1000,
+      mileage: 12.3,
+    }),
+    trip(5007, now - 8 * 3600_000, a, a, { count: 1, mileage: 0 }),
+    trip(5008, now - 8.5 * 3600_000, a, b, { count: 2, mileage: 0.5 }),
+    empty,
+  ];
 }
 
 /** A renewal record expiring `months` from the start of this month (on its 1st, in UTC). */
@@ -188,6 +254,22 @@ function car(over: Partial<Car> & Pick<Car, 'vehicleID' | 'plateNumber'>): Car {
     faults: [],
     ...over,
   };
+}
+
+/** The car a newly bound terminal becomes: a plate from the terminal, the chosen model. */
+export function boundCar(vehicleID: number, serialNumber: string, vehicleModelID: number): Car {
+  return car({
+    vehicleID,
+    plateNumber: `沪R${serialNumber.slice(-5)}`,
+    serialNumber,
+    vehicleModelID,
+    brandName: 'Zelvo',
+    vehicleModelName:
+      MODEL_SERIES.flatMap((series) => series.vehicleModelVOs).find(
+        (model) => model.vehicleModelID === vehicleModelID,
+      )?.vehicleName ?? '',
+    saleDate: '',
+  });
 }
 
 function account(
@@ -331,7 +413,7 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
         { dtcCode: 'C0035', errorSystem: '底盘控制系统' },
         { dtcCode: 'U0100', errorSystem: '网络通信系统' },
       ],
-      trips: [trip(5003, SEED_TIME - 5 * 3600_000, [31.239703, 121.499718], [31.2397, 121.4837])],
+      trips: edgeTrips(SEED_TIME),
     }),
     car({
       vehicleID: 103,
@@ -382,5 +464,46 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
     car({ vehicleID: 121, plateNumber: '沪H10002', openObd: 2 }),
     car({ vehicleID: 122, plateNumber: '沪H10003', tripHidden: 2 }),
   ];
-  return { accounts, cars, freeTerminals: [...TERMINALS.free] };
+  return {
+    accounts,
+    cars,
+    freeTerminals: [...TERMINALS.free],
+    startClocks: { 1001: ownerStartClocks() },
+    messages: seedMessages(SEED_TIME),
+  };
+}
+
+/**
+ * The owner's scheduled starts: Monday and Sunday for car 101, a one-off for car 102, and one
+ * for a car that is no longer in the account's car list (shown without a plate).
+ */
+function ownerStartClocks(): StartClock[] {
+  const base = { startTimeLength: 10, isOpen: true, startType: 1 };
+  return [
+    {
+      ...base,
+      startClockID: 1,
+      vehicleID: 101,
+      startTime: '2026-01-05 07:30:00',
+      repeatType: '1000001',
+      isRepeat: true,
+    },
+    {
+      ...base,
+      startClockID: 2,
+      vehicleID: 102,
+      startTime: '2026-01-06 18:15:00',
+      repeatType: '0000000',
+      isRepeat: false,
+      isOpen: false,
+    },
+    {
+      ...base,
+      startClockID: 3,
+      vehicleID: 199,
+      startTime: '2026-01-07 06:45:00',
+      repeatType: '0010000',
+      isRepeat: true,
+    },
+  ];
 }

@@ -1,3 +1,5 @@
+import type { SimMessage } from './messages';
+
 // The simulated platform's data: accounts, cars and the per-phone bookkeeping the servers keep.
 // One World is shared by the API server, the control server and the car terminals, so a
 // command carried out over any path shows up in every other.
@@ -135,8 +137,38 @@ export type CarPatch = {
 export interface Seed {
   accounts: Account[];
   cars: Car[];
+  /** Message lists by customer ID. */
+  messages?: [number, SimMessage[]][];
   /** Terminal numbers that no car holds yet. */
   freeTerminals: string[];
+  /** Scheduled starts by customer ID. */
+  startClocks?: Record<number, StartClock[]>;
+}
+
+/** One scheduled start as the platform keeps it. */
+export interface StartClock {
+  startClockID: number;
+  vehicleID: number;
+  /** Local time of the phone that saved it, "YYYY-MM-DD HH:mm:ss". */
+  startTime: string;
+  startTimeLength: number;
+  /** Seven "0"/"1", Monday first. */
+  repeatType: string;
+  isRepeat: boolean;
+  isOpen: boolean;
+  startType: number;
+}
+
+/** What a payment app answers, chosen per payment method by a control. */
+export type PaymentOutcome = 'paid' | 'failed' | 'cancelled' | 'unsupported' | 'error';
+
+/** A payment order handed out by `getPayOrder`. */
+export interface PayOrder {
+  orderID: string;
+  vehicleID: number;
+  payType: number;
+  amount: number;
+  paid: boolean;
 }
 
 export interface AuthCode {
@@ -169,8 +201,17 @@ export class World {
   freeTerminals: string[] = [];
   /** Last control-request random value seen from each phone. */
   lastInput4 = new Map<string, string>();
+  /** Each customer's messages, newest first. */
+  messages = new Map<number, SimMessage[]>();
+  private nextMsgId = 90001;
   /** Every upload taken since the last reset, oldest first. */
   uploads: Upload[] = [];
+  /** Scheduled starts by customer ID. */
+  startClocks = new Map<number, StartClock[]>();
+  nextStartClockID = 1;
+  /** The payment apps' answer per payment method (1 and 2), and the orders handed out. */
+  paymentOutcome: Record<1 | 2, PaymentOutcome> = { 1: 'paid', 2: 'paid' };
+  payOrders: PayOrder[] = [];
   private listeners = new Set<(car: Car) => void>();
 
   constructor(private readonly makeSeed: () => Seed) {
@@ -186,7 +227,16 @@ export class World {
     this.authCodes.clear();
     this.issuedCodes = [];
     this.lastInput4.clear();
+    this.messages = new Map(seed.messages ?? []);
+    this.nextMsgId = 90001;
     this.uploads = [];
+    this.startClocks = new Map(
+      Object.entries(seed.startClocks ?? {}).map(([id, list]) => [Number(id), list]),
+    );
+    this.nextStartClockID =
+      Math.max(0, ...[...this.startClocks.values()].flat().map((c) => c.startClockID)) + 1;
+    this.paymentOutcome = { 1: 'paid', 2: 'paid' };
+    this.payOrders = [];
   }
 
   /** Sends a fresh six-digit verification code to a phone: the phone's last code from now on. */
@@ -195,6 +245,17 @@ export class World {
     this.authCodes.set(phone, { code, sentAt: now });
     this.issuedCodes.push({ phone, code, sentAt: now });
     return code;
+  }
+
+  messagesOf(account: Account): SimMessage[] {
+    return this.messages.get(account.customerID) ?? [];
+  }
+
+  /** A new message at the top of the customer's list. */
+  addMessage(account: Account, m: Omit<SimMessage, 'msgid'>): SimMessage {
+    const added = { msgid: this.nextMsgId++, ...m };
+    this.messages.set(account.customerID, [added, ...this.messagesOf(account)]);
+    return added;
   }
 
   accountByName(userName: string): Account | undefined {

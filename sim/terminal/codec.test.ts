@@ -77,3 +77,35 @@ describe('control codes', () => {
     expect(openCode('0abcdeab', '0F1E2D3C4B5A')).toBeNull();
   });
 });
+
+describe('hostile frame texts', () => {
+  it('never throw: each is either refused or read with a known type and a 16-bit operation', () => {
+    let seed = 11;
+    const r = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const alphabet = '*#,0123456789abcdefABCDEFxyz\u0000\u00ff\u4e2d ';
+    const good = encode(3, [0], 7, 0xb413, '03,1');
+    for (let i = 0; i < 20000; i++) {
+      let text = '';
+      if (i % 3 === 0) {
+        // a real frame with one character changed, dropped or doubled
+        const at = Math.floor(r() * good.length);
+        const c = alphabet[Math.floor(r() * alphabet.length)];
+        text = [
+          good.slice(0, at) + c + good.slice(at + 1),
+          good.slice(0, at) + good.slice(at + 1),
+          good.slice(0, at) + c + good.slice(at),
+        ][i % 2];
+      } else {
+        const n = Math.floor(r() * 40);
+        for (let k = 0; k < n; k++) text += alphabet[Math.floor(r() * alphabet.length)];
+      }
+      const frame = parse(text);
+      if (frame === null) continue;
+      expect(frame.type).toBeGreaterThanOrEqual(1);
+      expect(frame.type).toBeLessThanOrEqual(8);
+      expect(frame.op).toBeLessThanOrEqual(0xffff);
+    }
+    expect(parse('x'.repeat(100_000))).toBeNull();
+    expect(parse(`*${'f'.repeat(100_000)}#`)).toBeNull();
+  });
+});

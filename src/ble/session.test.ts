@@ -5,6 +5,7 @@ import type {
   BleValueNotification,
 } from '../platform/ble/types';
 import { controlDataEncyption } from './cipher';
+import { rng } from './testKit';
 import {
   Frame,
   authStringWithID,
@@ -1238,4 +1239,113 @@ describe('re-initialising while a link is being made', () => {
       expect(h.session).toMatchObject({ deviceId: MAC2, connected: true, isSettingOk: true });
     },
   );
+});
+
+describe('fuzzed notifications into a logged-in session', () => {
+  const bytesOf = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  const framed = (from: number, type: number, op: number, param?: string) =>
+    bytesOf(terminalFrame(from, [0], type, op, param));
+
+  /** One seeded burst of hostile input: each entry is one notification's bytes. */
+  function hostileNotifications(count: number, seed: number): number[][] {
+    const r = rng(seed);
+    const pick = <T>(xs: T[]) => xs[Math.floor(r() * xs.length)];
+    const randomBytes = (n: number) => Array.from({ length: n }, () => Math.floor(r() * 256));
+    const hex = (n: number) =>
+      Array.from({ length: n }, () => pick([...'0123456789abcdef'])).join('');
+    const makers: (() => number[])[] = [
+      () => randomBytes(1 + Math.floor(r() * 20)),
+      () => [
+        ...framed(3, 2, 0xb301, '0010,00000,1111,11111,00'),
+        0,
+        ...framed(3, 2, 0xb301, '1,2'),
+        0,
+      ],
+      () => {
+        const f = framed(3, 2, 0xb301, '0000,00000,2222,22222,00');
+        f[1] = f[1] === 0x30 ? 0x31 : 0x30; // a wrong checksum digit
+        return [...f, 0];
+      },
+      () => framed(3, 2, 0xb301, '0010,00000'), // no end byte
+      () => [...framed(3, 2, 0x1234 + Math.floor(r() * 0xe000), hex(6)), 0], // unknown operation
+      () => [
+        ...framed(3, 7, 0xb402, `${pick(['zz', '', 'g1', '0x', '-1'])},${pick(['q', '', '1a'])}`),
+        0,
+      ],
+      () => [...framed(3, 2, 0xb502, pick(['', 'x'.repeat(10000), hex(4)])), 0],
+      () => [...framed(8, 2, 0xa605, `${pick(['abc', '', 'NaN', '1e99'])},1`), 0],
+      () => [
+        ...framed(3, 2, 0xb301, pick(['1,2,3', 'a,b,c,d,e', '0010,0000x,1111,11111,00', ''])),
+        0,
+      ],
+    ];
+    const out: number[][] = [];
+    while (out.length < count) {
+      const bytes = pick(makers)();
+      // spread over notifications of random sizes, as a radio delivers them
+      for (let i = 0; i < bytes.length && out.length < count;) {
+        const size = 1 + Math.floor(r() * 20);
+        out.push(bytes.slice(i, i + size));
+        i += size;
+      }
+    }
+    return out;
+  }
+
+  test('10 000 hostile notifications: nothing throws, no timer is left, the next good frames work', async () => {
+    const records: BleLogRecord[] = [];
+    setBleReportSink({ post: (r) => records.push(r), userName: async () => '13800000001' });
+    const h = harness('android', {}, { reportSuc, reportFail });
+    await loggedIn(h);
+    await settle(5000); // past the clock frame sent after login
+    const timersBefore = jest.getTimerCount();
+    let longest = 0;
+    for (const bytes of hostileNotifications(10_000, 20261223)) {
+      expect(() => h.central.notifyBytes(bytes)).not.toThrow();
+      longest = Math.max(longest, h.session.stringbuffer_read.length);
+    }
+    // handshake steps answered to stray A605 frames finish within seconds; nothing else stays
+    await settle(35_000);
+    expect(longest).toBeLessThanOrEqual(4096);
+    expect(jest.getTimerCount()).toBeLessThanOrEqual(timersBefore);
+
+    // the session still reads a status word and finishes a command by its result
+    h.events.length = 0;
+    h.toasts.length = 0;
+    h.central.notifyBytes([0]); // ends whatever partial frame the burst left
+    h.receive(3, [0], 2, 0xb301, '0000,00000,2222,22222,00');
+    expect(h.events).toContain('0000,00000,2222,22222,00');
+    h.session.sendControl(1);
+    await settle();
+    h.receive(3, [0], 2, 0xb502, '9f3e');
+    await settle(500);
+    h.receive(3, [0], 7, 0xb402, '01,1');
+    await settle(1000);
+    expect(h.toasts).toEqual(['指令执行成功']);
+    setBleReportSink(undefined);
+
+    const all = JSON.stringify(records).toLowerCase();
+    for (const secret of [BLE_KEY, authStringWithID(MODULE_ID) as string])
+      expect(all).not.toContain(secret.toLowerCase());
+    expect(records.every((rec) => rec.message.length < 70_000)).toBe(true);
+  });
+
+  test('a burst of 2000 heartbeats in 2 s drains, and a command after it ends in its result', async () => {
+    const h = harness();
+    await loggedIn(h);
+    await settle(5000);
+    for (let i = 0; i < 2000; i++) {
+      h.receive(3, [0], 1, 0xa601);
+      if (i % 100 === 99) await settle(100);
+    }
+    await settle(2000);
+    h.toasts.length = 0;
+    h.session.sendControl(1);
+    await settle();
+    h.receive(3, [0], 2, 0xb502, '9f3e');
+    await settle(500);
+    h.receive(3, [0], 7, 0xb402, '01,1');
+    await settle(1000);
+    expect(h.toasts).toEqual(['指令执行成功']);
+  });
 });

@@ -12,17 +12,16 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
+import { scaleSize } from '../server/helpers/scaling';
+import { usePagerSettle } from '../server/helpers/usePagerSettle';
 import { num, text } from '../server/helpers/values';
 import { isOnline } from './carModel';
 import type { CarRecord, NeedleAngles } from './carModel';
 import { buttonWidths } from './commands';
 import type { CommandButton } from './commands';
 import type { HomeState } from './homeController';
-import { scaleSize } from '../server/helpers/scaling';
 import { MIN_TOUCH } from '../shell/theme';
 import { Dashboard, DoorOverlayCar, HomeImage } from './images';
 import { cardTexts, doorPanelText } from './stateTexts';
@@ -312,28 +311,12 @@ function Buttons({
 
 export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewProps) {
   const scroll = useRef<ScrollView>(null);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const car = state.currentCar;
-  const settleAt = (x: number) => {
-    const index = Math.round(x / width);
+  const pagerSettle = usePagerSettle(width, (index) => {
     if (index !== state.currentIndex && index >= 0 && index < state.cars.length) {
       handlers.onSwitchCar(index);
     }
-  };
-  const onSettle = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    settleAt(e.nativeEvent.contentOffset.x);
-  // Browsers report no end of a scroll: the pager has settled once scrolling pauses.
-  const onWebScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = e.nativeEvent.contentOffset.x;
-    if (settleTimer.current) clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => settleAt(x), 160);
-  };
-  useEffect(
-    () => () => {
-      if (settleTimer.current) clearTimeout(settleTimer.current);
-    },
-    [],
-  );
+  });
   useEffect(() => {
     scroll.current?.scrollTo({ x: state.currentIndex * width, animated: false });
   }, [state.currentIndex, width]);
@@ -405,9 +388,7 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
-          onMomentumScrollEnd={Platform.OS === 'web' ? undefined : onSettle}
-          onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
-          scrollEventThrottle={50}
+          {...pagerSettle}
           testID="car-pager"
           style={{ flexGrow: 0, marginTop: top }}
         >

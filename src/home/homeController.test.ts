@@ -132,6 +132,46 @@ describe('start and polling', () => {
     home.close();
   });
 
+  test('a poll whose answers equal the last ones tells no listener and dispatches nothing', async () => {
+    const w = world();
+    const { kit, home } = start(w);
+    await home.open();
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2);
+    const listener = jest.fn();
+    home.subscribe(listener);
+    const before = home.getState();
+    const dispatched = kit.store.actions.length;
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
+    expect(listener).not.toHaveBeenCalled();
+    expect(home.getState()).toBe(before);
+    expect(kit.store.actions.slice(dispatched)).toEqual([]);
+
+    // one changed field: the listeners hear of it, the untouched fields keep their objects
+    w.status.v1 = { ...w.status.v1, doorLock: 1 };
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(listener).toHaveBeenCalled();
+    const after = home.getState();
+    expect(after.display.lock).toBe('lockstatus');
+    expect(after.topButtons).toBe(before.topButtons);
+    expect(after.needles).toBe(before.needles);
+    expect(kit.store.actions.slice(dispatched).map((a) => a.type)).toContain('SETCURRENTCARINO');
+    home.close();
+  });
+
+  test('a store changed by someone else gets the values dispatched again', async () => {
+    const w = world();
+    const { kit, home } = start(w);
+    await home.open();
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    kit.store.dispatch({ type: 'SETCURLATLANG', payload: { lat: 1, lng: 2 } });
+    kit.store.dispatch({ type: 'SETCURCARLATLANG', payload: { lat: 1, lng: 2 } });
+    const dispatched = kit.store.actions.length;
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(kit.store.actions.slice(dispatched).map((a) => a.type)).toContain('SETCURCARLATLANG');
+    expect(kit.store.getState().car.curCarlatlng).not.toEqual({ lat: 1, lng: 2 });
+    home.close();
+  });
+
   test('an empty vehicle list shows its toast at every tick, and no network skips ticks', async () => {
     const w = world();
     w.vehicles = {};

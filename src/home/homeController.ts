@@ -12,6 +12,7 @@ import {
   jsonText,
   num,
   sameId,
+  sameValue,
   text,
 } from '../server/helpers/values';
 import {
@@ -223,13 +224,42 @@ export class HomeController {
     return () => this.listeners.delete(listener);
   };
 
+  /**
+   * Applies the fields of a patch that differ from the shown state. A polling round whose
+   * answers equal the last ones changes nothing, so the listeners (the view) are not told and
+   * unchanged fields keep their objects, which lets memoised parts of the view skip drawing.
+   */
   private set(patch: Partial<HomeState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+    let next: HomeState | null = null;
+    for (const key of Object.keys(patch) as (keyof HomeState)[]) {
+      if (sameValue(this.state[key], patch[key])) continue;
+      next ??= { ...this.state };
+      (next as unknown as Record<string, unknown>)[key] = patch[key];
+    }
+    if (!next) return;
+    this.state = next;
+    for (const l of [...this.listeners]) l();
   }
 
+  /** Payload of this screen's last dispatch per action type, and the store state it gave. */
+  private lastDispatched = new Map<string, unknown>();
+  private stateAfterOwnDispatch: unknown = undefined;
+
+  /**
+   * Dispatches to the global store unless the same payload was the last one of this type and
+   * no one else has changed the store since: each poll would otherwise repeat every value.
+   */
   private dispatch(type: string, payload: unknown): void {
-    this.deps.store.dispatch({ type, payload });
+    const store = this.deps.store;
+    if (
+      store.getState() === this.stateAfterOwnDispatch &&
+      this.lastDispatched.has(type) &&
+      sameValue(this.lastDispatched.get(type), payload)
+    )
+      return;
+    store.dispatch({ type, payload });
+    this.lastDispatched.set(type, payload);
+    this.stateAfterOwnDispatch = store.getState();
   }
 
   private async safely<T>(label: string, work: () => Promise<T>): Promise<T | undefined> {

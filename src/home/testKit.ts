@@ -48,7 +48,7 @@ export class MemoryStorage implements KeyValueStore {
 
 /** A minimal store with the two slices; every action replaces one field. */
 export function memoryStore(): GlobalStore & { actions: { type: string; payload: unknown }[] } {
-  const state = {
+  let state = {
     app: { globalBle: null } as Record<string, unknown>,
     car: { controlInput4: 0, usercontrolInputtimeStamp: 0, expercarInfo: '' } as Record<
       string,
@@ -78,7 +78,8 @@ export function memoryStore(): GlobalStore & { actions: { type: string; payload:
       actions.push(action);
       const f = fields[action.type];
       if (!f) return;
-      state[f[0]] = { ...state[f[0]], [f[1]]: action.payload };
+      // a new root on every change, as the real store gives
+      state = { ...state, [f[0]]: { ...state[f[0]], [f[1]]: action.payload } };
       for (const l of [...listeners]) l();
     },
     getState: () => state,

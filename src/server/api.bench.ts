@@ -41,7 +41,10 @@ const cpuMs = async (fn: () => Promise<unknown>, rounds: number): Promise<number
 };
 
 async function main() {
-  console.log(`encryptPassword: ${encryptionRate().toFixed(0)} calls/s`);
+  const rate = encryptionRate();
+  console.log(
+    `encryptPassword: ${rate.toFixed(0)} calls/s, ${(1000 / rate).toFixed(3)} ms per call (goal ≤ 0.100 ms)`,
+  );
 
   const body = JSON.stringify({ result: { resultCode: 0, resultMessage: '' }, entity: {} });
   const server = http.createServer((_req, res) => {

@@ -3,6 +3,7 @@ import type { ApiClientDeps, FetchResponseLike } from './apiClient';
 import {
   ACCOUNT_FROZEN_MESSAGE,
   ApiError,
+  maskedJson,
   CONTROL_BOUND_ELSEWHERE_MESSAGE,
   LOG_MASK,
   SESSION_ENDED_MESSAGE,
@@ -387,5 +388,26 @@ describe('remote log records', () => {
     for (const secret of hidden) expect(logged).not.toContain(secret);
     expect(logged).toContain(LOG_MASK);
     expect(h.logs).toHaveLength(5);
+  });
+});
+
+describe('masked log text', () => {
+  test('masks a secret field at any depth and in lists, and gives nothing for what cannot be written', () => {
+    let deep: Record<string, unknown> = { key: 'K-SECRET', keep: 'visible' };
+    for (let i = 0; i < 40; i++) deep = { next: deep };
+    const text = maskedJson({
+      entity: [{ bluetooth: { key: 'A1' } }],
+      deep,
+      input1: 'enc',
+      input3: null,
+    });
+    expect(text).not.toContain('K-SECRET');
+    expect(text).not.toContain('"A1"');
+    expect(text).not.toContain('enc');
+    expect(text).toContain('visible');
+    expect(text).toContain('"input3":null');
+    let tooDeep: unknown = {};
+    for (let i = 0; i < 20000; i++) tooDeep = { a: tooDeep };
+    expect(maskedJson(tooDeep)).toBe('');
   });
 });

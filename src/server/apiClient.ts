@@ -89,6 +89,23 @@ export function maskForLog(value: unknown, depth = 0): unknown {
   return out;
 }
 
+/**
+ * JSON text of a value with every masked field's value replaced, at any depth; empty when the
+ * value has none. Masks while it writes, so a large answer costs one pass and no copy.
+ */
+export function maskedJson(value: unknown): string {
+  try {
+    return (
+      JSON.stringify(value, (key, v: unknown) =>
+        MASKED_FIELDS.has(key) && v !== undefined && v !== null ? LOG_MASK : v,
+      ) ?? ''
+    );
+  } catch {
+    // nested too deep to write out
+    return '';
+  }
+}
+
 /** JSON text for the log and the query; empty when the value has none. */
 function jsonText(value: unknown): string {
   return serialised(value) ?? '';
@@ -322,7 +339,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     post({
       level: 'INFO',
       location: 'InterfaceInfo',
-      message: `请求接口：${where}请求data:${jsonText(maskForLog(params))}返回参数：${jsonText(maskForLog(answer))}`,
+      message: `请求接口：${where}请求data:${maskedJson(params)}返回参数：${maskedJson(answer)}`,
     });
     return screen(answer);
   }

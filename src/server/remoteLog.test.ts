@@ -108,40 +108,85 @@ describe('AlilogInit / AlilogPost', () => {
 });
 
 describe('browser log module', () => {
-  test('posts JSON to the log store of the configured endpoint, without the secret', async () => {
-    const fetchFn = jest.fn(async () => ({}));
+  type Init = { body: string; method: string; headers: Record<string, string> };
+  const posted = (fetchFn: jest.Mock) =>
+    fetchFn.mock.calls.map(([url, init]) => ({
+      url: url as string,
+      logs: (JSON.parse((init as Init).body) as { logs: unknown[] }).logs,
+    }));
+  const pair = (n: number) => [{ key: 'message', content: `m${n}` }];
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('records of one second go out as one post to the log store, in order, without the secret', async () => {
+    const fetchFn = jest.fn(async () => ({ ok: true }));
     const mod = createHttpLogModule(fetchFn);
-    mod.postAliyunLog('application', 't', 's', []);
-    expect(fetchFn).not.toHaveBeenCalled();
+    mod.postAliyunLog('application', 't', 's', pair(0));
     mod.initAliyunLog('http://log.test/', 'ID', 'SECRET', null, 'proj');
-    mod.postAliyunLog('application', 't', 's', [{ key: 'level', content: 'INFO' }]);
-    expect(fetchFn).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchFn.mock.calls[0] as unknown as [
-      string,
-      { body: string; method: string },
-    ];
-    expect(url).toBe('http://log.test/logstores/application/track');
-    expect(init.method).toBe('POST');
-    expect(JSON.parse(init.body)).toEqual({
-      topic: 't',
-      source: 's',
-      contents: [{ key: 'level', content: 'INFO' }],
-    });
+    for (let n = 1; n <= 3; n++) mod.postAliyunLog('application', 't', 's', pair(n));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(fetchFn).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(posted(fetchFn)).toEqual([
+      {
+        url: 'http://log.test/logstores/application/track',
+        logs: [1, 2, 3].map((n) => ({ topic: 't', source: 's', contents: pair(n) })),
+      },
+    ]);
+    const init = fetchFn.mock.calls[0] as unknown as [string, Init];
+    expect(init[1].method).toBe('POST');
+    expect(init[1].headers['x-log-project']).toBe('proj');
     expect(JSON.stringify(init)).not.toContain('SECRET');
   });
 
-  test('a failing sink does not surface', async () => {
-    const mod = createHttpLogModule(() => Promise.reject(new Error('down')));
+  test('the fiftieth record sends at once; a flush sends what is held', async () => {
+    const fetchFn = jest.fn(async () => ({ ok: true }));
+    const mod = createHttpLogModule(fetchFn);
     mod.initAliyunLog('http://log.test', '', '', null, 'p');
-    expect(() => mod.postAliyunLog('a', 't', 's', [])).not.toThrow();
-    await new Promise((r) => setTimeout(r, 0));
+    for (let n = 0; n < 53; n++) mod.postAliyunLog('a', 't', 's', pair(n));
+    expect(posted(fetchFn).map((p) => p.logs.length)).toEqual([50]);
+    await mod.flush();
+    expect(posted(fetchFn).map((p) => p.logs.length)).toEqual([50, 3]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(fetchFn).toHaveBeenCalledTimes(2);
   });
 
-  test('an empty endpoint drops entries', () => {
+  test.each([
+    ['a rejected post', () => Promise.reject(new Error('down'))],
+    ['an error status', async () => ({ ok: false })],
+  ])('%s is tried once more, then dropped without surfacing', async (_name, outcome) => {
+    const fetchFn = jest.fn(outcome);
+    const mod = createHttpLogModule(fetchFn as never);
+    mod.initAliyunLog('http://log.test', '', '', null, 'p');
+    expect(() => mod.postAliyunLog('a', 't', 's', pair(1))).not.toThrow();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(fetchFn).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(fetchFn).toHaveBeenCalledTimes(2);
+  });
+
+  test('an empty endpoint drops entries', async () => {
     const fetchFn = jest.fn(async () => ({}));
     const mod = createHttpLogModule(fetchFn);
     mod.initAliyunLog('', '', '', null, 'p');
     mod.postAliyunLog('a', 't', 's', []);
+    await jest.advanceTimersByTimeAsync(2000);
     expect(fetchFn).not.toHaveBeenCalled();
+  });
+
+  test('leaving the foreground flushes the held records', async () => {
+    const flush = jest.fn(async () => undefined);
+    let background: () => void = () => undefined;
+    const log = createRemoteLog({
+      module: { initAliyunLog: () => undefined, postAliyunLog: () => undefined, flush },
+      log: LOG,
+      os: 'android',
+      onBackground: (l) => (background = l),
+    });
+    log.AlilogInit();
+    log.AlilogInit();
+    background();
+    expect(flush).toHaveBeenCalledTimes(1);
   });
 });

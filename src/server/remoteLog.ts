@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { settings } from '../config';
 import type { Settings } from '../config';
@@ -15,13 +15,33 @@ export interface RemoteLogDeps {
   log: Settings['log'];
   os: string;
   now?: () => Date;
+  /** Tells when the app leaves the foreground, so that held records go out first. */
+  onBackground?: (listener: () => void) => void;
 }
 
-export function createRemoteLog({ module, log, os, now = () => new Date() }: RemoteLogDeps) {
+export function createRemoteLog({
+  module,
+  log,
+  os,
+  now = () => new Date(),
+  onBackground,
+}: RemoteLogDeps) {
   const topic = os === 'ios' ? log.topicIos : log.topicAndroid;
+  let watching = false;
+  const flush = (): Promise<void> => {
+    try {
+      return Promise.resolve(module?.flush?.()).catch(() => undefined);
+    } catch {
+      return Promise.resolve();
+    }
+  };
   return {
     AlilogInit(): void {
       if (!module) return;
+      if (!watching && onBackground) {
+        watching = true;
+        onBackground(() => void flush());
+      }
       try {
         module.initAliyunLog(
           log.endpoint,
@@ -42,12 +62,24 @@ export function createRemoteLog({ module, log, os, now = () => new Date() }: Rem
         // logging is fire-and-forget
       }
     },
+    /** Sends the records the client still holds; never fails. */
+    AlilogFlush: flush,
   };
 }
 
-const appLog = createRemoteLog({ module: remoteLogModule, log: settings.log, os: Platform.OS });
+const appLog = createRemoteLog({
+  module: remoteLogModule,
+  log: settings.log,
+  os: Platform.OS,
+  onBackground: (listener) =>
+    AppState.addEventListener('change', (next) => {
+      if (next !== 'active') listener();
+    }),
+});
 
 /** Starts the log client; called once when the session gate opens. */
 export const AlilogInit = appLog.AlilogInit;
 /** Sends one event; never waits and never fails. */
 export const AlilogPost = appLog.AlilogPost;
+/** Sends the records still held (sign-out, leaving the app); never fails. */
+export const AlilogFlush = appLog.AlilogFlush;

@@ -26,6 +26,8 @@ import { PromptModel, WEEKDAY_LABELS, type PromptDialogApi, type PromptState } f
 export interface PromptDialogProps {
   /** Items of the action-sheet kind. */
   actionSheetArray?: string[];
+  /** A title line above the action sheet's items (none when absent). */
+  actionSheetTitle?: string;
   /** Registers this instance as the app-wide dialog while it is mounted. */
   global?: boolean;
   /** A model made by the owner (tests); otherwise the dialog makes its own. */
@@ -104,7 +106,7 @@ function ButtonRow({ model, state }: { model: PromptModel; state: PromptState })
  * for the root instance, through `globalPrompt`.
  */
 export const PromptDialog = forwardRef<PromptDialogApi, PromptDialogProps>(function PromptDialog(
-  { actionSheetArray = [], global = false, model: given },
+  { actionSheetArray = [], actionSheetTitle, global = false, model: given },
   ref,
 ) {
   const [own] = useState(() => new PromptModel());
@@ -139,6 +141,11 @@ export const PromptDialog = forwardRef<PromptDialogApi, PromptDialogProps>(funct
       {state.kind === 'actionSheet' ? (
         <View style={styles.sheetBackdrop} testID="prompt-dialog">
           <View style={styles.sheet}>
+            {actionSheetTitle ? (
+              <Text style={styles.sheetTitle} accessibilityRole="header">
+                {actionSheetTitle}
+              </Text>
+            ) : null}
             {items.map((item, i) => (
               <Button
                 key={`${i}-${item}`}
@@ -350,4 +357,12 @@ const styles = StyleSheet.create({
   sheetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d5d8db' },
   sheetItemText: { fontSize: setFontSize(16), fontWeight: 'bold', color: '#1f2326' },
   sheetCancel: { marginTop: scaleSize(16) },
+  sheetTitle: {
+    textAlign: 'center',
+    paddingVertical: scaleSize(24),
+    fontSize: setFontSize(13),
+    color: '#7a8086',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d5d8db',
+  },
 });

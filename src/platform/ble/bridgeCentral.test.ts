@@ -217,3 +217,60 @@ test('a socket still closing when the next one opens fails only its own requests
   sockets[1].answer(0, true, 'on');
   await expect(state).resolves.toBe('on');
 });
+
+test('hostile socket messages are ignored: requests still get their own answers, notifications still arrive', async () => {
+  const { central, sockets } = await connectedOnFirstSocket();
+  const updates: { peripheral: string; value: number[] }[] = [];
+  central.onUpdateValue((n) => updates.push({ peripheral: n.peripheral, value: n.value }));
+  const state = central.checkState();
+  await flush();
+  const pendingReq = sockets[0].sent[sockets[0].sent.length - 1].req as number;
+
+  let seed = 7;
+  const r = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const junk: unknown[] = [
+    'not json',
+    '',
+    '{',
+    'null',
+    '[]',
+    '[1,2,3]',
+    '42',
+    '"text"',
+    { ev: 'result', req: 99999, ok: true, value: 'stray' },
+    { ev: 'result', req: 'x', ok: true },
+    { ev: 'result', req: pendingReq }, // neither ok nor error: a refusal of its own
+    { ev: 'notify', id: 'ZZ:99', service: 'FFF0', characteristic: 'FFF6', data: 'AAEC' },
+    { ev: 'notify', id: 'AA:01', data: 42 },
+    { ev: 'notify', id: 'AA:01', data: '%%%%' },
+    { ev: 'notify', id: ['AA:01'], data: 'AAEC' },
+    { ev: 'notify', id: 'AA:01', data: 'A'.repeat(200) },
+    { ev: 'discover', id: null, name: 5 },
+    { ev: 'disconnect', id: {} },
+    { ev: 'state', value: [] },
+    { ev: 'unknown-event' },
+    { ev: { nested: true } },
+  ];
+  for (let i = 0; i < 2000; i++) {
+    const msg = junk[Math.floor(r() * junk.length)];
+    expect(() => sockets[0].push(msg)).not.toThrow();
+  }
+  await flush();
+  // the request answered by a malformed result is refused, not left hanging or resolved
+  await expect(state).rejects.toThrow();
+
+  updates.length = 0;
+  sockets[0].push({
+    ev: 'notify',
+    id: 'AA:01',
+    service: 'FFF0',
+    characteristic: 'FFF6',
+    data: 'MCoA',
+  });
+  expect(updates).toEqual([{ peripheral: 'AA:01', value: [0x30, 0x2a, 0x00] }]);
+
+  const services = central.retrieveServices('AA:01');
+  await flush();
+  sockets[0].answer(sockets[0].sent.length - 1, true, { services: [], characteristics: [] });
+  await expect(services).resolves.toBeUndefined();
+});

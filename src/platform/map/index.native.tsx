@@ -7,7 +7,7 @@ import RNMapView, { Callout, Marker, Polyline, type Region } from 'react-native-
 import { SvgXml } from 'react-native-svg';
 
 import { MAP_ICONS } from './icons';
-import type { MapCamera, MapMarker, MapViewProps } from './types';
+import type { MapCamera, MapMarker, MapPoint, MapViewProps } from './types';
 import { USER_LOCATION_INTERVAL_MS, spanForZoom } from './types';
 
 export * from './types';
@@ -23,6 +23,20 @@ function regionOf(camera: MapCamera): Region {
     latitudeDelta: latDelta,
     longitudeDelta: lngDelta,
   };
+}
+
+/**
+ * A line's coordinates, made once per points list: a view drawn again with the same list hands
+ * the native line the same coordinates (a playback redraws every 50 ms over thousands of points).
+ */
+const lineCoordinates = new WeakMap<MapPoint[], { latitude: number; longitude: number }[]>();
+function coordinatesOf(points: MapPoint[]): { latitude: number; longitude: number }[] {
+  let c = lineCoordinates.get(points);
+  if (!c) {
+    c = points.map((pt) => ({ latitude: pt.lat, longitude: pt.lng }));
+    lineCoordinates.set(points, c);
+  }
+  return c;
 }
 
 function MarkerImage({ marker }: { marker: MapMarker }) {
@@ -96,7 +110,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       {(props.polylines ?? []).map((p) => (
         <Polyline
           key={p.key}
-          coordinates={p.points.map((pt) => ({ latitude: pt.lat, longitude: pt.lng }))}
+          coordinates={coordinatesOf(p.points)}
           strokeWidth={p.width}
           strokeColor={p.colour}
         />

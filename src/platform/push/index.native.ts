@@ -14,6 +14,7 @@ export function createPushClientStandIn(): PushClient {
     init: () => undefined,
     stopPush: () => undefined,
     resumePush: () => undefined,
+    clearAllNotifications: () => undefined,
     setAlias: () => undefined,
     deleteAlias: () => undefined,
     addNotificationListener: notifications.add,

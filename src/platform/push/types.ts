@@ -21,6 +21,8 @@ export interface PushClient {
   /** Stops delivery until `resumePush`. */
   stopPush(): void;
   resumePush(): void;
+  /** Removes every notification of this app that the system is showing. */
+  clearAllNotifications(): void;
   /** Ties this device to an alias (the customer ID); the sequence numbers the request. */
   setAlias(request: { alias: string; sequence: number }): void;
   deleteAlias(request: { sequence: number }): void;

@@ -54,6 +54,7 @@ describe('browser push client', () => {
     socket().open();
     socket().receive({ ev: 'notification', title: '报警', content: '车门未关', extras: { t: 1 } });
     socket().receive({ ev: 'custom', title: 'b413', content: 'x' });
+    socket().receive({ ev: 'notification', type: 'notificationOpened', title: 't', content: 'c' });
     socket().receive('not json');
     socket().receive({ ev: 'alias', alias: '1' });
     expect(notes.mock.calls).toEqual([
@@ -64,6 +65,15 @@ describe('browser push client', () => {
           content: '车门未关',
           extras: { t: 1 },
           notificationEventType: 'notificationArrived',
+        },
+      ],
+      [
+        {
+          messageID: '',
+          title: 't',
+          content: 'c',
+          extras: {},
+          notificationEventType: 'notificationOpened',
         },
       ],
     ]);

@@ -20,6 +20,8 @@ const record = (v: unknown): Record<string, unknown> =>
  * to the server `{"op":"setAlias","alias","sequence"}` and `{"op":"deleteAlias","sequence"}`;
  * from the server `{"ev":"notification","title","content","extras"}` and
  * `{"ev":"custom","title","content","extras"}` (`messageID` optional; other events ignored).
+ * A notification with `"type":"notificationOpened"` is the user's tap on one; any other is an
+ * arrival.
  * The alias is sent again after every reconnect.
  */
 export function createWebSocketPush(
@@ -61,7 +63,8 @@ export function createWebSocketPush(
         title: text(m.title),
         content: text(m.content),
         extras: record(m.extras),
-        notificationEventType: 'notificationArrived',
+        notificationEventType:
+          m.type === 'notificationOpened' ? 'notificationOpened' : 'notificationArrived',
       });
     } else if (m.ev === 'custom') {
       customMessages.emit({
@@ -129,6 +132,8 @@ export function createWebSocketPush(
       running = true;
       connect();
     },
+    // The browser shows none of the app's notifications: nothing to clear.
+    clearAllNotifications() {},
     setAlias(request) {
       alias = { alias: text(request.alias), sequence: Number(request.sequence) || 0 };
       send({ op: 'setAlias', ...alias });

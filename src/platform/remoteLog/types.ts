@@ -4,7 +4,7 @@ export interface LogPair {
   content: string;
 }
 
-/** The app's log-service bridge: one client per project, one entry per post. */
+/** The app's log-service bridge: one client per project. */
 export interface RemoteLogModule {
   initAliyunLog(
     endpoint: string,
@@ -14,4 +14,6 @@ export interface RemoteLogModule {
     project: string,
   ): void;
   postAliyunLog(logStore: string, topic: string, source: string, contents: LogPair[]): void;
+  /** Sends what the client still holds (before the app goes to the background). */
+  flush?(): Promise<void>;
 }

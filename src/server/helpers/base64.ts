@@ -3,7 +3,8 @@ const LOOKUP: Record<string, number> = Object.fromEntries(
   [...ALPHABET].map((c, i) => [c, i] as [string, number]),
 );
 
-function base64Bytes(clean: string): number[] {
+/** The bytes of standard Base64 text; characters outside the alphabet must be removed first. */
+export function base64Bytes(clean: string): number[] {
   const bytes: number[] = [];
   let buffer = 0;
   let bits = 0;
@@ -52,4 +53,16 @@ export function decode(input: unknown): string {
   if (typeof input !== 'string') return '';
   const clean = input.replace(/[^A-Za-z0-9+/=]/g, '');
   return utf8Text(base64Bytes(clean));
+}
+
+/** Standard Base64 (with padding) of a byte array. */
+export function encodeBytes(bytes: ArrayLike<number>): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? ALPHABET[n & 63] : '=';
+  }
+  return out;
 }

@@ -41,6 +41,9 @@ it('a valid session opens the tabs; the helper pushes, goes back and switches to
   jest
     .spyOn(api, 'getVehicleMsg')
     .mockResolvedValue({ result: { resultCode: 0 }, entity: { vehicles: [1] } });
+  jest
+    .spyOn(api, 'getListByType')
+    .mockResolvedValue({ result: { resultCode: 0 }, pageResult: { entityList: [] } });
   render(<App />);
   await waitFor(() => expect(screen.getByTestId('tab-ControlTab')).toBeTruthy());
 
@@ -54,11 +57,11 @@ it('a valid session opens the tabs; the helper pushes, goes back and switches to
 
   // The message centre as second screen hides the tab bar; going back shows it again.
   act(() => goOpenPage('InfoPage'));
-  await waitFor(() => expect(screen.getAllByText('消息中心').length).toBeGreaterThan(0));
+  await waitFor(() => expect(screen.getByTestId('message-centre')).toBeTruthy());
   expect(screen.getByTestId('tab-ControlTab', { includeHiddenElements: true })).not.toBeVisible();
 
   act(() => goBackPage());
-  await waitFor(() => expect(screen.queryAllByText('消息中心')).toHaveLength(0));
+  await waitFor(() => expect(screen.queryByTestId('message-centre')).toBeNull());
   expect(screen.getByTestId('tab-ControlTab')).toBeVisible();
 
   act(() => goOpenPage('Auth', {}, true));
@@ -71,15 +74,18 @@ it('a screen that draws its own bar has no standard header; its placeholder lead
   jest
     .spyOn(api, 'getVehicleMsg')
     .mockResolvedValue({ result: { resultCode: 0 }, entity: { vehicles: [1] } });
+  jest
+    .spyOn(api, 'getListByType')
+    .mockResolvedValue({ result: { resultCode: 0 }, pageResult: { entityList: [] } });
   render(<App />);
   await waitFor(() => expect(screen.getByTestId('tab-ControlTab')).toBeTruthy());
 
   act(() => goOpenPage('InfoPage'));
-  await waitFor(() => expect(screen.getByTestId('placeholder-消息中心')).toBeTruthy());
-  // only the placeholder's own text: no header title above it
+  await waitFor(() => expect(screen.getByTestId('message-centre')).toBeTruthy());
+  // only the screen's own bar: no standard header title above it
   expect(screen.getAllByText('消息中心')).toHaveLength(1);
   fireEvent.press(screen.getByRole('button', { name: '返回' }));
-  await waitFor(() => expect(screen.queryByTestId('placeholder-消息中心')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('message-centre')).toBeNull());
   expect(screen.getByTestId('tab-ControlTab')).toBeVisible();
 
   // a tab's root draws its own bar too (the location screen), with no way back from it
@@ -87,8 +93,10 @@ it('a screen that draws its own bar has no standard header; its placeholder lead
   await waitFor(() => expect(screen.getByTestId('location-screen')).toBeVisible());
   expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   fireEvent.press(screen.getByTestId('tab-MineTab'));
+  await waitFor(() => expect(screen.getByTestId('user-centre')).toBeTruthy());
 
   // a screen with the standard header shows its title there as well as in the placeholder
-  act(() => goOpenPage('LoveCarPage'));
-  await waitFor(() => expect(screen.getAllByText('车辆管理').length).toBe(2));
+  const before = screen.queryAllByText('违章查询').length;
+  act(() => goOpenPage('SearchBreakPage'));
+  await waitFor(() => expect(screen.getAllByText('违章查询').length).toBeGreaterThan(before));
 });

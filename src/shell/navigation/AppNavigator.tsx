@@ -21,6 +21,9 @@ import AuthLoading from '../AuthLoading';
 import { useAppSelector } from '../hooks';
 import { theme } from '../theme';
 import { createDoubleBackPress } from './doubleBackPress';
+import { pushClient } from '../../platform/push';
+import { registerPushReceiverOnce } from '../../services/pushReceiver';
+import { appServices } from '../services';
 import { appNavigation, resetNavigationHelper, type NavHandle } from './navigationHelper';
 import {
   AUTH_ROUTES,
@@ -157,13 +160,24 @@ const ICONS: Record<TabRoute, [keyof typeof Ionicons.glyphMap, keyof typeof Ioni
   MineTab: ['person-outline', 'person'],
 };
 
+// The mine tab's icon carries the push receiver: its listeners are registered once per run,
+// when the main tabs are first drawn.
 function UnreadBadge() {
+  useEffect(() => {
+    registerPushReceiverOnce({
+      push: pushClient,
+      settings: appServices.settings,
+      dispatch: (a) => appServices.store.dispatch(a),
+      prompt: appServices.prompt,
+      openInfoPage: () => appServices.navigation.goOpenPage('InfoPage'),
+    });
+  }, []);
   const count = useAppSelector((s) => s.app.msgNumber);
   const n = typeof count === 'number' && count > 0 ? Math.floor(count) : 0;
   if (!n) return null;
   return (
-    <View style={styles.badge} accessibilityLabel={`${n}条未读消息`}>
-      <Text style={styles.badgeText}>{n > 99 ? '99+' : n}</Text>
+    <View style={styles.badge} accessibilityLabel={`${n}条未读消息`} testID="unread-badge">
+      <Text style={styles.badgeText}>{n}</Text>
     </View>
   );
 }
@@ -240,11 +254,15 @@ function HomeTabs() {
                   focused={focused}
                   color={color}
                   onDraw={() => {
-                    appNavigation({
-                      navigation: navigation as unknown as NavHandle,
-                      route,
-                      stack: stackHandles[name] ?? null,
-                    });
+                    // The bar redraws every icon on a tab switch: only the tab in front is
+                    // remembered, so pushes from outside the screens land on the current tab.
+                    const inFront = (navigation as { isFocused?: () => boolean }).isFocused?.();
+                    if (inFront !== false)
+                      appNavigation({
+                        navigation: navigation as unknown as NavHandle,
+                        route,
+                        stack: stackHandles[name] ?? null,
+                      });
                     if (name === 'ControlTab' && Platform.OS === 'android') {
                       doubleBackPress.register();
                     }

@@ -44,24 +44,33 @@ export function makePlaceholder(title: string, options: { backButton?: boolean }
 }
 
 /**
- * Root of the "我的" tab until the user centre exists: its one working entry leads to the
- * security settings, so signing out is reachable.
+ * Root of the "我的" tab until the user centre exists: its working entries lead to the car list, the
+ * security settings (so signing out is reachable) and the scheduled starts.
  */
+const MINE_ENTRIES = [
+  { label: '我的爱车', route: 'LoveCarPage' },
+  { label: '安全设置', route: 'SafePage' },
+  { label: '预约启动', route: 'OrderStart' },
+] as const;
+
 export function MinePlaceholder() {
   const navigation = useNavigation<{ navigate(route: string): void }>();
   // The user centre draws no header, so it keeps clear of the status bar itself.
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.mine, { paddingTop: top + scaleSize(20) }]} testID="placeholder-我的">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="安全设置"
-        style={styles.row}
-        onPress={() => navigation.navigate('SafePage')}
-      >
-        <Text style={styles.rowText}>安全设置</Text>
-        <Text style={styles.chevron}>›</Text>
-      </Pressable>
+      {MINE_ENTRIES.map(({ label, route }) => (
+        <Pressable
+          key={route}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          style={styles.row}
+          onPress={() => navigation.navigate(route)}
+        >
+          <Text style={styles.rowText}>{label}</Text>
+          <Text style={styles.chevron}>›</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }

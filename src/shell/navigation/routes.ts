@@ -18,7 +18,8 @@ export const AUTH_ROUTES = [
 ] as const;
 
 /** Routes of the tab "控车". */
-export const CONTROL_ROUTES = ['Control', 'InfoPage', 'Renew'] as const;
+/** `renewReadMe` is here too: the payment centre opened from the home screen links to it. */
+export const CONTROL_ROUTES = ['Control', 'InfoPage', 'Renew', 'renewReadMe'] as const;
 
 /** Routes of the tab "安全". */
 export const SECURITY_ROUTES = [

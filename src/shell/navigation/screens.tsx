@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import AddCarScreen from '../../account/AddCarScreen';
+import AppealScreen from '../../account/AppealScreen';
+import CarListScreen from '../../account/CarListScreen';
+import ChangeDeviceScreen from '../../account/ChangeDeviceScreen';
+import RecoveryScreen from '../../account/RecoveryScreen';
 import RegisterScreen from '../../account/RegisterScreen';
 import ScanScreen from '../../account/ScanScreen';
 import SelectCarModelScreen from '../../account/SelectCarModelScreen';
@@ -7,6 +12,8 @@ import SignInScreen from '../../account/SignInScreen';
 import HomeScreen from '../../home/HomeScreen';
 import DiagnosisScreen from '../../location/DiagnosisScreen';
 import LocationScreen from '../../location/LocationScreen';
+import PlaybackScreen from '../../location/PlaybackScreen';
+import TripListScreen from '../../location/TripListScreen';
 import { BindTelphoneScreen, ForceBindScreen } from '../../security/BindingScreens';
 import {
   FortifiedScreen,
@@ -20,8 +27,16 @@ import {
   ChangeUserScreen,
 } from '../../security/CredentialScreens';
 import SecuritySettingsScreen from '../../security/SecuritySettingsScreen';
+import OrderSettingScreen from '../../services/OrderSettingScreen';
+import OrderStartScreen from '../../services/OrderStartScreen';
+import RenewReadMeScreen from '../../services/RenewReadMeScreen';
+import RenewScreen from '../../services/RenewScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
-import { makePlaceholder, MinePlaceholder, ReversePhonePage } from './PlaceholderScreen';
+import AboutScreen from '../../services/AboutScreen';
+import { AgreementPage, HelpPage, PrivacyPage } from '../../services/DocumentPages';
+import MessageCentreScreen from '../../services/MessageCentreScreen';
+import UserCentreScreen from '../../services/UserCentreScreen';
+import { makePlaceholder, ReversePhonePage } from './PlaceholderScreen';
 import { SCREEN_TITLES, type StackRoute } from './routes';
 
 // The component behind every route of the stacks. A route whose screen is not
@@ -52,30 +67,30 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Scan: ScanScreen,
   Register: RegisterScreen,
   SelectCarModel: SelectCarModelScreen,
-  LookBackPassword: titled('LookBackPassword'),
-  AccountStatement: titled('AccountStatement'),
-  UserAgreeMent: titled('UserAgreeMent'),
-  Privacy: titled('Privacy'),
+  LookBackPassword: RecoveryScreen,
+  AccountStatement: AppealScreen,
+  UserAgreeMent: AgreementPage,
+  Privacy: PrivacyPage,
   SettingServiceURL,
   // tab "控车"
   Control: HomeScreen,
-  InfoPage: titled('InfoPage'),
-  Renew: titled('Renew'),
+  InfoPage: MessageCentreScreen,
+  Renew: RenewScreen,
   // tab "安全"
   Security: LocationScreen,
-  trajectory: titled('trajectory'),
-  trajectoryDetail: titled('trajectoryDetail'),
+  trajectory: TripListScreen,
+  trajectoryDetail: PlaybackScreen,
   obdDiagnosis: DiagnosisScreen,
   // tab "我的"
-  Mine: MinePlaceholder,
-  AboutUsPage: titled('AboutUsPage'),
+  Mine: UserCentreScreen,
+  AboutUsPage: AboutScreen,
   ReversePhonePage,
-  LoveCarPage: titled('LoveCarPage'),
+  LoveCarPage: CarListScreen,
   OnlinePage: titled('OnlinePage'),
   SafePage: SecuritySettingsScreen,
   SearchBreakPage: titled('SearchBreakPage'),
-  OrderStart: titled('OrderStart'),
-  OrderSetting: titled('OrderSetting'),
+  OrderStart: OrderStartScreen,
+  OrderSetting: OrderSettingScreen,
   ChangePassword: ChangePasswordScreen,
   ChangeUser: ChangeUserScreen,
   ChangePhone: ChangePhoneScreen,
@@ -85,10 +100,10 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   Fortified: FortifiedScreen,
   Oil: OilScreen,
   forceBindTel: ForceBindScreen,
-  renewReadMe: titled('renewReadMe'),
-  ChangeDevice: titled('ChangeDevice'),
-  Addcar: titled('Addcar'),
+  renewReadMe: RenewReadMeScreen,
+  ChangeDevice: ChangeDeviceScreen,
+  Addcar: AddCarScreen,
   scan: ScanScreen,
-  HelpPage: titled('HelpPage'),
-  ConfigPage: titled('ConfigPage'),
+  HelpPage,
+  ConfigPage: AgreementPage,
 };

@@ -1,0 +1,2 @@
+export { WheelPicker, default } from './WheelPicker';
+export type { WheelPickerProps, WheelSpec } from './types';

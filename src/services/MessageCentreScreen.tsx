@@ -1,0 +1,266 @@
+// "消息中心": the alarm and reminder tabs, with their own header and the push switch.
+
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { PromptDialog } from '../home/dialogs/PromptDialog';
+import { PromptModel } from '../home/dialogs/promptModel';
+import { pushClient } from '../platform/push';
+import { StandardHeader } from '../server/helpers/navigationHeader';
+import { RefreshableList } from '../server/helpers/RefreshableList';
+import { scaleSize, setFontSize } from '../server/helpers/scaling';
+import { usePagerSettle } from '../server/helpers/usePagerSettle';
+import { useServices } from '../shell/services';
+import { theme } from '../shell/theme';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
+import {
+  DELETE_ENTRIES,
+  MessageCentre,
+  TAB_TITLES,
+  type MessageCentreState,
+  type MessageRecord,
+  type TabIndex,
+} from './messageCentre';
+
+const RED = '#f0453a';
+export const EMPTY_TEXT = '暂无消息数据哦';
+export const LOADING_TEXT = '正在加载...';
+const REFRESH_TEXT = '拼命加载中...';
+
+function Item({ record, onLongPress }: { record: MessageRecord; onLongPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${record.msgtype} ${record.time} ${record.message}`}
+      accessibilityHint="长按删除"
+      delayLongPress={500}
+      onLongPress={onLongPress}
+      style={styles.item}
+      testID="message-item"
+    >
+      <View style={styles.icon}>
+        <Ionicons name="notifications" size={scaleSize(36)} color="#ffffff" />
+      </View>
+      <View style={styles.itemBody}>
+        <View style={styles.itemTop}>
+          <Text style={styles.label}>{record.msgtype}</Text>
+          <Text style={styles.time}>{record.time}</Text>
+        </View>
+        <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+          {`${record.message}\n`}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function TabList(props: {
+  tab: TabIndex;
+  state: MessageCentreState;
+  width: number;
+  centre: MessageCentre;
+  onLongPress: (r: MessageRecord) => void;
+}) {
+  const { tab, state, width, centre } = props;
+  const list = state.messageList[tab];
+  if (list.length === 0) {
+    return (
+      <View style={[styles.empty, { width }]} testID={`messages-empty-${tab}`}>
+        <Ionicons name="mail-open-outline" size={scaleSize(160)} color="#c4c8cc" />
+        <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+      </View>
+    );
+  }
+  return (
+    <RefreshableList
+      style={{ width }}
+      data={list}
+      keyExtractor={(r) => r.key}
+      testID={`messages-list-${tab}`}
+      renderItem={({ item }) => <Item record={item} onLongPress={() => props.onLongPress(item)} />}
+      refreshing={state.refreshing}
+      onRefresh={() => void centre.refresh(tab)}
+      refreshText={REFRESH_TEXT}
+      onEndReachedThreshold={0.5}
+      onEndReached={() => void centre.triggerLoadMore(tab)}
+      ListFooterComponent={
+        state.isLoadMore ? (
+          <View style={styles.footer}>
+            <ActivityIndicator size="small" color={theme.subText} />
+            <Text style={styles.footerText}>{LOADING_TEXT}</Text>
+          </View>
+        ) : null
+      }
+    />
+  );
+}
+
+/** The message centre, route `InfoPage`. */
+export default function MessageCentreScreen() {
+  const navigation = useNavigation<{ goBack(): void }>();
+  const services = useServices();
+  const { width } = useWindowDimensions();
+  useStatusBarOnFocus('dark');
+  const sheet = useMemo(() => new PromptModel(), []);
+  const centre = useMemo(
+    () =>
+      new MessageCentre({
+        api: services.api,
+        settings: services.settings,
+        encrypt: (t) => services.encryptPassword(t),
+        dispatch: (a) => services.store.dispatch(a),
+        push: pushClient,
+        toast: (t, followUp) => services.toast(t, followUp),
+        setTimer: (fn, ms) => services.timers.setTimeout(fn, ms),
+        clearTimer: (h) => services.timers.clearTimeout(h),
+      }),
+    [services],
+  );
+  const state = useSyncExternalStore(
+    (cb) => centre.subscribe(cb),
+    () => centre.getState(),
+    () => centre.getState(),
+  );
+  useEffect(() => {
+    void centre.open().catch(() => undefined);
+    return () => centre.close();
+  }, [centre]);
+
+  const pager = useRef<ScrollView>(null);
+  const pagerSettle = usePagerSettle(width, (i) => {
+    if (i === 0 || i === 1) centre.selectTab(i);
+  });
+  useEffect(() => {
+    pager.current?.scrollTo({ x: state.tab * width, animated: true });
+  }, [state.tab, width, state.firstLoaded]);
+
+  const askDelete = (record: MessageRecord, tab: TabIndex) =>
+    sheet.show({
+      type: 'actionSheet',
+      selectedItem: (index) => {
+        if (index === 0 || index === 1) void centre.remove(record, index, tab);
+      },
+    });
+
+  return (
+    <View style={styles.screen} testID="message-centre">
+      <StandardHeader
+        title="消息中心"
+        tint={theme.text}
+        background="#ffffff"
+        fontWeight="normal"
+        onBack={() => navigation.goBack()}
+        right={
+          <Switch
+            accessibilityLabel="消息推送"
+            value={state.switchValue}
+            onValueChange={(v) => void centre.setSwitch(v)}
+          />
+        }
+      />
+      {!state.firstLoaded ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={theme.subText} accessibilityLabel="加载中" />
+        </View>
+      ) : (
+        <>
+          <View style={styles.tabs} accessibilityRole="tablist">
+            {TAB_TITLES.map((title, i) => {
+              const selected = state.tab === i;
+              return (
+                <Pressable
+                  key={title}
+                  accessibilityRole="tab"
+                  accessibilityLabel={title}
+                  aria-selected={selected}
+                  style={[styles.tab, selected && styles.tabSelected]}
+                  onPress={() => centre.selectTab(i as TabIndex)}
+                >
+                  <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{title}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            {...pagerSettle}
+            testID="message-pager"
+          >
+            {([0, 1] as const).map((tab) => (
+              <TabList
+                key={tab}
+                tab={tab}
+                state={state}
+                width={width}
+                centre={centre}
+                onLongPress={(r) => askDelete(r, tab)}
+              />
+            ))}
+          </ScrollView>
+        </>
+      )}
+      <PromptDialog model={sheet} actionSheetArray={[...DELETE_ENTRIES]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabs: { flexDirection: 'row', backgroundColor: '#ffffff' },
+  tab: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabSelected: { borderBottomColor: theme.accent },
+  tabText: { fontSize: setFontSize(15), color: theme.subText },
+  tabTextSelected: { color: theme.accent },
+  item: {
+    flexDirection: 'row',
+    backgroundColor: '#ffffff',
+    paddingHorizontal: scaleSize(30),
+    paddingVertical: scaleSize(24),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e6e8ea',
+  },
+  icon: {
+    width: scaleSize(70),
+    height: scaleSize(70),
+    borderRadius: scaleSize(8),
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  itemBody: { flex: 1, marginLeft: scaleSize(20) },
+  itemTop: { flexDirection: 'row', justifyContent: 'space-between' },
+  label: { fontSize: setFontSize(15), color: theme.text },
+  time: { fontSize: setFontSize(12), color: theme.subText },
+  message: { marginTop: scaleSize(8), fontSize: setFontSize(13), color: theme.subText },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { marginTop: scaleSize(20), fontSize: setFontSize(14), color: theme.subText },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: scaleSize(20),
+  },
+  footerText: { marginLeft: scaleSize(12), fontSize: setFontSize(13), color: theme.subText },
+});

@@ -1,0 +1,203 @@
+// "我的": the service panel of the current car, the menu of user services and the service phone.
+
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { PromptDialog } from '../home/dialogs/PromptDialog';
+import { PromptModel } from '../home/dialogs/promptModel';
+import { scaleSize, setFontSize } from '../server/helpers/scaling';
+import { useAppSelector } from '../shell/hooks';
+import { useServices } from '../shell/services';
+import { theme } from '../shell/theme';
+import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
+import {
+  callServicePhone,
+  MENU,
+  RENEW_BUTTON_TEXT,
+  renewPressed,
+  servicePanel,
+  servicePhoneText,
+  type ServicePanel,
+} from './userCentre';
+
+const RED = '#f0453a';
+
+interface Nav {
+  navigate(route: string, params?: object): void;
+}
+
+function Panel({ panel, onRenew }: { panel: ServicePanel; onRenew: () => void }) {
+  const expired = panel.kind === 'expired';
+  return (
+    <View style={styles.panel} testID="service-panel">
+      {panel.kind === 'active' ? (
+        <>
+          <Text style={styles.panelText}>{panel.expiryText}</Text>
+          <Text style={styles.panelText}>
+            还有<Text style={styles.months}>{panel.months}</Text>个月
+          </Text>
+        </>
+      ) : (
+        panel.lines.map((line) => (
+          <Text key={line} style={[styles.panelText, styles.red]}>
+            {line}
+          </Text>
+        ))
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="续费"
+        onPress={onRenew}
+        style={[styles.renew, expired && styles.renewExpired]}
+      >
+        <Ionicons name="card-outline" size={scaleSize(30)} color="#ffffff" />
+        <Text style={styles.renewText}>{RENEW_BUTTON_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The user centre, route `Mine`. */
+export default function UserCentreScreen() {
+  const navigation = useNavigation() as unknown as Nav;
+  const services = useServices();
+  const dialog = useMemo(() => new PromptModel(), []);
+  const carrenewInfo = useAppSelector((s) => s.car.carrenewInfo);
+  const expercarInfo = useAppSelector((s) => s.car.expercarInfo);
+  const msgNumber = useAppSelector((s) => s.app.msgNumber);
+  const [userName, setUserName] = useState<string | null>(null);
+  const [phone, setPhone] = useState('');
+  useStatusBarOnFocus('light');
+  const { settings } = services;
+
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void Promise.all([settings.getText('userName'), settings.getText('servicePhoneNumber')]).then(
+        ([name, number]) => {
+          if (!live) return;
+          setUserName(name);
+          setPhone(number);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [settings]),
+  );
+
+  const panel = userName === null ? null : servicePanel(userName, carrenewInfo);
+  const unread = typeof msgNumber === 'number' && msgNumber !== 0;
+
+  return (
+    <View style={styles.screen} testID="user-centre">
+      <ScrollView>
+        <View style={styles.top} accessibilityLabel="我的服务">
+          <Ionicons
+            name="car-sport"
+            size={scaleSize(220)}
+            color="rgba(255,255,255,0.12)"
+            style={styles.topPicture}
+          />
+          {panel ? (
+            <Panel
+              panel={panel}
+              onRenew={() =>
+                renewPressed(expercarInfo, carrenewInfo, {
+                  toast: (t) => services.toast(t),
+                  open: (route, params) => navigation.navigate(route, params),
+                })
+              }
+            />
+          ) : null}
+        </View>
+        <View style={styles.menu}>
+          {MENU.map((entry) => (
+            <Pressable
+              key={entry.route}
+              accessibilityRole="button"
+              accessibilityLabel={entry.title}
+              style={styles.row}
+              onPress={() => navigation.navigate(entry.route)}
+            >
+              <Ionicons
+                name={entry.icon as keyof typeof Ionicons.glyphMap}
+                size={scaleSize(40)}
+                color={theme.accent}
+              />
+              <Text style={styles.rowText}>{entry.title}</Text>
+              {entry.route === 'InfoPage' && unread ? (
+                <View style={styles.dot} testID="unread-dot" accessibilityLabel="有未读消息" />
+              ) : null}
+              <Ionicons name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
+            </Pressable>
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="客服电话"
+          style={[styles.row, styles.phoneRow]}
+          onPress={() => void callServicePhone(phone, { linking: services.linking, dialog })}
+        >
+          <Ionicons name="call-outline" size={scaleSize(40)} color={theme.accent} />
+          <Text style={styles.rowText}>客服电话</Text>
+          <Text style={styles.phone} numberOfLines={1}>
+            {servicePhoneText(phone)}
+          </Text>
+        </Pressable>
+      </ScrollView>
+      <PromptDialog model={dialog} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.background },
+  top: {
+    height: scaleSize(360),
+    backgroundColor: theme.header,
+    justifyContent: 'flex-end',
+    overflow: 'hidden',
+  },
+  topPicture: { position: 'absolute', right: scaleSize(-20), top: scaleSize(40) },
+  panel: { paddingHorizontal: scaleSize(40), paddingBottom: scaleSize(30) },
+  panelText: { color: '#ffffff', fontSize: setFontSize(14), marginTop: scaleSize(8) },
+  months: { fontSize: setFontSize(30), fontWeight: 'bold' },
+  red: { color: RED },
+  renew: {
+    position: 'absolute',
+    right: scaleSize(30),
+    bottom: scaleSize(30),
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: scaleSize(20),
+    borderRadius: scaleSize(30),
+    backgroundColor: theme.accent,
+  },
+  renewExpired: { backgroundColor: RED },
+  renewText: { color: '#ffffff', fontSize: setFontSize(14) },
+  menu: { marginTop: scaleSize(20) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    paddingHorizontal: scaleSize(30),
+    minHeight: Math.max(44, scaleSize(100)),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e6e8ea',
+  },
+  rowText: { flex: 1, marginLeft: scaleSize(20), fontSize: setFontSize(15), color: theme.text },
+  dot: {
+    width: scaleSize(16),
+    height: scaleSize(16),
+    borderRadius: scaleSize(8),
+    backgroundColor: RED,
+    marginRight: scaleSize(12),
+  },
+  phoneRow: { marginTop: scaleSize(20) },
+  phone: { fontSize: setFontSize(13), color: theme.subText, flexShrink: 1 },
+});
