@@ -11,6 +11,7 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 
 import { loadAppSettings, readSettingsFile } from '../config/load';
 import { TERMINALS, makeSeed } from '../sim/seed';
+import { APPEAL_PATH } from '../src/account/appeal';
 import type { Settings } from '../src/config/types';
 import type { E2EContext, E2ETest } from './harness';
 import {
@@ -28,6 +29,20 @@ const app = loadAppSettings() as unknown as Settings;
 const simSettings = (readSettingsFile() as { simulator: { rsaPrivateKey: string } }).simulator;
 const seed = makeSeed(app.guestPassword);
 const NEW_PHONE = '13912345671';
+/** The appeal's personal data, each value found nowhere else in a run. */
+const APPEAL = {
+  姓名: '申诉人甲',
+  手机号: '11812345678',
+  邮箱: 'appeal-check@example.com',
+  证件号: '310101198807061234',
+  车牌号: '沪Z98765',
+  车架号: 'VINAPPEALCHECK01',
+  车机号: '1440000009876',
+};
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 export interface Secret {
   kind: string;
@@ -117,7 +132,7 @@ function filesUnder(dir: string): string[] {
 
 export const tests: E2ETest[] = [
   {
-    name: 'no password, key, code or authentication string reaches a log during a full session',
+    name: 'no password, key, code, authentication string or appeal data reaches a log during a full session',
     async run(ctx) {
       await simControl('reset');
       await simControl('car', { vehicleID: 102, state: { locked: false } });
@@ -176,9 +191,34 @@ export const tests: E2ETest[] = [
         await reg.getByTestId('register-phone').fill(NEW_PHONE);
         await reg.getByTestId('register-code-button').click();
         await reg.getByTestId('register-code').waitFor({ timeout: 10000 });
-        // The log client sends its records in batches, about once a second.
-        await reg.waitForTimeout(2500);
         await reg.context().close();
+
+        // An account appeal: its upload carries personal data and is not logged.
+        const appeal = await watchedPage(ctx, consoleLines);
+        await appeal.getByText('忘记密码', { exact: true }).click();
+        await appeal.getByTestId('recovery').waitFor({ timeout: 10000 });
+        await appeal.getByRole('textbox', { name: '用户名' }).fill('nobody');
+        await appeal.getByRole('button', { name: '获取验证码' }).click();
+        await appeal.getByRole('button', { name: '账号申诉' }).click();
+        await appeal.getByTestId('appeal').waitFor({ timeout: 10000 });
+        for (const [label, value] of Object.entries(APPEAL)) {
+          await appeal.getByRole('textbox', { name: label }).fill(value);
+        }
+        await appeal.getByRole('button', { name: '证件照，未选择' }).click();
+        const chooser = appeal.waitForEvent('filechooser');
+        await appeal.getByRole('button', { name: '从相册选择' }).click();
+        await (await chooser).setFiles({ name: 'id.png', mimeType: 'image/png', buffer: PNG });
+        await appeal.getByTestId('appeal-photo').waitFor();
+        await appeal.getByRole('button', { name: '提交审核' }).click();
+        await expectToast(appeal, '提交成功');
+        // The log client sends its records in batches, about once a second.
+        await appeal.waitForTimeout(2500);
+        await appeal.context().close();
+        const uploads = (await readJson('/__sim/uploads')).uploads as { path: string }[];
+        assert.ok(
+          uploads.some((u) => u.path === APPEAL_PATH),
+          'the appeal was uploaded',
+        );
 
         const codes = ((await readJson('/__sim/codes')).codes as { code: string; phone: string }[])
           .map((c) => c.code)
@@ -193,6 +233,8 @@ export const tests: E2ETest[] = [
         assert.ok(terminalSecrets.some((s) => s.kind === 'authentication string'));
         const secrets = [
           ...seededSecrets(),
+          ...Object.entries(APPEAL).map(([label, value]) => ({ kind: `appeal ${label}`, value })),
+          { kind: 'the appeal upload', value: APPEAL_PATH },
           ...codes.map((value) => ({ kind: 'verification code', value })),
           ...terminalSecrets,
         ];
