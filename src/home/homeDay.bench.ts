@@ -4,7 +4,8 @@
 // hour; the user then taps the Bluetooth icon to reconnect. Credentials travel in a plain
 // stand-in for the RSA texts on both sides, as the figures are about what the screen keeps,
 // not about encryption. Prints live timers, store subscribers, session subscriptions and push
-// listeners at the start and the end, and the heap after 1000 and after 28 800 polls.
+// listeners (the app's push receiver is registered beside the screen) at the start and the end,
+// and the heap after 1000 and after 28 800 polls.
 import { apiRoutes } from '../../sim/api';
 import { controlRoutes } from '../../sim/control';
 import type { CredentialCipher } from '../../sim/rsa';
@@ -20,6 +21,7 @@ import type {
 } from '../platform/ble/types';
 import { createWebSocketPush } from '../platform/push/webSocketPush';
 import type { FetchLike } from '../server/apiClient';
+import { registerPushReceiverOnce } from '../services/pushReceiver';
 import { heapAfterGc as heap } from '../shell/probes';
 import { createAppStore } from '../shell/store';
 import { MemoryKeyValueStore, simHome } from './homeSim';
@@ -232,6 +234,14 @@ async function main() {
   const storage = new MemoryKeyValueStore();
   await storage.setItem('AndroidImei', 'bench-phone');
   await storage.setItem('netInfo', 'wifi');
+  // The app's push receiver listens beside the home screen all day.
+  registerPushReceiverOnce({
+    push: pushClient,
+    settings: storage,
+    dispatch: (a) => store.dispatch(a as never),
+    prompt: quiet,
+    openInfoPage: () => undefined,
+  });
   let session: BleSession | null = null;
   const run = await simHome({
     addresses: { api: 'http://api.invalid', control: 'http://control.invalid' },
