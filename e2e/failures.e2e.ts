@@ -181,6 +181,44 @@ export const tests: E2ETest[] = [
     },
   },
   {
+    name: 'the push socket closes: the app reconnects and counts each notification once',
+    async run(ctx) {
+      const sim = simOf(ctx);
+      await simControl('reset');
+      try {
+        const page = await openHome(ctx);
+        const joined = () => sim.push.connections().filter((a) => a === '1001').length;
+        for (let i = 0; i < 50 && joined() === 0; i++) await page.waitForTimeout(200);
+        assert.equal(joined(), 1, 'the app joined the push channel');
+        const badge = page.getByTestId('unread-badge');
+        for (let round = 1; round <= 2; round++) {
+          const requests = sim.push.aliasRequests.length;
+          await simControl('push/drop');
+          // The client waits its 3000 ms and sends its alias again on the new socket.
+          for (let i = 0; i < 60 && sim.push.aliasRequests.length === requests; i++)
+            await page.waitForTimeout(100);
+          assert.equal(sim.push.aliasRequests.length, requests + 1, `one alias request ${round}`);
+          assert.equal(joined(), 1, `one connection after reconnect ${round}`);
+          const { delivered } = await simControl('push', {
+            alias: '1001',
+            title: '报警',
+            content: `车门未关 ${round}`,
+          });
+          assert.equal(delivered, 1);
+          await badge
+            .filter({ hasText: String(round) })
+            .first()
+            .waitFor({ timeout: 10000 });
+        }
+        await page.waitForTimeout(1000);
+        assert.equal(await badge.first().textContent(), '2', 'each notification counted once');
+        await page.context().close();
+      } finally {
+        await simControl('reset');
+      }
+    },
+  },
+  {
     name: 'without a network the requests fail at once and none leaves the page; back online the polls return',
     async run(ctx) {
       try {
