@@ -174,6 +174,29 @@ export const controls: Record<string, Control> = {
     return {};
   },
   '/__sim/bridge/drop': (sim, body) => ({ dropped: sim.bridge.dropConnection(str(body, 'id')) }),
+  '/__sim/bridge/dropOn': (sim, body) => {
+    try {
+      sim.bridge.dropOnNext(str(body, 'mac'), str(body, 'op'));
+    } catch (err) {
+      throw new BadRequest(err instanceof Error ? err.message : String(err));
+    }
+    return {};
+  },
+  '/__sim/terminal/received': (sim) => ({ secrets: sim.bridge.secrets }),
+  '/__sim/lines': (sim) => ({ lines: sim.lines }),
+  '/__sim/api/outage': (sim, body) => {
+    const ms = num(body, 'ms');
+    if (ms <= 0 || ms > 600_000) throw new BadRequest('ms must be 1 to 600000');
+    // After this answer has gone out: the port closes, and opens again `ms` later.
+    setTimeout(() => {
+      void sim.stopApi().then(() => setTimeout(() => void sim.startApi(), ms));
+    }, 50);
+    return {};
+  },
+  '/__sim/control/hold': (sim, body) => {
+    sim.holdControl(bool(body, 'hold'));
+    return {};
+  },
   '/__sim/terminal/silent': (sim, body) => {
     sim.bridge.setSilent(str(body, 'mac'), bool(body, 'silent'));
     return {};
@@ -198,7 +221,12 @@ export const controls: Record<string, Control> = {
     );
     return { delivered };
   },
-  '/__sim/push/sent': (sim) => ({ sent: sim.push.sent }),
+  '/__sim/push/sent': (sim) => ({
+    sent: sim.push.sent,
+    aliasRequests: sim.push.aliasRequests,
+    connections: sim.push.connections(),
+  }),
+  '/__sim/push/drop': (sim) => ({ dropped: sim.push.dropAll() }),
   // A new message in the account's list; with `push` true also notified to its alias.
   '/__sim/message': (sim, body) => {
     const a = account(sim, body, 'owner');
@@ -304,6 +332,8 @@ const READABLE = new Set([
   '/__sim/codes',
   '/__sim/authCode',
   '/__sim/push/sent',
+  '/__sim/terminal/received',
+  '/__sim/lines',
 ]);
 
 export async function handleControlRequest(
