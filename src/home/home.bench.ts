@@ -6,9 +6,8 @@
 // beside those before them.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 
+import { heapAfterGc } from '../shell/probes';
 import type { HomeController } from './homeController';
 import { MemoryKeyValueStore, idleSession, simHome } from './homeSim';
 import type { PromptDialogApi } from './ports';
@@ -43,13 +42,6 @@ function startSimulatorProcess(): Promise<{
   });
 }
 
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
-const heapAfterGc = () => {
-  gc();
-  gc();
-  return process.memoryUsage().heapUsed;
-};
 const liveTimers = () =>
   process.getActiveResourcesInfo().filter((r) => r === 'Timeout' || r === 'Immediate').length;
 

@@ -36,7 +36,7 @@ export const nodeFetch: FetchLike = (url) =>
       .on('error', reject);
   });
 
-/** Storage in memory, for runs without a phone or browser. */
+/** Settings storage in memory, for runs outside a test runner (the benchmarks). */
 export class MemoryKeyValueStore implements KeyValueStore {
   private data: Map<string, string>;
   constructor(initial: Record<string, string> = {}) {
@@ -78,10 +78,12 @@ export async function simHome(options: {
   /** Where the API client's log events go; by default nowhere. */
   log?: ApiClientDeps['log'];
   overrides?: Partial<HomeDeps>;
+  /** Replaces collaborators of the API client (a fetch that answers in-process, its timers). */
+  client?: Partial<ApiClientDeps>;
 }): Promise<SimHome> {
   const { storage } = options;
   const toasts: string[] = [];
-  const encrypt = (s: string) => encryptWithKey(s, options.publicKey);
+  const encrypt = options.client?.encrypt ?? ((s: string) => encryptWithKey(s, options.publicKey));
   const client = createApiClient({
     settings: storage,
     log: options.log ?? (() => undefined),
@@ -92,6 +94,7 @@ export async function simHome(options: {
     os: 'android',
     baseAddresses: options.addresses,
     amapAddress: 'http://127.0.0.1:1',
+    ...options.client,
   });
   await storage.setItem('userName', options.userName);
   await storage.setItem('passWord', options.password);
