@@ -30,6 +30,8 @@ function stateFor(car: CarRecord, over: Partial<HomeState> = {}): HomeState {
     hasBluetooth: false,
     phoneHasNetwork: true,
     isVexa: car.customized === 'vexa',
+    freshness: {},
+    reminder: null,
     ...over,
   };
 }
