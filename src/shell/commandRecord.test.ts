@@ -17,6 +17,7 @@ import {
   COMMAND_RECORD_KEY,
   CommandRecorder,
   RECORD_LIMIT,
+  durationText,
   groupByDay,
   readCommandRecord,
 } from './commandRecord';
@@ -255,5 +256,17 @@ describe('stored record', () => {
       ['2026-12-24', [9, 1]],
       ['2026-12-23', [22, 8]],
     ]);
+  });
+});
+
+describe('duration text', () => {
+  it.each([
+    [0, '0毫秒'],
+    [999, '999毫秒'],
+    [1000, '1.0秒'],
+    [12_345, '12.3秒'],
+    [-5, '0毫秒'],
+  ])('%d ms → %s', (ms, expected) => {
+    expect(durationText(ms)).toBe(expected);
   });
 });

@@ -138,9 +138,10 @@ export function clockOf(at: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-/** Seconds with one decimal ("1.2秒"). */
+/** "850毫秒" under a second, else seconds with one decimal ("1.2秒"). */
 export function durationText(ms: number): string {
-  return `${(Math.max(0, ms) / 1000).toFixed(1)}秒`;
+  const d = Math.max(0, Math.round(ms));
+  return d < 1000 ? `${d}毫秒` : `${(d / 1000).toFixed(1)}秒`;
 }
 
 /** Newest-first entries grouped by day, days newest first. */
