@@ -47,6 +47,8 @@ function stateFor(car: CarRecord, before?: HomeState): HomeState {
     hasBluetooth: true,
     phoneHasNetwork: true,
     isVexa: false,
+    freshness: {},
+    reminder: null,
   };
 }
 // the home screen's own components (the platform's views and texts below them left out)

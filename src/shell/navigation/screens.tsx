@@ -33,6 +33,7 @@ import RenewReadMeScreen from '../../services/RenewReadMeScreen';
 import RenewScreen from '../../services/RenewScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
 import AboutScreen from '../../services/AboutScreen';
+import CommandRecordScreen from '../../services/CommandRecordScreen';
 import { AgreementPage, HelpPage, PrivacyPage } from '../../services/DocumentPages';
 import MessageCentreScreen from '../../services/MessageCentreScreen';
 import OnlineScreen from '../../services/OnlineScreen';
@@ -103,4 +104,5 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   scan: ScanScreen,
   HelpPage,
   ConfigPage: AgreementPage,
+  CommandRecord: CommandRecordScreen,
 };
