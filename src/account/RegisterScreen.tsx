@@ -291,7 +291,7 @@ export default function RegisterScreen() {
               <Text style={styles.modelName} numberOfLines={1} testID="register-model-name">
                 {model.name}
               </Text>
-              <Ionicons name="chevron-forward" size={scaleSize(32)} color="#b3b8bd" />
+              <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#b3b8bd" />
             </Pressable>
             <Note>选择您爱车的品牌型号</Note>
             <View style={styles.agreement}>

@@ -246,14 +246,14 @@ export default function SignInScreen() {
                   记住密码
                 </Text>
               </View>
-              <Text
-                style={[styles.small, styles.link]}
+              <Pressable
+                style={styles.linkTarget}
                 accessibilityRole="link"
                 accessibilityLabel="忘记密码"
                 onPress={() => navigation.navigate('LookBackPassword')}
               >
-                忘记密码
-              </Text>
+                <Text style={[styles.small, styles.link]}>忘记密码</Text>
+              </Pressable>
             </View>
 
             <Pressable
@@ -274,27 +274,26 @@ export default function SignInScreen() {
                 size={scaleSize(30)}
                 testID="login-agree"
               />
-              <Text style={styles.tiny}>
-                同意《
-                <Text
-                  style={styles.link}
-                  accessibilityRole="link"
-                  accessibilityLabel="用户协议"
-                  onPress={() => navigation.navigate('UserAgreeMent')}
-                >
-                  用户协议
-                </Text>
-                》及《
-                <Text
-                  style={styles.link}
-                  accessibilityRole="link"
-                  accessibilityLabel="隐私政策"
-                  onPress={() => navigation.navigate('Privacy')}
-                >
-                  隐私政策
-                </Text>
-                》
-              </Text>
+              {/* the two links are pressables of their own, each a full touch target tall */}
+              <Text style={styles.tiny}>同意《</Text>
+              <Pressable
+                style={styles.linkTarget}
+                accessibilityRole="link"
+                accessibilityLabel="用户协议"
+                onPress={() => navigation.navigate('UserAgreeMent')}
+              >
+                <Text style={[styles.tinyLink, styles.link]}>用户协议</Text>
+              </Pressable>
+              <Text style={styles.tinyLink}>》及《</Text>
+              <Pressable
+                style={styles.linkTarget}
+                accessibilityRole="link"
+                accessibilityLabel="隐私政策"
+                onPress={() => navigation.navigate('Privacy')}
+              >
+                <Text style={[styles.tinyLink, styles.link]}>隐私政策</Text>
+              </Pressable>
+              <Text style={styles.tinyLink}>》</Text>
             </View>
           </View>
 
@@ -391,7 +390,9 @@ const styles = StyleSheet.create({
   inline: { flexDirection: 'row', alignItems: 'center' },
   small: { fontSize: setFontSize(13), color: theme.subText, marginLeft: scaleSize(10) },
   tiny: { fontSize: setFontSize(12), color: theme.subText, marginLeft: scaleSize(10) },
+  tinyLink: { fontSize: setFontSize(12), color: theme.subText },
   link: { color: theme.accent },
+  linkTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   primary: {
     marginTop: scaleSize(60),
     height: scaleSize(92),
@@ -421,8 +422,8 @@ const styles = StyleSheet.create({
   scanText: { marginTop: scaleSize(10), fontSize: setFontSize(12), color: theme.subText },
   guest: {
     paddingHorizontal: scaleSize(50),
-    height: scaleSize(70),
-    borderRadius: scaleSize(35),
+    minHeight: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     borderWidth: 1,
     borderColor: theme.accent,
     alignItems: 'center',

@@ -50,7 +50,7 @@ function Item({ record, onLongPress }: { record: MessageRecord; onLongPress: () 
       testID="message-item"
     >
       <View style={styles.icon}>
-        <Ionicons name="notifications" size={scaleSize(36)} color="#ffffff" />
+        <Ionicons aria-hidden name="notifications" size={scaleSize(36)} color="#ffffff" />
       </View>
       <View style={styles.itemBody}>
         <View style={styles.itemTop}>
@@ -77,7 +77,7 @@ function TabList(props: {
   if (list.length === 0) {
     return (
       <View style={[styles.empty, { width }]} testID={`messages-empty-${tab}`}>
-        <Ionicons name="mail-open-outline" size={scaleSize(160)} color="#c4c8cc" />
+        <Ionicons aria-hidden name="mail-open-outline" size={scaleSize(160)} color="#c4c8cc" />
         <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
       </View>
     );

@@ -181,6 +181,7 @@ export default function RenewScreen(): React.JSX.Element {
           onPress={() => setMethod(i as MethodIndex)}
         >
           <Ionicons
+            aria-hidden
             name={i === 0 ? 'chatbubbles' : 'wallet'}
             size={24}
             color={i === 0 ? '#2aae67' : '#1677ff'}
@@ -212,18 +213,19 @@ export default function RenewScreen(): React.JSX.Element {
           <Text style={styles.linkText}>{RENEW_TEXTS.readMe}</Text>
         </Pressable>
         <Text style={styles.note}>{RENEW_TEXTS.note1}</Text>
-        <Text style={styles.note}>
-          {RENEW_TEXTS.note2Before}
-          <Text
-            style={styles.linkText}
+        {/* the link is a pressable of its own, a full touch target tall */}
+        <View style={styles.noteRow}>
+          <Text style={styles.note}>{RENEW_TEXTS.note2Before}</Text>
+          <Pressable
+            style={styles.inlineLink}
             accessibilityRole="link"
             accessibilityLabel={RENEW_TEXTS.note2Link}
             onPress={() => void consult()}
           >
-            {RENEW_TEXTS.note2Link}
-          </Text>
-          {RENEW_TEXTS.note2After}
-        </Text>
+            <Text style={[styles.note, styles.linkText]}>{RENEW_TEXTS.note2Link}</Text>
+          </Pressable>
+          <Text style={styles.note}>{RENEW_TEXTS.note2After}</Text>
+        </View>
       </View>
     </ScrollView>
   );
@@ -259,4 +261,6 @@ const styles = StyleSheet.create({
   link: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   linkText: { color: '#1e88e5', fontSize: 13 },
   note: { color: '#999', fontSize: 12, lineHeight: 20 },
+  noteRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  inlineLink: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
 });
