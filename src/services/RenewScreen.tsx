@@ -262,5 +262,12 @@ const styles = StyleSheet.create({
   linkText: { color: '#1e88e5', fontSize: 13 },
   note: { color: '#999', fontSize: 12, lineHeight: 20 },
   noteRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  inlineLink: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
+  // a full touch target whose extra width reaches under the words beside it
+  inlineLink: {
+    minHeight: 44,
+    minWidth: 44,
+    marginHorizontal: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
