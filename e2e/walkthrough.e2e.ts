@@ -98,6 +98,10 @@ export const tests: E2ETest[] = [
       await tap('跳过');
       await heading('注册');
       await check('注册');
+      await page.getByRole('textbox', { name: '终端号' }).fill('860000000000201');
+      await tap('下一步');
+      await page.getByRole('textbox', { name: '手机号' }).waitFor({ timeout: 10000 });
+      await check('注册-完善信息');
       await page.goBack();
       await page.goBack();
       await page.getByTestId('login-submit').waitFor();

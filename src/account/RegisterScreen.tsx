@@ -236,16 +236,18 @@ export default function RegisterScreen() {
             />
             <Note>验证码有效时间为30分钟</Note>
             <Note>登录用户名默认为手机号</Note>
-            <Note>
-              注册将表示您同意遵循
-              <Text
-                style={styles.link}
+            {/* the link is a pressable of its own, a full touch target tall */}
+            <View style={styles.noteRow}>
+              <Text style={styles.noteInRow}>注册将表示您同意遵循</Text>
+              <Pressable
+                style={styles.linkTarget}
                 accessibilityRole="link"
+                accessibilityLabel="产品协议"
                 onPress={() => navigation.navigate('UserAgreeMent')}
               >
-                产品协议
-              </Text>
-            </Note>
+                <Text style={[styles.noteInRow, styles.link]}>产品协议</Text>
+              </Pressable>
+            </View>
             {isJump ? <Button label="上一步" secondary onPress={() => reg.back()} /> : null}
           </View>
         ) : null}
@@ -384,6 +386,9 @@ const styles = StyleSheet.create({
     lineHeight: setFontSize(18),
   },
   link: { color: theme.accent },
+  noteRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  noteInRow: { fontSize: setFontSize(12), color: theme.subText, lineHeight: setFontSize(18) },
+  linkTarget: { minHeight: 44, justifyContent: 'center' },
   modelRow: {
     flexDirection: 'row',
     alignItems: 'center',
