@@ -17,6 +17,7 @@ import {
 import { Checkbox } from '../server/helpers/Checkbox';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
+import { TextLink } from '../server/helpers/TextLink';
 import { useServices } from '../shell/services';
 import { SetRegisterCarModel } from '../shell/store';
 import { theme } from '../shell/theme';
@@ -236,17 +237,13 @@ export default function RegisterScreen() {
             />
             <Note>验证码有效时间为30分钟</Note>
             <Note>登录用户名默认为手机号</Note>
-            {/* the link is a pressable of its own, a full touch target tall */}
             <View style={styles.noteRow}>
               <Text style={styles.noteInRow}>注册将表示您同意遵循</Text>
-              <Pressable
-                style={styles.linkTarget}
-                accessibilityRole="link"
-                accessibilityLabel="产品协议"
+              <TextLink
+                label="产品协议"
+                textStyle={[styles.noteInRow, styles.link]}
                 onPress={() => navigation.navigate('UserAgreeMent')}
-              >
-                <Text style={[styles.noteInRow, styles.link]}>产品协议</Text>
-              </Pressable>
+              />
             </View>
             {isJump ? <Button label="上一步" secondary onPress={() => reg.back()} /> : null}
           </View>
@@ -388,7 +385,6 @@ const styles = StyleSheet.create({
   link: { color: theme.accent },
   noteRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   noteInRow: { fontSize: setFontSize(12), color: theme.subText, lineHeight: setFontSize(18) },
-  linkTarget: { minHeight: 44, justifyContent: 'center' },
   modelRow: {
     flexDirection: 'row',
     alignItems: 'center',

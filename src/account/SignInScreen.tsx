@@ -17,6 +17,7 @@ import { settings as buildSettings } from '../config';
 import { Checkbox } from '../server/helpers/Checkbox';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
+import { TextLink } from '../server/helpers/TextLink';
 import { createDoublePressHandler } from '../shell/navigation/doubleBackPress';
 import { useServices } from '../shell/services';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
@@ -246,14 +247,11 @@ export default function SignInScreen() {
                   记住密码
                 </Text>
               </View>
-              <Pressable
-                style={styles.linkTarget}
-                accessibilityRole="link"
-                accessibilityLabel="忘记密码"
+              <TextLink
+                label="忘记密码"
+                textStyle={[styles.small, styles.link]}
                 onPress={() => navigation.navigate('LookBackPassword')}
-              >
-                <Text style={[styles.small, styles.link]}>忘记密码</Text>
-              </Pressable>
+              />
             </View>
 
             <Pressable
@@ -274,25 +272,18 @@ export default function SignInScreen() {
                 size={scaleSize(30)}
                 testID="login-agree"
               />
-              {/* the two links are pressables of their own, each a full touch target tall */}
               <Text style={styles.tiny}>同意《</Text>
-              <Pressable
-                style={styles.linkTarget}
-                accessibilityRole="link"
-                accessibilityLabel="用户协议"
+              <TextLink
+                label="用户协议"
+                textStyle={[styles.tinyLink, styles.link]}
                 onPress={() => navigation.navigate('UserAgreeMent')}
-              >
-                <Text style={[styles.tinyLink, styles.link]}>用户协议</Text>
-              </Pressable>
+              />
               <Text style={styles.tinyLink}>》及《</Text>
-              <Pressable
-                style={styles.linkTarget}
-                accessibilityRole="link"
-                accessibilityLabel="隐私政策"
+              <TextLink
+                label="隐私政策"
+                textStyle={[styles.tinyLink, styles.link]}
                 onPress={() => navigation.navigate('Privacy')}
-              >
-                <Text style={[styles.tinyLink, styles.link]}>隐私政策</Text>
-              </Pressable>
+              />
               <Text style={styles.tinyLink}>》</Text>
             </View>
           </View>
@@ -392,7 +383,6 @@ const styles = StyleSheet.create({
   tiny: { fontSize: setFontSize(12), color: theme.subText, marginLeft: scaleSize(10) },
   tinyLink: { fontSize: setFontSize(12), color: theme.subText },
   link: { color: theme.accent },
-  linkTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   primary: {
     marginTop: scaleSize(60),
     height: scaleSize(92),

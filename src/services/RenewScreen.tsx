@@ -8,6 +8,7 @@ import { payments } from '../platform/payment';
 import { errorLogger } from '../server/logRecord';
 import { DEFAULT_LOADING_TIMEOUT_MS } from '../server/helpers/loading';
 import { setFontSize } from '../server/helpers/scaling';
+import { TextLink } from '../server/helpers/TextLink';
 import { isRecord, text } from '../server/helpers/values';
 import { useServices } from '../shell/services';
 import { serviceStyles } from './serviceStyles';
@@ -213,17 +214,14 @@ export default function RenewScreen(): React.JSX.Element {
           <Text style={styles.linkText}>{RENEW_TEXTS.readMe}</Text>
         </Pressable>
         <Text style={styles.note}>{RENEW_TEXTS.note1}</Text>
-        {/* the link is a pressable of its own, a full touch target tall */}
         <View style={styles.noteRow}>
           <Text style={styles.note}>{RENEW_TEXTS.note2Before}</Text>
-          <Pressable
+          <TextLink
+            label={RENEW_TEXTS.note2Link}
             style={styles.inlineLink}
-            accessibilityRole="link"
-            accessibilityLabel={RENEW_TEXTS.note2Link}
+            textStyle={[styles.note, styles.linkText]}
             onPress={() => void consult()}
-          >
-            <Text style={[styles.note, styles.linkText]}>{RENEW_TEXTS.note2Link}</Text>
-          </Pressable>
+          />
           <Text style={styles.note}>{RENEW_TEXTS.note2After}</Text>
         </View>
       </View>
@@ -262,12 +260,6 @@ const styles = StyleSheet.create({
   linkText: { color: '#1e88e5', fontSize: 13 },
   note: { color: '#999', fontSize: 12, lineHeight: 20 },
   noteRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  // a full touch target whose extra width reaches under the words beside it
-  inlineLink: {
-    minHeight: 44,
-    minWidth: 44,
-    marginHorizontal: -8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // a full touch target wide too, its extra width reaching under the words beside it
+  inlineLink: { minWidth: 44, marginHorizontal: -8, alignItems: 'center' },
 });
