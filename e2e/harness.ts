@@ -217,6 +217,19 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await page.getByTestId('toast').filter({ hasText: text }).waitFor({ timeout: 10000 });
 }
 
+/**
+ * Answers the dialog a car command opens: the password (the owner's seeded one), or within
+ * the password's ten minutes the plain confirmation.
+ */
+export async function confirmCommand(page: Page, password = 'Kz123456'): Promise<void> {
+  const dialog = page.getByTestId('prompt-dialog');
+  await dialog.waitFor({ timeout: 10000 });
+  const input = page.getByTestId('prompt-input');
+  if (await input.count()) await input.fill(password);
+  else await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 5000 });
+}
+
 export async function signIn(page: Page, user: string, password: string): Promise<void> {
   await page.getByTestId('login-user').fill(user);
   await page.getByTestId('login-password').fill(password);

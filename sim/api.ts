@@ -18,11 +18,13 @@ import {
   statusRecord,
   totalInfos,
 } from './records';
+import { chatEndpoints, chatPostEndpoint } from './chat';
 import { deleteMessages, messagePage } from './messages';
 import type { CredentialCipher } from './rsa';
 import { MODEL_BRAND_ID, MODEL_SERIES, registeredOwner, SERVICE_PHONE_NUMBER } from './seed';
 import { userServiceEndpoints } from './userServices';
 import type { Account, Car, World } from './world';
+import { violationEndpoints } from './violations';
 import { utcText } from './world';
 
 export const MSG = {
@@ -562,15 +564,8 @@ export interface PostEndpoint extends Endpoint {
 /** Keeps what an upload brought, for `/__sim/uploads`, and answers success. */
 function keepUpload(entity: (ctx: RequestContext) => unknown = () => null): Endpoint['handle'] {
   return (ctx) => {
-    const body = ctx.body!;
-    if (!body.files.some((f) => f.field === 'file')) return fail(CODE.PARAM, '缺少参数file');
-    ctx.world.uploads.push({
-      path: ctx.path ?? '',
-      at: ctx.now,
-      fields: { ...body.fields },
-      files: body.files.map((f) => ({ ...f })),
-      cookie: body.cookie,
-    });
+    if (!ctx.body!.files.some((f) => f.field === 'file')) return fail(CODE.PARAM, '缺少参数file');
+    ctx.world.keepUpload(ctx.path ?? '', ctx.now, ctx.body!);
     return ok({ entity: entity(ctx) });
   };
 }
@@ -586,19 +581,10 @@ export const postEndpoints: Record<string, PostEndpoint> = {
     limit: UPLOAD_BODY_LIMIT,
     handle: keepUpload(),
   },
-  sendMsgPicture: {
-    path: '/im/im/sendMsg_client',
-    auth: 'none',
-    limit: UPLOAD_BODY_LIMIT,
-    handle: keepUpload((ctx) => ({
-      adddate: utcText(ctx.now),
-      id: ctx.world.uploads.length,
-      isImg: 1,
-      isRead: 0,
-      type: 1,
-    })),
-  },
+  sendMsgPicture: chatPostEndpoint(UPLOAD_BODY_LIMIT),
 };
+
+Object.assign(endpoints, violationEndpoints, chatEndpoints);
 
 /** Looked up on each request, so endpoints added to the table later are served at once. */
 function endpointAt(path: string): Endpoint | undefined {

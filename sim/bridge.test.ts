@@ -248,6 +248,26 @@ describe('bridge contract', () => {
     await client.waitFor((e) => e.ev === 'scanStop', 2000);
     expect(client.events.some((e) => e.ev === 'discover' && e.id === CAR1)).toBe(false);
   });
+
+  it('drops the link on the armed operation code and records the secrets the phone sent', async () => {
+    const link = new PhoneLink(client, CAR1);
+    const terminal = await logIn(link);
+    expect(await command(link, terminal, 1, '1A2B3C', '0F1E2D3C4B5A')).toBe(1);
+    const kinds = sim.bridge.secrets.map((s) => s.kind);
+    expect(kinds).toEqual(['auth', 'code']);
+    expect(sim.bridge.secrets[1].value).toMatch(/^[0-9A-F]{16}$/i);
+
+    sim.bridge.dropOnNext('A1B2C3D4E5F6', 'b502');
+    const before = client.events.length;
+    await link.send('FFF5', frameText(0, [], TYPE.QUERY, OP.B502));
+    await client.waitFor((e) => e.ev === 'disconnect' && e.id === CAR1, 1000, before);
+    // The challenge was never answered, and the control is spent once it fired.
+    expect(client.events.slice(before).filter((e) => e.ev === 'notify')).toEqual([]);
+    expect(sim.bridge.links('A1B2C3D4E5F6')).toEqual([]);
+    const again = new PhoneLink(client, CAR1);
+    expect(await command(again, await logIn(again), 2, '1A2B3C', '0F1E2D3C4B5A')).toBe(1);
+    expect(() => sim.bridge.dropOnNext('A1B2C3D4E5F6', 'lock')).toThrow();
+  });
 });
 
 function creds(user: string, password: string): string {

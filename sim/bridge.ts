@@ -104,17 +104,21 @@ class BridgeSession {
         const conn: Connection = {
           car,
           notifying: false,
-          link: b.makeLink(car, (bytes) => {
-            if (conn.notifying) {
-              this.emit({
-                ev: 'notify',
-                id,
-                service: SERVICE,
-                characteristic: CHAR_NOTIFY.toLowerCase(),
-                data: bytes.toString('base64'),
-              });
-            }
-          }),
+          link: b.makeLink(
+            car,
+            (bytes) => {
+              if (conn.notifying) {
+                this.emit({
+                  ev: 'notify',
+                  id,
+                  service: SERVICE,
+                  characteristic: CHAR_NOTIFY.toLowerCase(),
+                  data: bytes.toString('base64'),
+                });
+              }
+            },
+            () => this.drop(id),
+          ),
         };
         this.connections.set(id, conn);
       }
@@ -222,8 +226,19 @@ export interface BridgeOptions {
   log(line: string): void;
 }
 
+/** A secret the terminals received from a phone. */
+export interface ReceivedSecret {
+  mac: string;
+  kind: 'auth' | 'code';
+  value: string;
+}
+
 export class Bridge {
   adapter: 'on' | 'off' = 'on';
+  /** Authentication strings and control codes received since the reset (the last 1000). */
+  readonly secrets: ReceivedSecret[] = [];
+  /** MAC → operation code (e.g. "B502") whose next arrival drops the connection. */
+  private dropOn = new Map<string, string>();
   private outOfRange = new Set<string>();
   private silent = new Set<string>();
   private sessions = new Set<BridgeSession>();
@@ -264,7 +279,7 @@ export class Bridge {
     return this.world.cars.filter((c) => this.inRange(c));
   }
 
-  makeLink(car: Car, notify: (bytes: Buffer) => void): TerminalLink {
+  makeLink(car: Car, notify: (bytes: Buffer) => void, drop: () => void): TerminalLink {
     const mac = car.bluetooth!.mac;
     return new TerminalLink(
       car,
@@ -274,6 +289,18 @@ export class Bridge {
         heartbeatMs: this.options.heartbeatMs,
         notify,
         log: this.options.log,
+        onFrame: (frame) => {
+          const op = frame.op.toString(16).toUpperCase();
+          if (this.dropOn.get(mac) !== op) return;
+          this.dropOn.delete(mac);
+          this.options.log(`${car.plateNumber}: connection dropped on ${op}`);
+          drop();
+          return 'drop';
+        },
+        record: (kind, value) => {
+          this.secrets.push({ mac, kind, value });
+          if (this.secrets.length > 1000) this.secrets.shift();
+        },
       },
       () => this.silent.has(mac),
     );
@@ -321,6 +348,16 @@ export class Bridge {
     return links.length;
   }
 
+  /**
+   * The next frame with this operation code (e.g. "B502") from a phone to the car ends its
+   * connection before the terminal handles it: a link lost in the middle of a command.
+   */
+  dropOnNext(mac: string, op: string): void {
+    const code = op.trim().toUpperCase();
+    if (!/^[0-9A-F]{4}$/.test(code)) throw new Error('op must be four hexadecimal digits');
+    this.dropOn.set(normaliseMac(mac), code);
+  }
+
   /** A silent terminal takes writes and answers nothing (heartbeats stop too). */
   setSilent(mac: string, silent: boolean): void {
     const m = normaliseMac(mac);
@@ -353,6 +390,8 @@ export class Bridge {
     }
     this.outOfRange.clear();
     this.silent.clear();
+    this.dropOn.clear();
+    this.secrets.length = 0;
   }
 
   close(): void {

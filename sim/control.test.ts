@@ -168,3 +168,44 @@ describe('phone binding', () => {
     ).toBe(1);
   });
 });
+
+describe('failure controls', () => {
+  it('holds control requests unanswered until released, then answers again', async () => {
+    const before = JSON.stringify(sim.car(102)!.state);
+    sim.holdControl(true);
+    const held = send(inputs({ random: 11 })).then(
+      () => 'answered',
+      () => 'closed',
+    );
+    const late = await Promise.race([
+      held,
+      new Promise((r) => setTimeout(() => r('waiting'), 300)),
+    ]);
+    expect(late).toBe('waiting');
+    expect(JSON.stringify(sim.car(102)!.state)).toBe(before);
+    sim.holdControl(false);
+    expect(await held).toBe('closed');
+    expect((await send(inputs({ random: 12 }))).result.resultCode).toBe(0);
+  });
+
+  it('closes the API port and opens it again on the same address', async () => {
+    const address = sim.addresses.api;
+    await sim.stopApi();
+    await expect(fetch(`${address}/__sim/state`)).rejects.toThrow();
+    await sim.startApi();
+    expect((await fetch(`${address}/__sim/state`)).status).toBe(200);
+    expect(sim.lines).toEqual(expect.arrayContaining(['API server stopped']));
+  });
+
+  it('takes the API port away for a while from a control request', async () => {
+    const address = sim.addresses.api;
+    const post = (ms: unknown) =>
+      fetch(`${address}/__sim/api/outage`, { method: 'POST', body: JSON.stringify({ ms }) });
+    expect((await post(0)).status).toBe(400);
+    expect((await post(400)).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 200));
+    await expect(fetch(`${address}/__sim/state`)).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 600));
+    expect((await fetch(`${address}/__sim/state`)).status).toBe(200);
+  });
+});

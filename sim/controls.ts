@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type http from 'node:http';
 
 import { postEndpoints } from './api';
+import { record as chatRecord } from './chat';
 import { queryOf, readBody, sendJson } from './http';
 import { carRecord, renewalRecord } from './records';
 import type { Simulator } from './main';
@@ -173,6 +174,29 @@ export const controls: Record<string, Control> = {
     return {};
   },
   '/__sim/bridge/drop': (sim, body) => ({ dropped: sim.bridge.dropConnection(str(body, 'id')) }),
+  '/__sim/bridge/dropOn': (sim, body) => {
+    try {
+      sim.bridge.dropOnNext(str(body, 'mac'), str(body, 'op'));
+    } catch (err) {
+      throw new BadRequest(err instanceof Error ? err.message : String(err));
+    }
+    return {};
+  },
+  '/__sim/terminal/received': (sim) => ({ secrets: sim.bridge.secrets }),
+  '/__sim/lines': (sim) => ({ lines: sim.lines }),
+  '/__sim/api/outage': (sim, body) => {
+    const ms = num(body, 'ms');
+    if (ms <= 0 || ms > 600_000) throw new BadRequest('ms must be 1 to 600000');
+    // After this answer has gone out: the port closes, and opens again `ms` later.
+    setTimeout(() => {
+      void sim.stopApi().then(() => setTimeout(() => void sim.startApi(), ms));
+    }, 50);
+    return {};
+  },
+  '/__sim/control/hold': (sim, body) => {
+    sim.holdControl(bool(body, 'hold'));
+    return {};
+  },
   '/__sim/terminal/silent': (sim, body) => {
     sim.bridge.setSilent(str(body, 'mac'), bool(body, 'silent'));
     return {};
@@ -197,7 +221,12 @@ export const controls: Record<string, Control> = {
     );
     return { delivered };
   },
-  '/__sim/push/sent': (sim) => ({ sent: sim.push.sent }),
+  '/__sim/push/sent': (sim) => ({
+    sent: sim.push.sent,
+    aliasRequests: sim.push.aliasRequests,
+    connections: sim.push.connections(),
+  }),
+  '/__sim/push/drop': (sim) => ({ dropped: sim.push.dropAll() }),
   // A new message in the account's list; with `push` true also notified to its alias.
   '/__sim/message': (sim, body) => {
     const a = account(sim, body, 'owner');
@@ -270,6 +299,20 @@ export const controls: Record<string, Control> = {
         })),
       })),
   }),
+  '/__sim/chat': (sim, body) => {
+    const a = account(sim, body, 'owner');
+    const chat = sim.world.chat;
+    if (body.content === undefined)
+      return { messages: chat.log(a.customerID).messages.map(chatRecord) };
+    const msg = chat.add(a.customerID, {
+      at: Date.now(),
+      content: str(body, 'content'),
+      isImg: body.isImg === true,
+      isRead: 0,
+      type: 1,
+    });
+    return { message: chatRecord(msg) };
+  },
   '/__sim/freeTerminals': (sim) => ({ free: [...sim.world.freeTerminals] }),
   '/__sim/codes': (sim, body) => ({
     codes: sim.world.issuedCodes.filter((c) => body.phone === undefined || c.phone === body.phone),
@@ -289,6 +332,8 @@ const READABLE = new Set([
   '/__sim/codes',
   '/__sim/authCode',
   '/__sim/push/sent',
+  '/__sim/terminal/received',
+  '/__sim/lines',
 ]);
 
 export async function handleControlRequest(

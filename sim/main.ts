@@ -50,6 +50,13 @@ export interface Simulator {
   bridge: Bridge;
   push: PushService;
   logs: LogSink;
+  /** The simulator's own log lines (the last 2000), printed unless quiet. */
+  lines: string[];
+  /** Closes the API port (and the controls on it) and reopens it on the same port. */
+  stopApi(): Promise<void>;
+  startApi(): Promise<void>;
+  /** While set, the control server takes requests and answers none of them. */
+  holdControl(hold: boolean): void;
   /** The map web service, with its failure switches and request counts. */
   map: MapService;
   /** Encrypts like the app does, with the public half of the simulator's key. */
@@ -81,7 +88,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const settings = readSettingsFile(opts.settingsFile) as unknown as SimSettings;
   const host = settings.simulator.host ?? '127.0.0.1';
   const ports: Ports = { ...settings.simulator.ports, ...opts.ports };
+  const lines: string[] = [];
   const log = (line: string): void => {
+    lines.push(line);
+    if (lines.length > 2000) lines.shift();
     if (!opts.quiet) console.error(`[sim] ${line}`);
   };
   const cipher = makeCipher(settings.simulator.rsaPrivateKey);
@@ -104,6 +114,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   // eslint-disable-next-line prefer-const
   let sim: Simulator;
   const servers: http.Server[] = [];
+  const byName = new Map<keyof Ports, { server: http.Server; port: number }>();
   const addresses = {} as Record<keyof Ports, string>;
   const serve = async (
     name: keyof Ports,
@@ -116,10 +127,14 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     servers.push(server);
     sockets?.attach(server, path);
     const port = await listen(server, host, ports[name]);
+    byName.set(name, { server, port });
     addresses[name] = `${scheme}://${host}:${port}${path}`;
   };
 
+  let closed = false;
   const closeAll = async (): Promise<void> => {
+    closed = true;
+    releaseHeld();
     bridge.close();
     push.close();
     await Promise.all(servers.map(closeServer));
@@ -128,6 +143,14 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const notWebSocket: Parameters<typeof makeServer>[0] = (_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('WebSocket only');
+  };
+
+  // Control requests held unanswered (`holdControl`); released by closing their connections.
+  let holding = false;
+  const held = new Set<http.ServerResponse>();
+  const releaseHeld = () => {
+    for (const res of held) res.destroy();
+    held.clear();
   };
 
   const api = apiRoutes(world, cipher);
@@ -143,7 +166,16 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       },
       'http',
     );
-    await serve('control', (req, res) => serveGet(req, res, control), 'http');
+    await serve(
+      'control',
+      (req, res) => {
+        if (!holding) return serveGet(req, res, control);
+        held.add(res);
+        res.on('close', () => held.delete(res));
+        log(`control request held: ${(req.url ?? '').split('?')[0]}`);
+      },
+      'http',
+    );
     await serve('map', (req, res) => map.handle(req, res), 'http');
     await serve('log', (req, res) => logs.handle(req, res), 'http');
     await serve('push', notWebSocket, 'ws', '/push', push);
@@ -159,6 +191,23 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     bridge,
     push,
     logs,
+    lines,
+    async stopApi() {
+      const api = byName.get('api');
+      if (!api?.server.listening) return;
+      await closeServer(api.server);
+      log('API server stopped');
+    },
+    async startApi() {
+      const api = byName.get('api');
+      if (!api || api.server.listening || closed) return;
+      await listen(api.server, host, api.port);
+      log('API server started again');
+    },
+    holdControl(hold) {
+      holding = hold;
+      if (!hold) releaseHeld();
+    },
     map,
     cipher,
     appSettings: settings.app,
@@ -169,6 +218,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       world.reset();
       logs.clear();
       map.reset();
+      holding = false;
+      releaseHeld();
     },
     expireExhibition(userName = 'zhanche') {
       const ex = exhibitionAccount(userName);

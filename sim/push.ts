@@ -27,6 +27,8 @@ export class PushService {
   private wss: WebSocketServer | null = null;
   /** Everything sent, newest last, so a test can see what went out. */
   readonly sent: PushRecord[] = [];
+  /** Alias requests received (setAlias and deleteAlias), newest last (the last 500). */
+  readonly aliasRequests: { op: string; alias: string | null; at: number }[] = [];
 
   attach(server: http.Server, path = '/push'): void {
     this.wss = attachWebSocket(server, path, 16 * 1024, (ws, url) => {
@@ -55,11 +57,30 @@ export class PushService {
       String(alias) !== ''
     ) {
       this.aliases.set(ws, String(alias));
+      this.noteRequest('setAlias', String(alias));
       ws.send(JSON.stringify({ ev: 'alias', alias: String(alias) }));
     } else if (op === 'deleteAlias') {
       this.aliases.set(ws, null);
+      this.noteRequest('deleteAlias', null);
       ws.send(JSON.stringify({ ev: 'alias', alias: null }));
     }
+  }
+
+  private noteRequest(op: string, alias: string | null): void {
+    this.aliasRequests.push({ op, alias, at: Date.now() });
+    if (this.aliasRequests.length > 500) this.aliasRequests.shift();
+  }
+
+  /** Apps connected now, with their aliases. */
+  connections(): (string | null)[] {
+    return [...this.aliases.values()];
+  }
+
+  /** Ends every app's socket from the server's side; returns how many were open. */
+  dropAll(): number {
+    const open = [...this.aliases.keys()];
+    for (const ws of open) ws.terminate();
+    return open.length;
   }
 
   /** Sends to every app connected under the alias; returns how many received it. */

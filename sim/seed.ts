@@ -14,6 +14,7 @@
 // Bluetooth modules: car 101 MAC A1B2C3D4E5F6 (advertised "btu-A1B2C3D4E5F6"), ID 1A2B3C,
 // key 0F1E2D3C4B5A; car 107 MAC B1C2D3E4F5A6, ID 4D5E6F, key A1B2C3D4E5F6. The exhibition
 // account is signed in by the QR text EXHIBITION_QR_TEXT below.
+import type { ChatSeed } from './chat';
 import { seedMessages } from './messages';
 import type { Account, Car, CarState, Renewal, Seed, StartClock, Trip } from './world';
 import { utcText } from './world';
@@ -470,6 +471,7 @@ export function makeSeed(guestPassword: string, now = Date.now()): Seed {
     freeTerminals: [...TERMINALS.free],
     startClocks: { 1001: ownerStartClocks() },
     messages: seedMessages(SEED_TIME),
+    chats: chatSeed(SEED_TIME),
   };
 }
 
@@ -506,4 +508,39 @@ function ownerStartClocks(): StartClock[] {
       isRepeat: true,
     },
   ];
+}
+
+/** Texts of the seeded conversations: the customer's and the service's. */
+const CHAT_LINES = {
+  0: ['你好，我想咨询一下远程启动的问题', '远程启动后发动机很快就熄火了', '好的，我检查一下'],
+  1: [
+    '您好，请问遇到了什么问题？',
+    '请确认车辆处于驻车档且车门都已关闭',
+    '还有其他问题可以随时联系我们',
+  ],
+} as const;
+
+/**
+ * The owner has 25 messages before now (two older pages beyond the first ten), none unread, so
+ * the greeting shows; "trio" has unread service messages.
+ */
+export function chatSeed(now: number): ChatSeed {
+  const history = (count: number, lastType: 0 | 1) =>
+    Array.from({ length: count }, (_, i) => {
+      const type = ((count - 1 - i) % 2 === 0 ? lastType : 1 - lastType) as 0 | 1;
+      return {
+        at: now - (count - i) * 3 * 60_000,
+        content: `${CHAT_LINES[type][Math.floor(i / 2) % 3]}（${i + 1}）`,
+        isImg: false,
+        isRead: 1,
+        type,
+      };
+    });
+  const trio = history(6, 1).map((m, i) => (i >= 3 && m.type === 1 ? { ...m, isRead: 0 } : m));
+  return {
+    logs: {
+      1001: { messages: history(25, 1), unread: 0 },
+      1010: { messages: trio, unread: trio.filter((m) => m.type === 1 && m.isRead === 0).length },
+    },
+  };
 }

@@ -114,6 +114,7 @@ describe('POST routes', () => {
   });
 
   it('serves GET and POST of one path from their own tables; other methods get 405', async () => {
+    sim.world.chat.lastPoller = 1001;
     const picture = await post('/im/im/sendMsg_client', photoForm());
     expect(picture.answer.entity).toEqual(expect.objectContaining({ isImg: 1 }));
     const res = await fetch(`${sim.addresses.api}${UPLOAD}`);

@@ -4,6 +4,9 @@ import type { SimMessage } from './messages';
 // One World is shared by the API server, the control server and the car terminals, so a
 // command carried out over any path shows up in every other.
 
+import { ChatStore, type ChatSeed } from './chat';
+import type { PostBody } from './http';
+
 export interface Account {
   customerID: number;
   userName: string;
@@ -136,6 +139,8 @@ export type CarPatch = {
 
 export interface Seed {
   accounts: Account[];
+  /** The customer-service conversations. */
+  chats?: ChatSeed;
   cars: Car[];
   /** Message lists by customer ID. */
   messages?: [number, SimMessage[]][];
@@ -206,6 +211,8 @@ export class World {
   private nextMsgId = 90001;
   /** Every upload taken since the last reset, oldest first. */
   uploads: Upload[] = [];
+  /** The customer-service conversations. */
+  readonly chat = new ChatStore();
   /** Scheduled starts by customer ID. */
   startClocks = new Map<number, StartClock[]>();
   nextStartClockID = 1;
@@ -237,6 +244,18 @@ export class World {
       Math.max(0, ...[...this.startClocks.values()].flat().map((c) => c.startClockID)) + 1;
     this.paymentOutcome = { 1: 'paid', 2: 'paid' };
     this.payOrders = [];
+    this.chat.reset(seed.chats);
+  }
+
+  /** Keeps what an upload brought, for `/__sim/uploads`. */
+  keepUpload(path: string, at: number, body: PostBody): void {
+    this.uploads.push({
+      path,
+      at,
+      fields: { ...body.fields },
+      files: body.files.map((f) => ({ ...f })),
+      cookie: body.cookie,
+    });
   }
 
   /** Sends a fresh six-digit verification code to a phone: the phone's last code from now on. */

@@ -42,6 +42,13 @@ export interface TerminalOptions {
   /** Sends one notification (at most 20 bytes) on fff6. */
   notify(bytes: Buffer): void;
   log?(line: string): void;
+  /**
+   * Sees each well-formed frame from the phone before it is handled; "drop" ends the link there
+   * (the frame is not handled).
+   */
+  onFrame?(frame: Frame): 'drop' | void;
+  /** Keeps the secrets the phone sent: A606 authentication strings and B502 control codes. */
+  record?(kind: 'auth' | 'code', value: string): void;
 }
 
 /** What a test or a control can see of a link. */
@@ -137,6 +144,7 @@ export class TerminalLink {
       param: frame.param,
     });
     if (this.received.length > 200) this.received.shift();
+    if (this.options.onFrame?.(frame) === 'drop') return;
     const forModule = frame.op >> 12 === 0xa;
     // Each side listens only on its own characteristic.
     if (forModule !== (characteristic === CHAR_MODULE)) return;
@@ -152,6 +160,7 @@ export class TerminalLink {
         }
         break;
       case OP.A606: {
+        if (frame.param) this.options.record?.('auth', frame.param);
         const expected = authString(this.moduleId, this.options.auth);
         this.authenticated = this.moduleId !== 0 && frame.param === expected;
         if (this.authenticated) this.startHeartbeat();
@@ -205,6 +214,7 @@ export class TerminalLink {
             this.serial.toString(16).padStart(4, '0'),
           );
         } else if (frame.type === TYPE.PUBLISH) {
+          if (frame.param) this.options.record?.('code', frame.param);
           this.send(CLIENT.DIG, to, TYPE.PUBLISH_CONFIRM, OP.B502);
           this.command(frame.param ?? '');
         }

@@ -944,6 +944,42 @@ describe('warnings and remote commands', () => {
     expect(h.toasts).toEqual(['执行失败，请检查蓝牙是否保持连接']);
   });
 
+  test.each([
+    [
+      'the success code',
+      (h: ReturnType<typeof harness>) => h.receive(3, [0], 7, 0xb402, '01,1'),
+      true,
+      '指令执行成功',
+    ],
+    [
+      'another result',
+      (h: ReturnType<typeof harness>) => h.receive(3, [0], 7, 0xb402, '0,1a'),
+      false,
+      '蓝牙滚动码错误',
+    ],
+    [
+      'a failed write',
+      (h: ReturnType<typeof harness>) => {
+        h.central.failWritesFrom = 0;
+        h.session.writeBase({ from: 0, targets: [], msgType: 1, op: 0xb301 }, 'FFF5');
+      },
+      false,
+      '数据发送失败，请确认蓝牙是否正常连接',
+    ],
+    ['no result in time', () => undefined, null, '执行失败，请检查蓝牙是否保持连接'],
+  ])('the command end listener hears %s once', async (_name, act, ok, text) => {
+    const h = harness();
+    await loggedIn(h);
+    const ends: unknown[] = [];
+    h.session.onCommandEnd = (end) => ends.push(end);
+    h.session.sendControl(1);
+    await settle();
+    act(h);
+    await settle(31000);
+    h.receive(3, [0], 7, 0xb402, '01,1');
+    expect(ends).toEqual([{ ok, text }]);
+  });
+
   test('no B402 within 30000 ms: time-out toast, disconnection, then connectFail', async () => {
     const h = harness();
     await loggedIn(h);

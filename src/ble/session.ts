@@ -237,6 +237,11 @@ export class BleSession {
   clienttype_from: number | '' = '';
   currentCmd: number | undefined = undefined;
   sengMessageTimer: unknown = undefined;
+  /**
+   * Told once how the running command ended: `ok` true for the terminal's success code, false
+   * for another result or a failed write, null when no result came in time.
+   */
+  onCommandEnd: ((end: { ok: boolean | null; text: string }) => void) | null = null;
   excludedMsg: number[] = [OP.B709];
   notify: BleSessionListener;
 
@@ -471,6 +476,7 @@ export class BleSession {
   sendControl(command: number): void {
     if (!this.isSettingOk) {
       this.deps.toast(TEXT.notLoggedIn);
+      this.endCommand(false, TEXT.notLoggedIn);
       return;
     }
     this.currentCmd = command;
@@ -773,6 +779,7 @@ export class BleSession {
     this.deps.errorReporter.captureMessage(`蓝牙控车异常-${this.deviceId}`, 'error');
     this.deps.loading.dismiss();
     this.deps.toast(text);
+    this.endCommand(/^0*1$/.test(field ?? ''), text);
     this.writeBase(this.toTerminal(MSG.PUBLICH_CONFIRM, OP.B402), this.writeServiceIdBus);
     this.later(1000, () => this.queryStatus());
   }
@@ -865,6 +872,7 @@ export class BleSession {
     this.stopLinkTimer();
     if (commandRunning) this.deps.loading.dismiss();
     this.deps.toast(TEXT.writeFailed);
+    if (commandRunning) this.endCommand(false, TEXT.writeFailed);
     this.clearQueue();
     this.emit(BLE_EVENTS.connectFail);
     this.getConnectedPeripherals().then((list) => {
@@ -879,11 +887,18 @@ export class BleSession {
   private commandTimedOut(): void {
     this.sengMessageTimer = undefined;
     this.deps.toast(TEXT.commandTimeout);
+    this.endCommand(null, TEXT.commandTimeout);
     this.deps.loading.dismiss();
     this.isSettingOk = false;
     this.connected = false;
     this.linkPhase = 'idle';
     this.disConnect().then(() => this.emit(BLE_EVENTS.connectFail));
+  }
+
+  private endCommand(ok: boolean | null, text: string): void {
+    const listener = this.onCommandEnd;
+    this.onCommandEnd = null;
+    listener?.({ ok, text });
   }
 
   private stopCommandTimer(): void {

@@ -1,4 +1,5 @@
-import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +29,12 @@ export default function HomeScreen(): React.JSX.Element {
     return () => home.close();
   }, [home]);
   useControlTabPress(() => void home.checkBiometrics());
+  useFocusEffect(
+    useCallback(() => {
+      home.setFocused(true);
+      return () => home.setFocused(false);
+    }, [home]),
+  );
   useStatusBarOnFocus('light');
 
   return (
@@ -43,6 +50,8 @@ export default function HomeScreen(): React.JSX.Element {
           onBluetooth: () => void home.bluetoothPressed(),
           onServiceCall: () => void home.serviceCall(),
           onExpiry: () => home.expiryPressed(),
+          onReminderLock: () => void home.lockFromReminder(),
+          onReminderDismiss: () => home.dismissReminder(),
         }}
       />
       <PromptDialog model={dialogs.own} />

@@ -30,6 +30,8 @@ function stateFor(car: CarRecord, over: Partial<HomeState> = {}): HomeState {
     hasBluetooth: false,
     phoneHasNetwork: true,
     isVexa: car.customized === 'vexa',
+    freshness: {},
+    reminder: null,
     ...over,
   };
 }
@@ -124,4 +126,40 @@ test('an expired car shows the arrears label, which runs the expiry action', () 
   fireEvent.press(screen.getByText('您的账号已欠费'));
   expect(h.onExpiry).toHaveBeenCalled();
   expect(screen.getByText('请立即续费')).toBeTruthy();
+});
+
+test('the freshness line sits under the plate and is read with it; no line, no change', () => {
+  const car = { vehicleID: 'v1', plateNumber: '沪A12345', isOnline: 1 };
+  draw(stateFor(car, { freshness: { v1: '5分钟前更新' } }));
+  expect(
+    screen.getByTestId('freshness-current', { includeHiddenElements: true }),
+  ).toHaveTextContent('5分钟前更新');
+  expect(screen.getByLabelText('沪A12345，5分钟前更新')).toBeTruthy();
+  screen.unmount();
+  draw(stateFor(car));
+  expect(screen.queryByTestId('freshness-current', { includeHiddenElements: true })).toBeNull();
+  expect(screen.getByTestId('plate-current').props.accessibilityLabel).toBeUndefined();
+});
+
+test('the left-open banner names what is open; its lock and close buttons are forwarded', () => {
+  const car = { vehicleID: 'v1', plateNumber: '沪A12345', isOnline: 1 };
+  const reminder = {
+    vehicleID: 'v1',
+    plateNumber: '沪A12345',
+    parts: ['车门未上锁'],
+    canLock: true,
+  };
+  const h = { ...handlers(), onReminderLock: jest.fn(), onReminderDismiss: jest.fn() };
+  draw(stateFor(car, { reminder }), 'android', h);
+  expect(screen.getByTestId('left-open-banner')).toHaveTextContent(/沪A12345：车门未上锁/);
+  // two "上锁" buttons now: the banner's comes first
+  fireEvent.press(screen.getAllByRole('button', { name: '上锁' })[0]);
+  expect(h.onReminderLock).toHaveBeenCalled();
+  expect(h.onCommand).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: '关闭提醒' }));
+  expect(h.onReminderDismiss).toHaveBeenCalled();
+  screen.unmount();
+  // a window the app cannot close: no lock button in the banner
+  draw(stateFor(car, { reminder: { ...reminder, parts: ['天窗未关'], canLock: false } }));
+  expect(screen.getAllByRole('button', { name: '上锁' })).toHaveLength(1);
 });

@@ -24,6 +24,7 @@ import type { CommandButton } from './commands';
 import type { HomeState } from './homeController';
 import { MIN_TOUCH } from '../shell/theme';
 import { Dashboard, DoorOverlayCar, HomeImage } from './images';
+import { LOCK_TEXT, reminderText } from './leftOpenReminder';
 import { cardTexts, doorPanelText } from './stateTexts';
 
 export const CONTROL_BACKGROUND = '#161d24';
@@ -61,6 +62,9 @@ export interface HomeHandlers {
   onBluetooth(): void;
   onServiceCall(): void;
   onExpiry(): void;
+  /** The left-open banner's lock button and its close button. */
+  onReminderLock?(): void;
+  onReminderDismiss?(): void;
 }
 
 export interface HomeViewProps {
@@ -164,6 +168,7 @@ interface CardProps {
 }
 
 function CarCard({ car, current, state, width, dashWidth, os, onExpiry }: CardProps) {
+  const freshness = state.freshness[text(car.vehicleID)] ?? '';
   const online = isOnline(car);
   const d = state.display;
   const dashHeight = dashWidth * DASH_RATIO;
@@ -202,9 +207,22 @@ function CarCard({ car, current, state, width, dashWidth, os, onExpiry }: CardPr
           ellipsizeMode="tail"
           style={styles.plate}
           testID={current ? 'plate-current' : 'plate'}
+          accessibilityLabel={freshness ? `${text(car.plateNumber)}，${freshness}` : undefined}
         >
           {text(car.plateNumber)}
         </Text>
+        {freshness !== '' && (
+          // Read with the plate: the plate's label carries it.
+          <Text
+            numberOfLines={1}
+            style={styles.freshness}
+            testID={current ? 'freshness-current' : undefined}
+            aria-hidden
+            importantForAccessibility="no"
+          >
+            {freshness}
+          </Text>
+        )}
         <View
           style={[styles.corner, { left: '6%', top: '14%' }]}
           testID={current ? `lock-${d.lock}` : undefined}
@@ -409,7 +427,8 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
       {state.doorOverlay && !state.isVexa && (
         <View
           testID="door-overlay"
-          style={styles.doorOverlay}
+          // Above the left-open banner when there is one.
+          style={[styles.doorOverlay, state.reminder && { marginBottom: MIN_TOUCH + 4 }]}
           accessible
           accessibilityRole="image"
           accessibilityLabel={doorPanelText(openParts)}
@@ -418,6 +437,36 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
         </View>
       )}
       <View>
+        {state.reminder && (
+          <View
+            testID="left-open-banner"
+            style={styles.banner}
+            accessibilityRole="alert"
+            accessibilityLabel={`车辆未锁提醒：${reminderText(state.reminder)}`}
+          >
+            <Text style={styles.bannerText} numberOfLines={2}>
+              {reminderText(state.reminder)}
+            </Text>
+            {state.reminder.canLock && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={LOCK_TEXT}
+                onPress={handlers.onReminderLock}
+                style={styles.bannerButton}
+              >
+                <Text style={styles.bannerButtonText}>{LOCK_TEXT}</Text>
+              </Pressable>
+            )}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="关闭提醒"
+              onPress={handlers.onReminderDismiss}
+              style={styles.bannerClose}
+            >
+              <Text style={styles.bannerButtonText}>×</Text>
+            </Pressable>
+          </View>
+        )}
         <Buttons state={state} width={width} onCommand={handlers.onCommand} />
         {state.locateOnly && (
           <View style={styles.notice} testID="locate-only">
@@ -479,6 +528,40 @@ const styles = StyleSheet.create({
     fontSize: 18,
     fontWeight: 'bold',
   },
+  freshness: {
+    position: 'absolute',
+    top: '9%',
+    marginTop: 24,
+    left: '15%',
+    right: '15%',
+    textAlign: 'center',
+    color: '#f0c36d',
+    fontSize: 12,
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#7a3b00',
+    paddingLeft: 12,
+    marginBottom: 4,
+    minHeight: MIN_TOUCH,
+  },
+  bannerText: { flex: 1, color: '#fff', fontSize: 14 },
+  bannerButton: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#e8a33d',
+  },
+  bannerClose: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerButtonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   corner: { position: 'absolute', alignItems: 'center' },
   small: { color: '#dfe6ec', fontSize: 11 },
   center: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },

@@ -4,6 +4,8 @@
 import { resultMessage, succeeded } from '../server/answer';
 import { encryptionFailureText } from '../server/rsaEncrypt';
 import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../server/helpers/values';
+import { UNKNOWN_RESULT } from '../shell/commandRecord';
+import type { CommandEnd, CommandRecorder } from '../shell/commandRecord';
 import { isExpired } from './carModel';
 import type { CarRecord, RenewalRecord } from './carModel';
 import type {
@@ -170,6 +172,8 @@ export interface CommandDeps {
   os: PlatformOS;
   log: Logger;
   random?: () => number;
+  /** Where sent commands are recorded; without it nothing is. */
+  commandRecord?: CommandRecorder;
 }
 
 /** What a command reads of the home screen at the moment of the tap. */
@@ -422,6 +426,48 @@ export async function forcedBinding(
   });
 }
 
+/** The command's name in the command record. */
+export const COMMAND_NAMES: Readonly<Record<string, string>> = {
+  [COMMAND_IDS.LOCK]: '上锁',
+  [COMMAND_IDS.UNLOCK]: '解锁',
+  [COMMAND_IDS.START]: '启动',
+  [COMMAND_IDS.FLAMEOUT]: '熄火',
+  [COMMAND_IDS.FINDCAR]: '寻车',
+  [COMMAND_IDS.OPENOIL]: '恢复油路',
+  [COMMAND_IDS.CLOSEOIL]: '断油',
+  [COMMAND_IDS.RISEWIDOW]: '升窗',
+  [COMMAND_IDS.FALLWINDOW]: '降窗',
+  [COMMAND_IDS.DEFENCE]: '设防',
+  [COMMAND_IDS.OUTDEFENCE]: '撤防',
+};
+
+const NO_ANSWER: CommandEnd = { outcome: 'unknown', result: UNKNOWN_RESULT };
+
+/**
+ * Collaborators whose control requests feed one command record entry: the last answer (the
+ * repeated request after a forced binding, when there is one) decides the entry's result.
+ * `finish` writes the entry; without a recorder both are the plain collaborators.
+ */
+export function recordingNetwork(
+  deps: CommandDeps,
+  plateNumber: unknown,
+  commandId: string,
+  successText: string,
+): { deps: CommandDeps; finish(): void } {
+  const recorder = deps.commandRecord;
+  if (!recorder) return { deps, finish: () => undefined };
+  const end = recorder.start(plateNumber, COMMAND_NAMES[commandId] ?? commandId, '网络');
+  let last = NO_ANSWER;
+  const control: HomeApi['control'] = async (params) => {
+    last = NO_ANSWER;
+    const answer = await deps.api.control(params);
+    if (succeeded(answer)) last = { outcome: 'success', result: successText };
+    else if (answer) last = { outcome: 'failure', result: resultMessage(answer) || '执行失败' };
+    return answer;
+  };
+  return { deps: { ...deps, api: { ...deps.api, control } }, finish: () => end(last) };
+}
+
 async function signOutAfterRejection(deps: CommandDeps, wipe: boolean): Promise<void> {
   if (wipe) deps.store.dispatch({ type: 'SETEXPERCAR', payload: {} });
   try {
@@ -462,9 +508,15 @@ async function networkPath(
   await signOutAfterRejection(deps, num(customer.customerType) === 2);
 }
 
-function blePath(deps: CommandDeps, commandId: string): void {
+function blePath(deps: CommandDeps, commandId: string, plateNumber: unknown): void {
   const code = BLE_COMMAND_CODES[commandId];
   if (code === undefined || !deps.session) return;
+  const recorder = deps.commandRecord;
+  if (recorder) {
+    const end = recorder.start(plateNumber, COMMAND_NAMES[commandId] ?? commandId, '蓝牙');
+    deps.session.onCommandEnd = ({ ok, text: result }) =>
+      end({ outcome: ok === null ? 'unknown' : ok ? 'success' : 'failure', result });
+  }
   void Promise.resolve(deps.session.sendControl(code)).catch((error: unknown) =>
     deps.log('sendControl failed', error),
   );
@@ -552,12 +604,14 @@ export async function runCommand(
   if (result === null) return;
   if (ctx.bleConnected) {
     if (result === 'notNeeded' && !(await confirmDialog(deps.dialog, confirmText))) return;
-    blePath(deps, cmd.commandId);
+    blePath(deps, cmd.commandId, ctx.car.plateNumber);
     return;
   }
-  if (result === 'verified') {
-    await networkPath(deps, ctx, inputs, true);
-    return;
+  if (result !== 'verified' && !(await confirmDialog(deps.dialog, confirmText))) return;
+  const recording = recordingNetwork(deps, ctx.car.plateNumber, cmd.commandId, TEXTS.success);
+  try {
+    await networkPath(recording.deps, ctx, inputs, result === 'verified');
+  } finally {
+    recording.finish();
   }
-  if (await confirmDialog(deps.dialog, confirmText)) await networkPath(deps, ctx, inputs, false);
 }

@@ -4,22 +4,13 @@
 // Then the heap and the live timers after 1000 ticks are set beside those after 10.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 
+import { heapAfterGc } from '../shell/probes';
 import type { HomeController } from './homeController';
-import { simHome } from './homeSim';
-import type { KeyValueStore, LinkSession, PromptDialogApi } from './ports';
+import { MemoryKeyValueStore, simHome } from './homeSim';
+import type { LinkSession, PromptDialogApi } from './ports';
 
 const root = path.resolve(__dirname, '..', '..');
-
-class Memory implements KeyValueStore {
-  private data = new Map<string, string>();
-  getItem = async (k: string) => this.data.get(k) ?? null;
-  setItem = async (k: string, v: string) => void this.data.set(k, v);
-  removeItem = async (k: string) => void this.data.delete(k);
-  wipeKeepingDeviceIds = async () => this.data.clear();
-}
 
 const quietDialog: PromptDialogApi = { show: () => undefined, hide: () => undefined };
 const session: LinkSession = {
@@ -57,13 +48,6 @@ function startSimulatorProcess(): Promise<{
   });
 }
 
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
-const heapAfterGc = () => {
-  gc();
-  gc();
-  return process.memoryUsage().heapUsed;
-};
 const liveTimers = () =>
   process.getActiveResourcesInfo().filter((r) => r === 'Timeout' || r === 'Immediate').length;
 
@@ -76,7 +60,7 @@ async function main() {
     const run = await simHome({
       addresses: sim.addresses,
       publicKey: appSettings.rsaPublicKey,
-      storage: new Memory(),
+      storage: new MemoryKeyValueStore(),
       userName: 'owner',
       password: 'Kz123456',
       dialog: quietDialog,

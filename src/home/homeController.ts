@@ -4,6 +4,7 @@
 
 import { succeeded } from '../server/answer';
 import { releaseSessionSubscriptions } from '../shell/ports';
+import { SettingsKeys } from '../shell/settingsStore';
 import { currentTime } from '../server/helpers/time';
 import {
   isRecord,
@@ -28,7 +29,10 @@ import {
   positionOf,
 } from './carModel';
 import type { BleTarget, CarRecord, DisplayState, NeedleAngles, RenewalRecord } from './carModel';
-import { commandRows, runCommand } from './commands';
+import { COMMAND_IDS, commandRows, runCommand } from './commands';
+import { PlatformClock, freshnessText } from './freshness';
+import { LeftOpenWatcher, reminderText } from './leftOpenReminder';
+import type { Reminder } from './leftOpenReminder';
 import type { CommandButton, CommandDeps, Encrypt } from './commands';
 import type {
   Biometrics,
@@ -52,6 +56,11 @@ import type {
 } from './ports';
 
 export const POLL_INTERVAL_MS = 3000;
+/** The freshness line is redrawn once a minute while the screen is in front. */
+export const FRESHNESS_INTERVAL_MS = 60_000;
+/** The owner's switch for the left-open reminder ("true" when on). */
+export const LEFT_OPEN_KEY = SettingsKeys.leftOpenReminder;
+export const LEFT_OPEN_TITLE = '车辆未锁提醒';
 /** The buttons never change: built once, not on every polled basic record. */
 const COMMAND_ROWS = commandRows();
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -94,6 +103,14 @@ export interface HomeDeps {
   os: PlatformOS;
   log: Logger;
   random?: () => number;
+  /** Records every command sent; without it nothing is recorded. */
+  commandRecord?: CommandDeps['commandRecord'];
+  /** The left-open reminder's notice while the app is hidden; without it, the banner only. */
+  leftOpen?: {
+    delayMs?: number;
+    isHidden(): boolean;
+    notify(title: string, body: string): void;
+  };
 }
 
 export interface HomeState {
@@ -115,6 +132,10 @@ export interface HomeState {
   hasBluetooth: boolean;
   phoneHasNetwork: boolean;
   isVexa: boolean;
+  /** The line under each car's plate, by `vehicleID` text (absent: nothing to say). */
+  freshness: Record<string, string>;
+  /** The shown car's left-open reminder. */
+  reminder: Reminder | null;
 }
 
 const STATUS_WORD_FIELDS = [
@@ -189,6 +210,12 @@ export class HomeController {
   private appendingCar = false;
   private closed = false;
 
+  private readonly clock = new PlatformClock();
+  /** Platform time of the last status word, by car. */
+  private statusWordAt = new Map<string, number>();
+  private freshnessTimer: unknown = null;
+  private readonly leftOpen: LeftOpenWatcher;
+
   constructor(deps: HomeDeps) {
     this.deps = deps;
     this.state = {
@@ -210,7 +237,14 @@ export class HomeController {
       hasBluetooth: false,
       phoneHasNetwork: true,
       isVexa: false,
+      freshness: {},
+      reminder: null,
     };
+    this.leftOpen = new LeftOpenWatcher({
+      timers: deps.timers,
+      delayMs: deps.leftOpen?.delayMs,
+      onChange: (_list, fresh) => this.onReminders(fresh),
+    });
     this.session = deps.createSession((event) => this.onBleEvent(event));
     deps.store.dispatch({ type: 'SETGLOBALBLE', payload: this.session });
   }
@@ -306,6 +340,7 @@ export class HomeController {
     );
 
     void this.fetchServerTime();
+    await this.readLeftOpenSwitch();
     this.servicePhone = (await deps.storage.getItem('servicePhoneNumber')) ?? '';
 
     if (this.storedNetInfo === 'none') await this.offlineStart();
@@ -324,6 +359,8 @@ export class HomeController {
     if (this.exhibitionTimer !== null) timers.clearTimeout(this.exhibitionTimer);
     this.pollTimer = null;
     this.exhibitionTimer = null;
+    this.setFocused(false);
+    this.leftOpen.stop();
     for (const u of this.unsubscribers.splice(0)) u();
     this.sound?.release();
     this.sound = null;
@@ -354,6 +391,8 @@ export class HomeController {
     await storage.setItem('localTime', currentTime(new Date(timers.now())));
     const answer = await this.safely('server time', () => api.getServieTime());
     if (succeeded(answer) && typeof answer?.entity === 'string') {
+      this.clock.sync(answer.entity, timers.now());
+      this.refreshFreshness();
       await storage.setItem('serviceTime', answer.entity.replace(/-/g, '/'));
     }
   }
@@ -510,6 +549,9 @@ export class HomeController {
     patch.currentCar = car;
     patch.isVexa = text(car.customized) === 'vexa';
     this.set(patch);
+    this.refreshFreshness();
+    this.leftOpen.observe(car);
+    this.set({ reminder: this.leftOpen.reminderFor(car.vehicleID) });
     this.restartPolling();
   }
 
@@ -774,6 +816,7 @@ export class HomeController {
       os: this.deps.os,
       log: this.deps.log,
       random: this.deps.random,
+      commandRecord: this.deps.commandRecord,
     };
     const car = s.currentCar;
     return runCommand(
@@ -790,6 +833,60 @@ export class HomeController {
       },
       cmd,
     ).catch((error: unknown) => this.deps.log('command failed', error));
+  }
+
+  // ---- freshness and the left-open reminder ----
+
+  /** The screen came to the front (true) or left it: the freshness line's minute timer. */
+  setFocused(focused: boolean): void {
+    const { timers } = this.deps;
+    if (this.freshnessTimer !== null) timers.clearInterval(this.freshnessTimer);
+    this.freshnessTimer = null;
+    if (!focused || this.closed) return;
+    this.refreshFreshness();
+    this.freshnessTimer = timers.setInterval(() => this.refreshFreshness(), FRESHNESS_INTERVAL_MS);
+    void this.readLeftOpenSwitch();
+  }
+
+  private refreshFreshness(): void {
+    const platformNow = this.clock.now(this.deps.timers.now());
+    const current = this.state.currentCar;
+    const freshness: Record<string, string> = {};
+    for (const c of this.state.cars) {
+      if (c.vehicleID === undefined) continue;
+      const id = text(c.vehicleID);
+      const car = sameId(c.vehicleID, current.vehicleID) ? { ...c, ...current } : c;
+      const line = freshnessText({ car, statusWordAt: this.statusWordAt.get(id), platformNow });
+      if (line) freshness[id] = line;
+    }
+    this.set({ freshness });
+  }
+
+  /** Reads the owner's switch (it is changed in the security settings). */
+  private async readLeftOpenSwitch(): Promise<void> {
+    const value = await this.safely('left-open switch', () =>
+      this.deps.storage.getItem(LEFT_OPEN_KEY),
+    );
+    if (this.closed) return;
+    this.leftOpen.setEnabled(value === 'true');
+    if (value === 'true') this.leftOpen.observe(this.state.currentCar);
+  }
+
+  private onReminders(fresh: Reminder | null): void {
+    this.set({ reminder: this.leftOpen.reminderFor(this.state.currentCar.vehicleID) });
+    const notice = this.deps.leftOpen;
+    if (fresh && notice?.isHidden()) notice.notify(LEFT_OPEN_TITLE, reminderText(fresh));
+  }
+
+  /** The banner's close button: quiet for this car until what is open changes. */
+  dismissReminder(): void {
+    this.leftOpen.dismiss(this.state.currentCar.vehicleID);
+  }
+
+  /** The banner's "上锁": the lock command, the same way as its button. */
+  lockFromReminder(): Promise<void> {
+    const lock = COMMAND_ROWS.top.find((b) => b.commandId === COMMAND_IDS.LOCK);
+    return lock ? this.command(lock) : Promise.resolve();
   }
 
   // ---- exhibition trial ----
@@ -872,6 +969,10 @@ export class HomeController {
     const overlay: StatusWordFields = {};
     for (const k of STATUS_WORD_FIELDS) if (typeof fields[k] === 'number') overlay[k] = fields[k];
     this.lastStatusWord = overlay;
+    const at = this.clock.now(this.deps.timers.now());
+    if (at !== undefined && car.vehicleID !== undefined) {
+      this.statusWordAt.set(text(car.vehicleID), at);
+    }
     this.applyStatus({ ...car, ...overlay });
   }
 

@@ -5,7 +5,7 @@
 import http from 'node:http';
 
 import { createApiClient } from '../server/apiClient';
-import type { ApiClient, FetchLike } from '../server/apiClient';
+import type { ApiClient, ApiClientDeps, FetchLike } from '../server/apiClient';
 import { encryptWithKey } from '../server/rsaEncrypt';
 import { createAppStore } from '../shell/store';
 import { jsonRecord } from '../server/helpers/values';
@@ -17,6 +17,15 @@ import { homeApiOf, realTimers } from './ports';
 export interface SimAddresses {
   api: string;
   control: string;
+}
+
+/** Settings storage in memory, for runs outside a test runner (the benchmarks). */
+export class MemoryKeyValueStore implements KeyValueStore {
+  private data = new Map<string, string>();
+  getItem = async (k: string) => this.data.get(k) ?? null;
+  setItem = async (k: string, v: string) => void this.data.set(k, v);
+  removeItem = async (k: string) => void this.data.delete(k);
+  wipeKeepingDeviceIds = async () => this.data.clear();
 }
 
 /** GET over Node's own HTTP client (test runners may replace the global fetch). */
@@ -52,10 +61,12 @@ export async function simHome(options: {
   dialog: PromptDialogApi;
   session: LinkSession;
   overrides?: Partial<HomeDeps>;
+  /** Replaces collaborators of the API client (a fetch that answers in-process, its timers). */
+  client?: Partial<ApiClientDeps>;
 }): Promise<SimHome> {
   const { storage } = options;
   const toasts: string[] = [];
-  const encrypt = (s: string) => encryptWithKey(s, options.publicKey);
+  const encrypt = options.client?.encrypt ?? ((s: string) => encryptWithKey(s, options.publicKey));
   const client = createApiClient({
     settings: storage,
     log: () => undefined,
@@ -66,6 +77,7 @@ export async function simHome(options: {
     os: 'android',
     baseAddresses: options.addresses,
     amapAddress: 'http://127.0.0.1:1',
+    ...options.client,
   });
   await storage.setItem('userName', options.userName);
   await storage.setItem('passWord', options.password);

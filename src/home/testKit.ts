@@ -161,6 +161,7 @@ export class FakeSession implements LinkSession {
   disconnectOk = true;
   initBleInfo = jest.fn();
   sendControl = jest.fn();
+  onCommandEnd: LinkSession['onCommandEnd'] = null;
   disConnect = jest.fn(async () => {
     if (this.disconnectOk) {
       this.peripherals = [];

@@ -6,6 +6,7 @@ import { StatusWord } from '../ble/statusWord';
 import { createBleSession } from '../ble/sessionFactory';
 import type { BleSession } from '../ble/session';
 import { networkWatcher } from '../platform/netinfo';
+import { localNotifications } from '../platform/notifications';
 import { loadSound } from '../platform/sound';
 import { errorLogger } from '../server/logRecord';
 import { settings } from '../config';
@@ -99,5 +100,10 @@ export function appHomeDeps(
     timers: services.timers,
     os,
     log: errorLogger(services.remoteLog, 'HomeScreen', 'home'),
+    commandRecord: services.commandRecord,
+    leftOpen: {
+      isHidden: () => localNotifications.isHidden(),
+      notify: (title, body) => void localNotifications.show(title, body),
+    },
   };
 }

@@ -8,7 +8,17 @@ import { useAppDispatch, useAppSelector } from '../shell/hooks';
 import type { GlobalStore } from '../shell/ports';
 import { setCustomerInfo } from '../shell/store';
 import { useServices } from '../shell/services';
-import { buildMenu, queryBiometricKind, rowParams, signOut, toggleFlag } from './securityModel';
+import { localNotifications } from '../platform/notifications';
+import {
+  LEFT_OPEN_LABEL,
+  buildMenu,
+  queryBiometricKind,
+  readLeftOpenSwitch,
+  rowParams,
+  setLeftOpenSwitch,
+  signOut,
+  toggleFlag,
+} from './securityModel';
 import type { MenuKind, MenuRow, SecurityMenu } from './securityModel';
 
 /** The routes this screen's stack registers under the user centre. */
@@ -43,6 +53,23 @@ export default function SecuritySettingsScreen(): React.JSX.Element {
   const [kind, setKind] = useState<MenuKind | undefined>(undefined);
   const [menu, setMenu] = useState<SecurityMenu | null>(null);
   const [busy, setBusy] = useState(false);
+  const [leftOpen, setLeftOpen] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void readLeftOpenSwitch(storage).then((on) => live && setLeftOpen(on));
+    return () => {
+      live = false;
+    };
+  }, [storage]);
+
+  const flipLeftOpen = (on: boolean) => {
+    setLeftOpen(on);
+    void setLeftOpenSwitch(
+      { storage, requestPermission: () => localNotifications.requestPermission() },
+      on,
+    ).catch((e: unknown) => log('left-open switch', e));
+  };
 
   useEffect(() => {
     let live = true;
@@ -123,6 +150,16 @@ export default function SecuritySettingsScreen(): React.JSX.Element {
             </View>
           </Pressable>
         ),
+      )}
+      {menu && (
+        <View style={styles.row}>
+          <Text style={styles.label}>{LEFT_OPEN_LABEL}</Text>
+          <Switch
+            accessibilityLabel={LEFT_OPEN_LABEL}
+            value={leftOpen}
+            onValueChange={flipLeftOpen}
+          />
+        </View>
       )}
       <Pressable
         accessibilityRole="button"

@@ -25,6 +25,7 @@ import {
   switchFuel,
   switchHiding,
 } from './carSwitches';
+import { CommandRecorder, readCommandRecord } from '../shell/commandRecord';
 import { fakeCalls, securityDeps, settle } from './testKit';
 
 beforeEach(() => jest.useFakeTimers());
@@ -368,5 +369,35 @@ describe('trip hiding and diagnosis', () => {
     expect(list.visible).toEqual([]);
     await switchHiding(deps, creds, new CarList(storeCars), storeCars[0], true);
     expect(storeCars[0]).toEqual({ vehicleID: 1, plateNumber: 'P1' });
+  });
+});
+
+describe('command record of the security commands', () => {
+  test('arm and a refused fuel cut are recorded with their plate, name and the result shown', async () => {
+    jest.setSystemTime(20_000_000);
+    let answer = ok();
+    const { deps, dialog } = commandSetup({ control: () => answer });
+    const recorder = new CommandRecorder(deps.storage, realTimers);
+    deps.commandRecord = recorder;
+    const list = new CarList(cars);
+    const ctx = await readSecurityContext(deps.storage, 'android');
+    const arming = switchDefence(deps, ctx, list, cars[0], true);
+    await settle();
+    dialog.type('Kz123456');
+    await arming;
+    answer = refused('车辆行驶中，无法断油');
+    const cutting = switchFuel(deps, ctx, cars[1], true);
+    await settle();
+    dialog.confirm();
+    await cutting;
+    await recorder.flushed();
+    const customer = JSON.parse((await deps.storage.getItem('customerInfo')) ?? '{}') as {
+      customerID: unknown;
+    };
+    const entries = await readCommandRecord(deps.storage, String(customer.customerID));
+    expect(entries.map((e) => [e.plateNumber, e.command, e.path, e.outcome, e.result])).toEqual([
+      ['沪B67890', '断油', '网络', 'failure', '车辆行驶中，无法断油'],
+      ['沪A12345', '设防', '网络', 'success', DONE],
+    ]);
   });
 });

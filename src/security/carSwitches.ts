@@ -6,6 +6,7 @@ import {
   buildControlInputs,
   confirmDialog,
   drawInput4,
+  recordingNetwork,
   sendControlRequest,
   verify,
   type CommandDeps,
@@ -157,7 +158,13 @@ export async function sendCarCommand(
   if (verified === 'notNeeded' && warnAlways && !(await confirmDialog(deps.dialog, prompt))) {
     return false;
   }
-  const answer = await sendControlRequest(deps, inputs);
+  const recording = recordingNetwork(deps, car.plateNumber, commandId, DONE);
+  let answer;
+  try {
+    answer = await sendControlRequest(recording.deps, inputs);
+  } finally {
+    recording.finish();
+  }
   if (!accepted(answer)) return false;
   deps.toast(DONE);
   return true;

@@ -1,6 +1,13 @@
 import type { Envelope } from '../home/ports';
 import { FakeDialog, FakeSession, MemoryStorage, memoryStore, ok, refused } from '../home/testKit';
-import { buildMenu, maskPhone, signOut, toggleFlag } from './securityModel';
+import {
+  buildMenu,
+  maskPhone,
+  readLeftOpenSwitch,
+  setLeftOpenSwitch,
+  signOut,
+  toggleFlag,
+} from './securityModel';
 
 const owner = { customerID: 'c1', customerUserName: 'owner', customerPhone: '13812345678' };
 
@@ -201,5 +208,24 @@ describe('sign-out', () => {
     });
     expect(await signOut(deps)).toBe(true);
     expect(calls[calls.length - 1]).toBe('open:Auth');
+  });
+});
+
+describe('left-open reminder switch', () => {
+  it('is off by default, stored under its own key, and asks to notify only when turned on', async () => {
+    const data = new Map<string, string>();
+    const storage = {
+      getItem: async (k: string) => data.get(k) ?? null,
+      setItem: async (k: string, v: string) => void data.set(k, v),
+    };
+    const requestPermission = jest.fn(async () => false);
+    expect(await readLeftOpenSwitch(storage)).toBe(false);
+    await setLeftOpenSwitch({ storage, requestPermission }, false);
+    expect(requestPermission).not.toHaveBeenCalled();
+    await setLeftOpenSwitch({ storage, requestPermission }, true);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    // refused notices leave the reminder on: the banner still works
+    expect(await readLeftOpenSwitch(storage)).toBe(true);
+    expect([...data.keys()]).toEqual(['leftOpenReminder']);
   });
 });

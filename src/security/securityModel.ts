@@ -7,6 +7,7 @@ import { resultCode } from '../server/answer';
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord, jsonList, jsonRecord, sameId, text } from '../server/helpers/values';
 import { releaseSessionSubscriptions } from '../shell/ports';
+import { SettingsKeys } from '../shell/settingsStore';
 import type {
   GlobalStore,
   KeyValueStore,
@@ -113,6 +114,32 @@ export async function buildMenu(
     row('binding', '绑定解绑', 'BindTelphone'),
   );
   return { ...result, rows };
+}
+
+/** The left-open reminder's switch, below the menu's rows. */
+export const LEFT_OPEN_LABEL = '车辆未锁提醒';
+
+/** The switch's stored state: off unless turned on. */
+export async function readLeftOpenSwitch(
+  storage: Pick<KeyValueStore, 'getItem'>,
+): Promise<boolean> {
+  try {
+    return (await storage.getItem(SettingsKeys.leftOpenReminder)) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Turns the reminder on or off. Turning it on asks for permission to notify while the app is
+ * hidden; refused, the reminder still shows on the home screen.
+ */
+export async function setLeftOpenSwitch(
+  deps: { storage: Pick<KeyValueStore, 'setItem'>; requestPermission(): Promise<boolean> },
+  on: boolean,
+): Promise<void> {
+  await deps.storage.setItem(SettingsKeys.leftOpenReminder, on ? 'true' : 'false');
+  if (on) await deps.requestPermission().catch(() => false);
 }
 
 export function rowParams(row: MenuRow, menu: SecurityMenu): Record<string, unknown> {

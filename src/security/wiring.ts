@@ -76,6 +76,7 @@ export function securityDepsOf(services: AppServices, nav: Nav): SecurityDeps {
       alert: services.makeAlert(services.prompt),
       biometrics: services.biometrics,
       session: null,
+      commandRecord: services.commandRecord,
     },
     settings: {
       ...base,

@@ -331,7 +331,14 @@ describe('remote log records', () => {
     const body = {
       result: { resultCode: 0 },
       option: { authCode: '112233' },
-      entity: [{ vehicleBasicInfo: { key: 'BLE-KEY-77', bluetooth: { key: 'BLE-KEY-88' } } }],
+      entity: [
+        {
+          vehicleBasicInfo: {
+            key: 'BLE-KEY-77',
+            bluetooth: { key: 'BLE-KEY-88', bluetoothID: 'BLE-ID-66', mac: 'A1B2' },
+          },
+        },
+      ],
     };
     const h = harness(
       { userName: secrets.userName, passWord: secrets.passWord },
@@ -373,6 +380,7 @@ describe('remote log records', () => {
       '112233',
       'BLE-KEY-77',
       'BLE-KEY-88',
+      'BLE-ID-66',
       'E1',
       'E2',
       ...sentEncrypted,

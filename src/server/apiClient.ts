@@ -60,7 +60,8 @@ export const SHOW_CAR_TIME_INVALID_MESSAGE = '展车使用时间无效';
 
 /**
  * Fields whose values never reach the remote log: encrypted inputs, passwords, verification
- * codes and keys (cars' Bluetooth keys in answers, the map key in parameters).
+ * codes and keys (cars' Bluetooth IDs and keys in answers, from which control codes are made,
+ * and the map key in parameters).
  */
 export const MASKED_FIELDS: ReadonlySet<string> = new Set([
   'input1',
@@ -71,6 +72,7 @@ export const MASKED_FIELDS: ReadonlySet<string> = new Set([
   'password',
   'passWord',
   'key',
+  'bluetoothID',
   'authCode',
   'authcode',
 ]);

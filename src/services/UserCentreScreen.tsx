@@ -15,6 +15,8 @@ import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   callServicePhone,
   MENU,
+  MORE_ENTRIES,
+  type MenuEntry,
   RENEW_BUTTON_TEXT,
   renewPressed,
   servicePanel,
@@ -116,25 +118,11 @@ export default function UserCentreScreen() {
         </View>
         <View style={styles.menu}>
           {MENU.map((entry) => (
-            <Pressable
-              key={entry.route}
-              accessibilityRole="button"
-              accessibilityLabel={entry.title}
-              style={styles.row}
-              onPress={() => navigation.navigate(entry.route)}
-            >
-              <Ionicons
-                aria-hidden
-                name={entry.icon as keyof typeof Ionicons.glyphMap}
-                size={scaleSize(40)}
-                color={theme.accent}
-              />
-              <Text style={styles.rowText}>{entry.title}</Text>
+            <EntryRow key={entry.route} entry={entry} open={(route) => navigation.navigate(route)}>
               {entry.route === 'InfoPage' && unread ? (
                 <View style={styles.dot} testID="unread-dot" accessibilityLabel="有未读消息" />
               ) : null}
-              <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
-            </Pressable>
+            </EntryRow>
           ))}
         </View>
         <Pressable
@@ -149,9 +137,48 @@ export default function UserCentreScreen() {
             {servicePhoneText(phone)}
           </Text>
         </Pressable>
+        <View style={styles.menu}>
+          {MORE_ENTRIES.map((entry) => (
+            <EntryRow
+              key={entry.route}
+              entry={entry}
+              open={(route) => navigation.navigate(route)}
+            />
+          ))}
+        </View>
       </ScrollView>
       <PromptDialog model={dialog} />
     </View>
+  );
+}
+
+/** One row of the menu: icon, title, anything passed in (the unread dot), chevron. */
+function EntryRow({
+  entry,
+  open,
+  children,
+}: {
+  entry: MenuEntry;
+  open(route: string): void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.title}
+      style={styles.row}
+      onPress={() => open(entry.route)}
+    >
+      <Ionicons
+        aria-hidden
+        name={entry.icon as keyof typeof Ionicons.glyphMap}
+        size={scaleSize(40)}
+        color={theme.accent}
+      />
+      <Text style={styles.rowText}>{entry.title}</Text>
+      {children}
+      <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
+    </Pressable>
   );
 }
 

@@ -27,6 +27,11 @@ export const MENU: readonly MenuEntry[] = [
   { title: '违章查询', route: 'SearchBreakPage', icon: 'document-text-outline' },
 ];
 
+/** Entries after the menu and the service phone: the owner's own additions. */
+export const MORE_ENTRIES: readonly MenuEntry[] = [
+  { title: '操作记录', route: 'CommandRecord', icon: 'list-outline' },
+];
+
 export type ServicePanel =
   | { kind: 'active'; expiryText: string; months: string }
   | { kind: 'expired'; lines: [string, string] };

@@ -38,6 +38,8 @@ export interface LinkSession {
   disConnect(): Promise<boolean>;
   getConnectedPeripherals(): Promise<unknown[]>;
   sendControl(code: number): void | Promise<void>;
+  /** Told once how the command just sent ended (the command record listens). */
+  onCommandEnd?: ((end: { ok: boolean | null; text: string }) => void) | null;
   handlerDiscover?: Subscription | null;
   handlerStop?: Subscription | null;
   handlerDisconnect?: Subscription | null;

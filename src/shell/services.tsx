@@ -23,6 +23,7 @@ import { settingsStore } from './settingsStore';
 import type { SettingsStore } from './settingsStore';
 import { store } from './store';
 import type { AppStore } from './store';
+import { CommandRecorder } from './commandRecord';
 import { realTimers } from './timers';
 import type { Timers } from './timers';
 
@@ -91,6 +92,8 @@ export interface AppServices {
   remoteLog(event: LogEvent): void;
   /** The system alert, played by the given prompt dialog in the browser. */
   makeAlert(fallback: PromptDialogApi): ShowAlert;
+  /** The record of the remote commands sent from this phone. */
+  commandRecord: CommandRecorder;
 }
 
 export function createServices(overrides: Partial<AppServices> = {}): AppServices {
@@ -117,6 +120,10 @@ export function createServices(overrides: Partial<AppServices> = {}): AppService
     os,
     remoteLog: AlilogPost,
     makeAlert: (fallback) => makeAlert(fallback, os),
+    commandRecord: new CommandRecorder(
+      overrides.settings ?? settingsStore,
+      overrides.timers ?? realTimers,
+    ),
     ...overrides,
   };
 }

@@ -88,6 +88,8 @@ describe('password keys', () => {
 });
 
 const FULL: Record<string, string> = {
+  leftOpenReminder: 'true',
+  commandRecord: '{"c1":[]}',
   userName: 'alice',
   oldUserName: 'alice',
   passwordRember: 'true',

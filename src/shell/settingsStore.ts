@@ -31,6 +31,9 @@ export const SettingsKeys = {
   // notifications
   messageSwitch: 'messageSwitch',
   msgNumber: 'msgNumber',
+  // the owner's additions: left-open reminder switch, command record
+  leftOpenReminder: 'leftOpenReminder',
+  commandRecord: 'commandRecord',
   // exhibition session
   experCarInfo: 'experCarInfo',
   experStartTime: 'experStartTime',

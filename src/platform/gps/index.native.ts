@@ -1,9 +1,10 @@
 import * as Location from 'expo-location';
 import { Linking, NativeModules, Platform } from 'react-native';
 
-import type { GpsModule } from './types';
+import { POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS } from './types';
+import type { GetPosition, GpsModule } from './types';
 
-export type { GpsModule } from './types';
+export type { GetPosition, GpsModule, PositionFix } from './types';
 
 interface OpenSettingsModule {
   openGpsworkSetttings?: (callback: (...args: unknown[]) => void) => void;
@@ -32,4 +33,28 @@ export const gpsModule: GpsModule = {
       // nothing to open on this phone
     }
   },
+};
+
+/**
+ * A fix no older than 10 s from the phone's last known one, else a fresh high-accuracy one under
+ * our own 15 s timer. expo-location needs no map-service key to start.
+ */
+export const getCurrentPosition: GetPosition = async () => {
+  const permission = await Location.requestForegroundPermissionsAsync();
+  if (permission.status !== 'granted') throw new Error('location permission not granted');
+  const last = await Location.getLastKnownPositionAsync({ maxAge: POSITION_MAX_AGE_MS });
+  if (last) return { lat: last.coords.latitude, lng: last.coords.longitude };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('position timed out')), POSITION_TIMEOUT_MS);
+  });
+  try {
+    const fix = await Promise.race([
+      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+      timeout,
+    ]);
+    return { lat: fix.coords.latitude, lng: fix.coords.longitude };
+  } finally {
+    clearTimeout(timer);
+  }
 };

@@ -1,9 +1,25 @@
-import type { GpsModule } from './types';
+import { POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS } from './types';
+import type { GetPosition, GpsModule } from './types';
 
-export type { GpsModule } from './types';
+export type { GetPosition, GpsModule, PositionFix } from './types';
 
 /** The browser has no location switch that Bluetooth depends on. */
 export const gpsModule: GpsModule = {
   openGps: async () => true,
   openGpsworkSetttings: () => undefined,
 };
+
+/** The browser's own one-shot position. */
+export const getCurrentPosition: GetPosition = () =>
+  new Promise((resolve, reject) => {
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+    if (!geo) {
+      reject(new Error('no geolocation'));
+      return;
+    }
+    geo.getCurrentPosition(
+      (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
+      (e) => reject(new Error(e.message)),
+      { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: POSITION_MAX_AGE_MS },
+    );
+  });

@@ -5,3 +5,16 @@ export interface GpsModule {
   /** Opens the phone's location settings. */
   openGpsworkSetttings(): void;
 }
+
+/** One position of the phone, in degrees. */
+export interface PositionFix {
+  lat: number;
+  lng: number;
+}
+
+/** A one-shot position: high accuracy, at most this long to wait, fixes up to this old taken. */
+export const POSITION_TIMEOUT_MS = 15000;
+export const POSITION_MAX_AGE_MS = 10000;
+
+/** Resolves one position, or rejects on a refused permission, an error or the time-out. */
+export type GetPosition = () => Promise<PositionFix>;

@@ -7,6 +7,10 @@ export function listenerSet<T>() {
         set.delete(listener);
       };
     },
+    /** How many listeners are registered. */
+    size(): number {
+      return set.size;
+    },
     emit(value: T): void {
       for (const l of [...set]) {
         try {

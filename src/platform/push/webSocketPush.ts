@@ -24,7 +24,9 @@ const record = (v: unknown): Record<string, unknown> =>
  * arrival.
  * The alias is sent again after every reconnect.
  */
-export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
+export function createWebSocketPush(
+  options: WebSocketPushOptions,
+): PushClient & { listenerCount(): number } {
   const createSocket = options.createSocket ?? platformWebSocket;
   const reconnectMs = options.reconnectMs ?? 3000;
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
@@ -142,5 +144,6 @@ export function createWebSocketPush(options: WebSocketPushOptions): PushClient {
     },
     addNotificationListener: notifications.add,
     addCustomMessageListener: customMessages.add,
+    listenerCount: () => notifications.size() + customMessages.size(),
   };
 }

@@ -3,7 +3,7 @@
 // on the web a downward drag at the top of the list (pointer events on the list's scroll node)
 // pulls the same indicator text into view and calls the same `onRefresh`.
 
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -163,15 +163,26 @@ function refreshControl({ refreshing, onRefresh, refreshText }: RefreshProps) {
 const onWeb = Platform.OS === 'web';
 
 /** A FlatList with pull-to-refresh on phones and in the browser. */
-export function RefreshableList<T>(props: FlatListProps<T> & RefreshProps) {
-  const { refreshing, onRefresh, refreshText, ...list } = props;
+export function RefreshableList<T>(
+  props: FlatListProps<T> & RefreshProps & { listRef?: RefObject<FlatList<T> | null> },
+) {
+  const { refreshing, onRefresh, refreshText, listRef, ...list } = props;
   const refresh = { refreshing, onRefresh, refreshText };
   const pull = useWebPull(refresh);
-  if (!onWeb) return <FlatList {...list} refreshControl={refreshControl(refresh)} />;
+  const pullRef = pull.ref;
+  // The caller may hold the list too (to scroll it), beside the pull gesture's own hold.
+  const bothRefs = useCallback(
+    (l: FlatList<T> | null) => {
+      pullRef(l as ScrollableList | null);
+      if (listRef) listRef.current = l;
+    },
+    [pullRef, listRef],
+  );
+  if (!onWeb) return <FlatList {...list} ref={listRef} refreshControl={refreshControl(refresh)} />;
   return (
     <View style={styles.frame}>
       <PullIndicator {...refresh} pulled={pull.pulled} />
-      <FlatList {...list} ref={pull.ref} />
+      <FlatList {...list} ref={bothRefs} />
     </View>
   );
 }

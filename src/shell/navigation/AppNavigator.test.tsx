@@ -117,8 +117,8 @@ it('a screen that draws its own bar has no standard header; its placeholder lead
   fireEvent.press(screen.getByTestId('tab-MineTab'));
   await waitFor(() => expect(screen.getByTestId('user-centre')).toBeTruthy());
 
-  // a screen with the standard header shows its title there as well as in the placeholder
-  const before = screen.queryAllByText('违章查询').length;
+  // a screen with the standard header shows its title there
   act(() => goOpenPage('SearchBreakPage'));
-  await waitFor(() => expect(screen.getAllByText('违章查询').length).toBeGreaterThan(before));
+  await waitFor(() => expect(screen.getByTestId('search-break')).toBeTruthy());
+  expect(screen.getAllByRole('header').map((h) => h.props.children)).toContain('违章查询');
 });

@@ -61,6 +61,7 @@ export const MINE_ROUTES = [
   'HelpPage',
   'ConfigPage',
   'Privacy',
+  'CommandRecord',
 ] as const;
 
 export type AuthRoute = (typeof AUTH_ROUTES)[number];
@@ -92,6 +93,7 @@ export const TAB_BAR_HIDDEN: Record<TabRoute, readonly string[]> = {
     'AboutUsPage',
     'OrderStart',
     'OrderSetting',
+    'CommandRecord',
   ],
 };
 
@@ -150,4 +152,5 @@ export const SCREEN_TITLES: Record<string, string> = {
   renewReadMe: '续费须知',
   ChangeDevice: '更换',
   Addcar: '添加车辆',
+  CommandRecord: '操作记录',
 };

@@ -33,14 +33,16 @@ import RenewReadMeScreen from '../../services/RenewReadMeScreen';
 import RenewScreen from '../../services/RenewScreen';
 import SettingServiceURL from '../../server/SettingServiceURL';
 import AboutScreen from '../../services/AboutScreen';
+import CommandRecordScreen from '../../services/CommandRecordScreen';
 import { AgreementPage, HelpPage, PrivacyPage } from '../../services/DocumentPages';
 import MessageCentreScreen from '../../services/MessageCentreScreen';
+import OnlineScreen from '../../services/OnlineScreen';
+import SearchBreakScreen from '../../services/SearchBreakScreen';
 import UserCentreScreen from '../../services/UserCentreScreen';
-import { makePlaceholder, ReversePhonePage } from './PlaceholderScreen';
-import { SCREEN_TITLES, type StackRoute } from './routes';
+import { ReversePhonePage } from './PlaceholderScreen';
+import type { StackRoute } from './routes';
 
-// The component behind every route of the stacks. A route whose screen is not
-// built yet shows a placeholder with its title.
+// The component behind every route of the stacks.
 
 /**
  * Routes drawn without the standard header (they draw their own): the login and home screens,
@@ -56,10 +58,6 @@ export const OWN_HEADER: ReadonlySet<string> = new Set([
   'Scan',
   'scan',
 ]);
-
-// A placeholder of a route without the standard header keeps a way back.
-const titled = (route: string) =>
-  makePlaceholder(SCREEN_TITLES[route] ?? route, { backButton: OWN_HEADER.has(route) });
 
 export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   // sign-in stack
@@ -86,9 +84,9 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   AboutUsPage: AboutScreen,
   ReversePhonePage,
   LoveCarPage: CarListScreen,
-  OnlinePage: titled('OnlinePage'),
+  OnlinePage: OnlineScreen,
   SafePage: SecuritySettingsScreen,
-  SearchBreakPage: titled('SearchBreakPage'),
+  SearchBreakPage: SearchBreakScreen,
   OrderStart: OrderStartScreen,
   OrderSetting: OrderSettingScreen,
   ChangePassword: ChangePasswordScreen,
@@ -106,4 +104,5 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   scan: ScanScreen,
   HelpPage,
   ConfigPage: AgreementPage,
+  CommandRecord: CommandRecordScreen,
 };

@@ -1,0 +1,295 @@
+import { Ionicons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import type { FlatList } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { PromptDialog } from '../home/dialogs';
+import type { PromptDialogApi } from '../home/dialogs';
+import { imagePicker } from '../platform/imagePicker';
+import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
+import { RefreshableList } from '../server/helpers/RefreshableList';
+import { scaleSize, setFontSize } from '../server/helpers/scaling';
+import { upLoadFile } from '../server/helpers/upload';
+import { useServices } from '../shell/services';
+import { theme } from '../shell/theme';
+import { CHAT_TEXTS, ChatSession, shownTime, type ChatMessage } from './chatModel';
+import { useScreenModel } from '../shell/screenModel';
+
+const PICTURE_MAX = scaleSize(500);
+
+/** The customer-service chat, route `OnlinePage`. */
+export default function OnlineScreen(): React.JSX.Element {
+  const services = useServices();
+  const sheet = useRef<PromptDialogApi>(null);
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const model = useScreenModel(
+    () =>
+      new ChatSession({
+        api: services.api,
+        settings: services.settings,
+        encrypt: (t) => services.encryptPassword(t),
+        timers: services.timers,
+        upload: async (url, uri, name) => (await upLoadFile(url, uri, name)).json(),
+        apiBase: () => services.api.getBaseAddresses().api,
+        picker: imagePicker,
+        quality: services.os === 'ios' ? 0.1 : 0.2,
+        toast: (t) => services.toast(t),
+        permissionError: (e) => checkCameraandPhotoPermission(e),
+      }),
+  );
+  const pausedRef = useRef(model.scrollPaused);
+  pausedRef.current = model.scrollPaused;
+
+  useEffect(() => {
+    void model.open();
+    const shown = Keyboard.addListener('keyboardDidShow', () =>
+      list.current?.scrollToEnd({ animated: false }),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => undefined);
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [model]);
+
+  const onDragEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    model.draggedTo(contentOffset.y, layoutMeasurement.height, contentSize.height);
+  };
+
+  const send = async () => {
+    await model.sendText();
+    // Browsers give no keyboard events: a send brings the end into view.
+    if (!model.scrollPaused) list.current?.scrollToEnd({ animated: true });
+  };
+
+  return (
+    <View style={styles.screen} testID="online">
+      <RefreshableList
+        data={model.messages}
+        keyExtractor={(m) => m.key}
+        renderItem={({ item }) => <Message message={item} />}
+        refreshing={model.refreshing}
+        onRefresh={() => void model.loadOlder()}
+        refreshText={CHAT_TEXTS.loadingOlder}
+        onContentSizeChange={() => {
+          if (!pausedRef.current) list.current?.scrollToEnd({ animated: false });
+        }}
+        onScrollEndDrag={onDragEnd}
+        // Browsers report no end of a drag: any scroll that reaches the bottom counts.
+        onScroll={Platform.OS === 'web' ? onDragEnd : undefined}
+        scrollEventThrottle={100}
+        contentContainerStyle={styles.listContent}
+        testID="chat-list"
+        listRef={list}
+      />
+      <View style={styles.inputBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="发送图片"
+          onPress={() =>
+            sheet.current?.show({
+              type: 'actionSheet',
+              selectedItem: (i: number) => void model.sendPicture(i === 0 ? 'camera' : 'album'),
+            })
+          }
+          style={styles.iconButton}
+        >
+          <Ionicons name="camera-outline" size={scaleSize(52)} color={theme.subText} />
+        </Pressable>
+        <TextInput
+          accessibilityLabel="消息内容"
+          value={model.input}
+          onChangeText={(t) => model.setInput(t)}
+          style={styles.input}
+          placeholder="请输入消息"
+          onSubmitEditing={() => void send()}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="发送"
+          onPress={() => void send()}
+          style={styles.sendButton}
+        >
+          <Text style={styles.sendText}>发送</Text>
+        </Pressable>
+      </View>
+      <PromptDialog
+        ref={sheet}
+        actionSheetArray={[...CHAT_TEXTS.pickerItems]}
+        actionSheetTitle={CHAT_TEXTS.pickerTitle}
+      />
+    </View>
+  );
+}
+
+function Message({ message }: { message: ChatMessage }) {
+  const mine = message.type === 0;
+  const time = shownTime(message.adddate);
+  return (
+    <View style={styles.message} testID={mine ? 'chat-customer' : 'chat-service'}>
+      {time ? <Text style={styles.time}>{time}</Text> : null}
+      <View style={[styles.messageRow, mine ? styles.rowMine : null]}>
+        {!mine ? (
+          <Ionicons
+            name="headset"
+            size={scaleSize(64)}
+            color={theme.accent}
+            accessibilityLabel="客服"
+            accessibilityRole="image"
+          />
+        ) : null}
+        {mine && !message.isSended ? (
+          <Ionicons
+            name="alert-circle"
+            size={scaleSize(40)}
+            color="#e53935"
+            accessibilityLabel="未发送"
+            accessibilityRole="image"
+            testID="chat-unsent"
+          />
+        ) : null}
+        {message.isImg ? (
+          mine ? (
+            <CustomerPicture uri={message.content} />
+          ) : (
+            <Picture uri={message.content} style={styles.servicePicture} />
+          )
+        ) : (
+          <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleService]}>
+            <Text style={mine ? styles.textMine : styles.textService}>{message.content}</Text>
+          </View>
+        )}
+        {mine ? (
+          <Ionicons
+            name="person-circle"
+            size={scaleSize(64)}
+            color={theme.subText}
+            accessibilityLabel="我"
+            accessibilityRole="image"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** What stands where a picture failed to load. */
+function BrokenPicture({ style }: { style: object }) {
+  return (
+    <View style={[style, styles.broken]} accessibilityLabel="图片无法显示" accessible>
+      <Ionicons name="image-outline" size={scaleSize(40)} color="#aaa" />
+    </View>
+  );
+}
+
+function Picture({ uri, style }: { uri: string; style: object }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <BrokenPicture style={style} />;
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      accessibilityLabel="图片"
+      onError={() => setFailed(true)}
+      resizeMode="cover"
+    />
+  );
+}
+
+/** 500 units high, as wide as the picture's aspect gives, at most 500 units. */
+function CustomerPicture({ uri }: { uri: string }) {
+  const [size, setSize] = useState({ width: PICTURE_MAX, height: PICTURE_MAX });
+  const [failed, setFailed] = useState(false);
+  const measure = () =>
+    Image.getSize(
+      uri,
+      (w, h) => {
+        if (w > 0 && h > 0) {
+          setSize({ width: Math.min(PICTURE_MAX, (PICTURE_MAX * w) / h), height: PICTURE_MAX });
+        }
+      },
+      () => undefined,
+    );
+  if (failed) return <BrokenPicture style={size} />;
+  return (
+    <Image
+      source={{ uri }}
+      style={[size, styles.customerPicture]}
+      accessibilityLabel="我发送的图片"
+      onLoadStart={measure}
+      onLayout={measure}
+      onError={() => setFailed(true)}
+      resizeMode="contain"
+      testID="chat-picture"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.background },
+  listContent: { paddingVertical: scaleSize(20) },
+  message: { paddingHorizontal: scaleSize(20), marginBottom: scaleSize(24) },
+  time: {
+    alignSelf: 'center',
+    fontSize: setFontSize(11),
+    color: theme.subText,
+    marginBottom: scaleSize(10),
+  },
+  messageRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  rowMine: { justifyContent: 'flex-end' },
+  bubble: {
+    maxWidth: '70%',
+    borderRadius: 8,
+    paddingHorizontal: scaleSize(20),
+    paddingVertical: scaleSize(14),
+    marginHorizontal: scaleSize(14),
+  },
+  bubbleMine: { backgroundColor: theme.accent },
+  bubbleService: { backgroundColor: '#fff' },
+  textMine: { color: '#fff', fontSize: setFontSize(14) },
+  textService: { color: '#000', fontSize: setFontSize(14) },
+  customerPicture: { marginHorizontal: scaleSize(14) },
+  servicePicture: { width: scaleSize(50), height: scaleSize(80), marginHorizontal: scaleSize(14) },
+  broken: { backgroundColor: '#eee', alignItems: 'center', justifyContent: 'center' },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingHorizontal: scaleSize(10),
+    paddingVertical: scaleSize(10),
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+  },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontSize: setFontSize(14),
+    marginHorizontal: scaleSize(10),
+  },
+  sendButton: {
+    minWidth: 60,
+    minHeight: 44,
+    borderRadius: 6,
+    backgroundColor: theme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendText: { color: '#fff', fontSize: setFontSize(14) },
+});
