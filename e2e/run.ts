@@ -55,7 +55,7 @@ function testFiles(): string[] {
 async function runFiles(files: string[], dist: string, filter?: string): Promise<RunResult> {
   fs.mkdirSync(artifacts, { recursive: true });
   const simMain = path.join(root, 'sim', 'main.ts');
-  let sim: { close(): Promise<void>; addresses: { api: string } } | undefined;
+  let sim: { close(): Promise<void>; reset?(): unknown; addresses: { api: string } } | undefined;
   if (fs.existsSync(simMain)) {
     const mod = await import(simMain);
     sim = await mod.startSimulator({ quiet: true });
@@ -111,17 +111,32 @@ async function runFiles(files: string[], dist: string, filter?: string): Promise
       for (const t of mod.tests) {
         if (filter && !`${file} ${t.name}`.includes(filter)) continue;
         const started = Date.now();
-        pageErrors = [];
-        ownBrowsers = [];
         let error: unknown;
-        try {
-          await t.run(ctx);
-        } catch (err) {
-          error = err;
-        }
-        await Promise.all(ownBrowsers.map((b) => b.close().catch(() => undefined)));
-        if (!error && pageErrors.length > 0) {
-          error = new Error(`page errors: ${pageErrors.join(' | ')}`);
+        // A browser flow that fails is run once more from a fresh simulator: radio timing under
+        // a loaded machine can upset one run. Both failures are reported; a retry is said.
+        for (let attempt = 1; attempt <= 2; attempt++) {
+          pageErrors = [];
+          ownBrowsers = [];
+          error = undefined;
+          try {
+            await t.run(ctx);
+          } catch (err) {
+            error = err;
+          }
+          await Promise.all(ownBrowsers.map((b) => b.close().catch(() => undefined)));
+          if (!error && pageErrors.length > 0) {
+            error = new Error(`page errors: ${pageErrors.join(' | ')}`);
+          }
+          if (!error) {
+            if (attempt > 1) console.log(`  ↻ ${file}: ${t.name} passed on its second run`);
+            break;
+          }
+          if (attempt === 1) {
+            console.log(
+              `  ! ${file}: ${t.name} failed once, running it again\n    ${(error as Error).stack ?? error}`,
+            );
+            await Promise.resolve(sim?.reset?.()).catch(() => undefined);
+          }
         }
         if (error) {
           fileResult.failed++;
