@@ -203,7 +203,7 @@ export const tests: E2ETest[] = [
         await heading('关于我们');
       }
       await page.goBack();
-      for (const entry of ['在线客服', '违章查询']) {
+      for (const entry of ['操作记录', '在线客服', '违章查询']) {
         await visit(entry, entry);
       }
       await page.getByRole('button', { name: '预约启动' }).waitFor();
