@@ -10,6 +10,7 @@ import { AppNavigator } from './shell/navigation/AppNavigator';
 import { ServicesProvider } from './shell/services';
 import { startApp } from './shell/startup';
 import { store } from './shell/store';
+import './shell/webStyles';
 
 startApp();
 

@@ -73,7 +73,7 @@ export default function AddCarScreen() {
         <Text style={styles.modelName} numberOfLines={1}>
           {model?.name ?? ''}
         </Text>
-        <Ionicons name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
+        <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
       </Pressable>
       <Text style={formStyles.heading}>扫描或输入密封注册袋中的终端号</Text>
       <TerminalField

@@ -17,6 +17,7 @@ import {
 import { Checkbox } from '../server/helpers/Checkbox';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
+import { TextLink } from '../server/helpers/TextLink';
 import { useServices } from '../shell/services';
 import { SetRegisterCarModel } from '../shell/store';
 import { theme } from '../shell/theme';
@@ -236,16 +237,14 @@ export default function RegisterScreen() {
             />
             <Note>验证码有效时间为30分钟</Note>
             <Note>登录用户名默认为手机号</Note>
-            <Note>
-              注册将表示您同意遵循
-              <Text
-                style={styles.link}
-                accessibilityRole="link"
+            <View style={styles.noteRow}>
+              <Text style={styles.noteInRow}>注册将表示您同意遵循</Text>
+              <TextLink
+                label="产品协议"
+                textStyle={[styles.noteInRow, styles.link]}
                 onPress={() => navigation.navigate('UserAgreeMent')}
-              >
-                产品协议
-              </Text>
-            </Note>
+              />
+            </View>
             {isJump ? <Button label="上一步" secondary onPress={() => reg.back()} /> : null}
           </View>
         ) : null}
@@ -291,7 +290,7 @@ export default function RegisterScreen() {
               <Text style={styles.modelName} numberOfLines={1} testID="register-model-name">
                 {model.name}
               </Text>
-              <Ionicons name="chevron-forward" size={scaleSize(32)} color="#b3b8bd" />
+              <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#b3b8bd" />
             </Pressable>
             <Note>选择您爱车的品牌型号</Note>
             <View style={styles.agreement}>
@@ -384,6 +383,8 @@ const styles = StyleSheet.create({
     lineHeight: setFontSize(18),
   },
   link: { color: theme.accent },
+  noteRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  noteInRow: { fontSize: setFontSize(12), color: theme.subText, lineHeight: setFontSize(18) },
   modelRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -197,7 +197,7 @@ export default function ScanScreen() {
               style={styles.action}
               onPress={() => void fromPicture()}
             >
-              <Ionicons name="image-outline" size={scaleSize(36)} color="#ffffff" />
+              <Ionicons aria-hidden name="image-outline" size={scaleSize(36)} color="#ffffff" />
               <Text style={styles.actionText}>{SCAN_SCREEN_TEXTS.fromPicture}</Text>
             </Pressable>
           </View>
@@ -211,7 +211,7 @@ export default function ScanScreen() {
           style={styles.headerButton}
           onPress={() => navigation.goBack()}
         >
-          <Ionicons name="chevron-back" size={scaleSize(44)} color="#ffffff" />
+          <Ionicons aria-hidden name="chevron-back" size={scaleSize(44)} color="#ffffff" />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {SCAN_SCREEN_TEXTS.title}

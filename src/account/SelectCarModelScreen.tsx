@@ -40,7 +40,7 @@ function Arrow({ open }: { open: boolean }) {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
   return (
     <Animated.View style={{ transform: [{ rotate }] }}>
-      <Ionicons name="chevron-forward" size={scaleSize(32)} color="#9aa1a7" />
+      <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#9aa1a7" />
     </Animated.View>
   );
 }

@@ -17,6 +17,7 @@ import { settings as buildSettings } from '../config';
 import { Checkbox } from '../server/helpers/Checkbox';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
+import { TextLink } from '../server/helpers/TextLink';
 import { createDoublePressHandler } from '../shell/navigation/doubleBackPress';
 import { useServices } from '../shell/services';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
@@ -241,14 +242,11 @@ export default function SignInScreen() {
                   记住密码
                 </Text>
               </View>
-              <Text
-                style={[styles.small, styles.link]}
-                accessibilityRole="link"
-                accessibilityLabel="忘记密码"
+              <TextLink
+                label="忘记密码"
+                textStyle={[styles.small, styles.link]}
                 onPress={() => navigation.navigate('LookBackPassword')}
-              >
-                忘记密码
-              </Text>
+              />
             </View>
 
             <Pressable
@@ -269,27 +267,19 @@ export default function SignInScreen() {
                 size={scaleSize(30)}
                 testID="login-agree"
               />
-              <Text style={styles.tiny}>
-                同意《
-                <Text
-                  style={styles.link}
-                  accessibilityRole="link"
-                  accessibilityLabel="用户协议"
-                  onPress={() => navigation.navigate('UserAgreeMent')}
-                >
-                  用户协议
-                </Text>
-                》及《
-                <Text
-                  style={styles.link}
-                  accessibilityRole="link"
-                  accessibilityLabel="隐私政策"
-                  onPress={() => navigation.navigate('Privacy')}
-                >
-                  隐私政策
-                </Text>
-                》
-              </Text>
+              <Text style={styles.tiny}>同意《</Text>
+              <TextLink
+                label="用户协议"
+                textStyle={[styles.tinyLink, styles.link]}
+                onPress={() => navigation.navigate('UserAgreeMent')}
+              />
+              <Text style={styles.tinyLink}>》及《</Text>
+              <TextLink
+                label="隐私政策"
+                textStyle={[styles.tinyLink, styles.link]}
+                onPress={() => navigation.navigate('Privacy')}
+              />
+              <Text style={styles.tinyLink}>》</Text>
             </View>
           </View>
 
@@ -381,6 +371,7 @@ const styles = StyleSheet.create({
   inline: { flexDirection: 'row', alignItems: 'center' },
   small: { fontSize: setFontSize(13), color: theme.subText, marginLeft: scaleSize(10) },
   tiny: { fontSize: setFontSize(12), color: theme.subText, marginLeft: scaleSize(10) },
+  tinyLink: { fontSize: setFontSize(12), color: theme.subText },
   link: { color: theme.accent },
   primary: {
     marginTop: scaleSize(60),
@@ -411,8 +402,8 @@ const styles = StyleSheet.create({
   scanText: { marginTop: scaleSize(10), fontSize: setFontSize(12), color: theme.subText },
   guest: {
     paddingHorizontal: scaleSize(50),
-    height: scaleSize(70),
-    borderRadius: scaleSize(35),
+    minHeight: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     borderWidth: 1,
     borderColor: theme.accent,
     alignItems: 'center',

@@ -32,7 +32,7 @@ export function TerminalField(props: {
         onPress={props.onScan}
         style={styles.icon}
       >
-        <Ionicons name="scan-outline" size={scaleSize(40)} color={theme.accent} />
+        <Ionicons aria-hidden name="scan-outline" size={scaleSize(40)} color={theme.accent} />
       </Pressable>
     </View>
   );

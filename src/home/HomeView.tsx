@@ -301,7 +301,7 @@ const CarCard = memo(function CarCard({
           accessibilityRole="button"
           accessibilityLabel={current && expired ? '您的账号已欠费，请立即续费' : '标志'}
           onPress={onExpiry}
-          style={[styles.center, { bottom: '9%' }]}
+          style={[styles.center, styles.expiry, { bottom: '9%' }]}
         >
           {current && expired ? (
             <View style={{ alignItems: 'center' }}>
@@ -607,6 +607,7 @@ const styles = StyleSheet.create({
   corner: { position: 'absolute', alignItems: 'center' },
   small: { color: '#dfe6ec', fontSize: 11 },
   center: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  expiry: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   arrears: { color: '#ff4d4f', fontSize: 13, fontWeight: 'bold' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { height: BUTTON_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },

@@ -66,10 +66,10 @@ function CheckItem({
       <Text style={styles.itemText}>{name}</Text>
       {state === 'checking' ? (
         <Animated.View style={{ transform: [{ rotate }] }}>
-          <Ionicons name="sync" size={18} color="#33ccff" />
+          <Ionicons aria-hidden name="sync" size={18} color="#33ccff" />
         </Animated.View>
       ) : (
-        <Ionicons name="checkmark-circle" size={18} color="#39b54a" />
+        <Ionicons aria-hidden name="checkmark-circle" size={18} color="#39b54a" />
       )}
     </View>
   );
@@ -132,7 +132,7 @@ export default function DiagnosisScreen(): React.JSX.Element {
             {state.scanning ? (
               <>
                 <Animated.View style={{ opacity: blink }}>
-                  <Ionicons name="scan" size={34} color="#33ccff" />
+                  <Ionicons aria-hidden name="scan" size={34} color="#33ccff" />
                 </Animated.View>
                 <Text style={styles.scanning}>诊断中...</Text>
               </>

@@ -32,7 +32,7 @@ function RoundButton(props: {
       onPress={props.onPress}
       style={({ pressed }) => [styles.round, pressed && styles.pressed]}
     >
-      <Ionicons name={props.icon} size={22} color={ACCENT} />
+      <Ionicons aria-hidden name={props.icon} size={22} color={ACCENT} />
       {props.caption ? <Text style={styles.roundCaption}>{props.caption}</Text> : null}
     </Pressable>
   );
@@ -83,7 +83,7 @@ export default function LocationScreen(): React.JSX.Element {
       </View>
 
       <View style={[styles.search, { top: insets.top + 10 }]}>
-        <Ionicons name="search" size={18} color="#8a939c" />
+        <Ionicons aria-hidden name="search" size={18} color="#8a939c" />
         <TextInput
           style={styles.searchInput}
           value={state.searchText}
@@ -123,7 +123,7 @@ export default function LocationScreen(): React.JSX.Element {
           style={({ pressed }) => [styles.trips, pressed && styles.pressed]}
           testID="location-trips"
         >
-          <Ionicons name="analytics" size={18} color="#ffffff" />
+          <Ionicons aria-hidden name="analytics" size={18} color="#ffffff" />
           <Text style={styles.tripsText}>爱车轨迹</Text>
         </Pressable>
         {layout.navigationButton ? (
@@ -133,7 +133,7 @@ export default function LocationScreen(): React.JSX.Element {
             onPress={() => model.navigateToCar()}
             style={({ pressed }) => [styles.navigate, pressed && styles.pressed]}
           >
-            <Ionicons name="navigate" size={22} color="#ffffff" />
+            <Ionicons aria-hidden name="navigate" size={22} color="#ffffff" />
             <Text style={styles.navigateText}>导航到车</Text>
           </Pressable>
         ) : null}

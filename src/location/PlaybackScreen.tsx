@@ -181,7 +181,7 @@ export default function PlaybackScreen(): React.JSX.Element {
           style={({ pressed }) => [styles.play, pressed && styles.pressed]}
           testID="playback-toggle"
         >
-          <Ionicons name={playing ? 'pause' : 'play'} size={30} color="#ffffff" />
+          <Ionicons aria-hidden name={playing ? 'pause' : 'play'} size={30} color="#ffffff" />
         </Pressable>
         <TripBar trip={trip} />
       </View>

@@ -17,7 +17,7 @@ export function ProgressRing(props: {
   const share = Math.min(Math.max(Number(props.progress) || 0, 0), 100) / 100;
   return (
     <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-      <Svg width={size} height={size} style={{ position: 'absolute' }}>
+      <Svg width={size} height={size} style={{ position: 'absolute' }} aria-hidden>
         <Circle
           cx={size / 2}
           cy={size / 2}

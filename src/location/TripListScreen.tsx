@@ -91,7 +91,7 @@ function TripRow({
         <Text style={styles.time}>{`结束：${trip.endTime}`}</Text>
       </View>
       <View style={styles.mileage}>
-        <MaterialCommunityIcons name="road-variant" size={20} color={theme.subText} />
+        <MaterialCommunityIcons aria-hidden name="road-variant" size={20} color={theme.subText} />
         <Text style={styles.mileageText}>{`${km}公里`}</Text>
       </View>
     </Pressable>
@@ -131,7 +131,7 @@ export default function TripListScreen(): React.JSX.Element {
           style={styles.arrow}
           hitSlop={6}
         >
-          <Ionicons name="chevron-back" size={24} color={theme.text} />
+          <Ionicons aria-hidden name="chevron-back" size={24} color={theme.text} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -139,7 +139,7 @@ export default function TripListScreen(): React.JSX.Element {
           onPress={() => setPicking(true)}
           style={styles.dateButton}
         >
-          <Ionicons name="calendar-outline" size={20} color={theme.accent} />
+          <Ionicons aria-hidden name="calendar-outline" size={20} color={theme.accent} />
           <Text style={styles.dateText} testID="trip-date">
             {dateBarText(state.date)}
           </Text>
@@ -151,7 +151,7 @@ export default function TripListScreen(): React.JSX.Element {
           style={styles.arrow}
           hitSlop={6}
         >
-          <Ionicons name="chevron-forward" size={24} color={theme.text} />
+          <Ionicons aria-hidden name="chevron-forward" size={24} color={theme.text} />
         </Pressable>
       </View>
       <RefreshableSectionList<TripRecord, DaySection>

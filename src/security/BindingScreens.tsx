@@ -72,6 +72,7 @@ export function BindTelphoneScreen(): React.JSX.Element {
       <View style={styles.phone}>
         <View accessible accessibilityRole="image" accessibilityLabel={view.statusText}>
           <MaterialCommunityIcons
+            aria-hidden
             name="cellphone-lock"
             size={96}
             color={view.bound ? BOUND_COLOUR : UNBOUND_COLOUR}
@@ -88,6 +89,7 @@ export function BindTelphoneScreen(): React.JSX.Element {
         style={styles.button}
       >
         <MaterialCommunityIcons
+          aria-hidden
           name="cellphone-link"
           size={22}
           color={view.bound ? UNBOUND_COLOUR : BOUND_COLOUR}

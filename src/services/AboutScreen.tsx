@@ -45,7 +45,7 @@ export default function AboutScreen() {
     <ScrollView style={styles.screen} testID="about-us">
       <View style={styles.top}>
         <View style={styles.logo} accessibilityRole="image" accessibilityLabel="应用标志">
-          <Ionicons name="car-sport" size={scaleSize(90)} color="#ffffff" />
+          <Ionicons aria-hidden name="car-sport" size={scaleSize(90)} color="#ffffff" />
         </View>
         <Text style={styles.version}>{version}</Text>
       </View>
@@ -62,7 +62,7 @@ export default function AboutScreen() {
           onPress={() => navigation.navigate(r.route)}
         >
           <Text style={styles.rowText}>{r.title}</Text>
-          <Ionicons name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
+          <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
         </Pressable>
       ))}
     </ScrollView>

@@ -50,7 +50,7 @@ function Item({ record, onLongPress }: { record: MessageRecord; onLongPress: () 
       testID="message-item"
     >
       <View style={styles.icon}>
-        <Ionicons name="notifications" size={scaleSize(36)} color="#ffffff" />
+        <Ionicons aria-hidden name="notifications" size={scaleSize(36)} color="#ffffff" />
       </View>
       <View style={styles.itemBody}>
         <View style={styles.itemTop}>
@@ -70,14 +70,16 @@ function TabList(props: {
   state: MessageCentreState;
   width: number;
   centre: MessageCentre;
+  /** The page beside the shown one: off screen, so assistive tools skip it. */
+  hidden: boolean;
   onLongPress: (r: MessageRecord) => void;
 }) {
-  const { tab, state, width, centre } = props;
+  const { tab, state, width, centre, hidden } = props;
   const list = state.messageList[tab];
   if (list.length === 0) {
     return (
-      <View style={[styles.empty, { width }]} testID={`messages-empty-${tab}`}>
-        <Ionicons name="mail-open-outline" size={scaleSize(160)} color="#c4c8cc" />
+      <View style={[styles.empty, { width }]} testID={`messages-empty-${tab}`} aria-hidden={hidden}>
+        <Ionicons aria-hidden name="mail-open-outline" size={scaleSize(160)} color="#c4c8cc" />
         <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
       </View>
     );
@@ -85,6 +87,7 @@ function TabList(props: {
   return (
     <RefreshableList
       style={{ width }}
+      aria-hidden={hidden}
       data={list}
       keyExtractor={(r) => r.key}
       testID={`messages-list-${tab}`}
@@ -207,6 +210,7 @@ export default function MessageCentreScreen() {
                 state={state}
                 width={width}
                 centre={centre}
+                hidden={state.tab !== tab}
                 onLongPress={(r) => askDelete(r, tab)}
               />
             ))}

@@ -106,7 +106,7 @@ export default function OnlineScreen(): React.JSX.Element {
           }
           style={styles.iconButton}
         >
-          <Ionicons name="camera-outline" size={scaleSize(52)} color={theme.subText} />
+          <Ionicons aria-hidden name="camera-outline" size={scaleSize(52)} color={theme.subText} />
         </Pressable>
         <TextInput
           accessibilityLabel="消息内容"
@@ -114,6 +114,7 @@ export default function OnlineScreen(): React.JSX.Element {
           onChangeText={(t) => model.setInput(t)}
           style={styles.input}
           placeholder="请输入消息"
+          placeholderTextColor="#b3b8bd"
           onSubmitEditing={() => void send()}
         />
         <Pressable
@@ -188,8 +189,13 @@ function Message({ message }: { message: ChatMessage }) {
 /** What stands where a picture failed to load. */
 function BrokenPicture({ style }: { style: object }) {
   return (
-    <View style={[style, styles.broken]} accessibilityLabel="图片无法显示" accessible>
-      <Ionicons name="image-outline" size={scaleSize(40)} color="#aaa" />
+    <View
+      style={[style, styles.broken]}
+      accessibilityRole="image"
+      accessibilityLabel="图片无法显示"
+      accessible
+    >
+      <Ionicons aria-hidden name="image-outline" size={scaleSize(40)} color="#aaa" />
     </View>
   );
 }

@@ -85,7 +85,11 @@ export default function OrderStartScreen(): React.JSX.Element {
         keyExtractor={(item, i) => `${text(item.startClockID)}-${i}`}
         stickySectionHeadersEnabled
         renderSectionHeader={({ section }) => (
-          <View style={styles.header} accessibilityRole="header">
+          // a car without a plate keeps its band but names no heading
+          <View
+            style={styles.header}
+            accessibilityRole={section.plateNumber ? 'header' : undefined}
+          >
             <Text style={styles.headerText}>{section.plateNumber ?? ''}</Text>
           </View>
         )}

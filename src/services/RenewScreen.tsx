@@ -8,6 +8,7 @@ import { payments } from '../platform/payment';
 import { errorLogger } from '../server/logRecord';
 import { DEFAULT_LOADING_TIMEOUT_MS } from '../server/helpers/loading';
 import { setFontSize } from '../server/helpers/scaling';
+import { TextLink } from '../server/helpers/TextLink';
 import { isRecord, text } from '../server/helpers/values';
 import { useServices } from '../shell/services';
 import { serviceStyles } from './serviceStyles';
@@ -181,6 +182,7 @@ export default function RenewScreen(): React.JSX.Element {
           onPress={() => setMethod(i as MethodIndex)}
         >
           <Ionicons
+            aria-hidden
             name={i === 0 ? 'chatbubbles' : 'wallet'}
             size={24}
             color={i === 0 ? '#2aae67' : '#1677ff'}
@@ -212,18 +214,16 @@ export default function RenewScreen(): React.JSX.Element {
           <Text style={styles.linkText}>{RENEW_TEXTS.readMe}</Text>
         </Pressable>
         <Text style={styles.note}>{RENEW_TEXTS.note1}</Text>
-        <Text style={styles.note}>
-          {RENEW_TEXTS.note2Before}
-          <Text
-            style={styles.linkText}
-            accessibilityRole="link"
-            accessibilityLabel={RENEW_TEXTS.note2Link}
+        <View style={styles.noteRow}>
+          <Text style={styles.note}>{RENEW_TEXTS.note2Before}</Text>
+          <TextLink
+            label={RENEW_TEXTS.note2Link}
+            style={styles.inlineLink}
+            textStyle={[styles.note, styles.linkText]}
             onPress={() => void consult()}
-          >
-            {RENEW_TEXTS.note2Link}
-          </Text>
-          {RENEW_TEXTS.note2After}
-        </Text>
+          />
+          <Text style={styles.note}>{RENEW_TEXTS.note2After}</Text>
+        </View>
       </View>
     </ScrollView>
   );
@@ -259,4 +259,7 @@ const styles = StyleSheet.create({
   link: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   linkText: { color: '#1e88e5', fontSize: 13 },
   note: { color: '#999', fontSize: 12, lineHeight: 20 },
+  noteRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  // a full touch target wide too, its extra width reaching under the words beside it
+  inlineLink: { minWidth: 44, marginHorizontal: -8, alignItems: 'center' },
 });

@@ -80,7 +80,7 @@ export default function SearchBreakScreen(): React.JSX.Element {
         style={styles.cityLine}
       >
         <Text style={styles.cityText}>当前查询城市:{model.currentCityName}</Text>
-        <Ionicons name="chevron-down" size={scaleSize(28)} color={theme.subText} />
+        <Ionicons aria-hidden name="chevron-down" size={scaleSize(28)} color={theme.subText} />
       </Pressable>
       <CarStrip model={model} />
       {model.paneShown ? <DataPane model={model} /> : <ViolationList model={model} />}
@@ -132,7 +132,7 @@ function CarPage({ car, width, onEdit }: { car: LookupCar; width: number; onEdit
             onPress={onEdit}
             style={styles.editButton}
           >
-            <Ionicons name="create-outline" size={scaleSize(36)} color={theme.accent} />
+            <Ionicons aria-hidden name="create-outline" size={scaleSize(36)} color={theme.accent} />
           </Pressable>
         </View>
         <Text style={styles.subText} numberOfLines={2}>
@@ -277,6 +277,7 @@ function DataPane({ model }: { model: ViolationLookup }) {
           <TextInput
             accessibilityLabel={label.replace('：', '')}
             placeholder={placeholder}
+            placeholderTextColor="#b3b8bd"
             value={car?.[field] ?? ''}
             onChangeText={(t) => model.editCar(field, t)}
             style={styles.paneInput}

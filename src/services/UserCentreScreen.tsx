@@ -54,7 +54,7 @@ function Panel({ panel, onRenew }: { panel: ServicePanel; onRenew: () => void })
         onPress={onRenew}
         style={[styles.renew, expired && styles.renewExpired]}
       >
-        <Ionicons name="card-outline" size={scaleSize(30)} color="#ffffff" />
+        <Ionicons aria-hidden name="card-outline" size={scaleSize(30)} color="#ffffff" />
         <Text style={styles.renewText}>{RENEW_BUTTON_TEXT}</Text>
       </Pressable>
     </View>
@@ -98,6 +98,7 @@ export default function UserCentreScreen() {
       <ScrollView>
         <View style={styles.top} accessibilityLabel="我的服务">
           <Ionicons
+            aria-hidden
             name="car-sport"
             size={scaleSize(220)}
             color="rgba(255,255,255,0.12)"
@@ -130,7 +131,7 @@ export default function UserCentreScreen() {
           style={[styles.row, styles.phoneRow]}
           onPress={() => void callServicePhone(phone, { linking: services.linking, dialog })}
         >
-          <Ionicons name="call-outline" size={scaleSize(40)} color={theme.accent} />
+          <Ionicons aria-hidden name="call-outline" size={scaleSize(40)} color={theme.accent} />
           <Text style={styles.rowText}>客服电话</Text>
           <Text style={styles.phone} numberOfLines={1}>
             {servicePhoneText(phone)}
@@ -169,13 +170,14 @@ function EntryRow({
       onPress={() => open(entry.route)}
     >
       <Ionicons
+        aria-hidden
         name={entry.icon as keyof typeof Ionicons.glyphMap}
         size={scaleSize(40)}
         color={theme.accent}
       />
       <Text style={styles.rowText}>{entry.title}</Text>
       {children}
-      <Ionicons name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
+      <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
     </Pressable>
   );
 }

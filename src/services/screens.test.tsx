@@ -78,8 +78,12 @@ it('the message centre shows its spinner, then the labelled list and an empty ta
   );
   expect(screen.getByText('点火启动')).toBeTruthy();
   expect(screen.getByText('2026-12-01 08:00')).toBeTruthy();
-  expect(screen.getByText('暂无消息数据哦')).toBeTruthy();
+  // the empty second tab is drawn beside the first, out of assistive tools' reach until chosen
+  expect(screen.getByText('暂无消息数据哦', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('暂无消息数据哦')).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: '提醒类' }));
   expect(screen.getByRole('tab', { name: '提醒类' })).toBeSelected();
   expect(screen.getByRole('tab', { name: '告警类' })).not.toBeSelected();
+  expect(screen.getByText('暂无消息数据哦')).toBeTruthy();
+  expect(screen.queryByText('点火启动')).toBeNull();
 });

@@ -19,7 +19,7 @@ import {
 
 import { scaleSize, setFontSize } from '../../server/helpers/scaling';
 import { ToastHost } from '../../server/helpers/ToastHost';
-import { theme } from '../../shell/theme';
+import { MIN_TOUCH, theme } from '../../shell/theme';
 import { setGlobalPromptDialog } from './globalPrompt';
 import { PromptModel, WEEKDAY_LABELS, type PromptDialogApi, type PromptState } from './promptModel';
 
@@ -183,9 +183,11 @@ export const PromptDialog = forwardRef<PromptDialogApi, PromptDialogProps>(funct
                         accessibilityLabel={label}
                         accessibilityState={{ checked: on }}
                         onPress={() => model.toggleDay(i)}
-                        style={[styles.day, on && styles.dayOn]}
+                        style={styles.dayTarget}
                       >
-                        <Text style={[styles.dayText, on && styles.dayTextOn]}>{label}</Text>
+                        <View style={[styles.day, on && styles.dayOn]}>
+                          <Text style={[styles.dayText, on && styles.dayTextOn]}>{label}</Text>
+                        </View>
                       </Pressable>
                     );
                   })}
@@ -325,10 +327,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleSize(20),
     marginBottom: scaleSize(24),
   },
+  // the pill is drawn inside a pressable a full touch target tall
+  dayTarget: { minHeight: MIN_TOUCH, justifyContent: 'center', marginHorizontal: scaleSize(10) },
   day: {
     width: scaleSize(150),
     height: scaleSize(64),
-    margin: scaleSize(10),
     borderRadius: scaleSize(32),
     borderWidth: 1,
     borderColor: theme.accent,

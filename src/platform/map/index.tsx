@@ -17,21 +17,39 @@ export * from './types';
 
 const DEFAULT_ZOOM = 15;
 
+// A tappable marker's box is at least a touch target; its image sits in the box's middle.
+const MIN_TOUCH = 44;
+
+function iconSize(m: MapMarker): { width: number; height: number } {
+  return m.icon === null ? { width: 24, height: 24 } : MAP_ICONS[m.icon];
+}
+
 function iconHtml(m: MapMarker): string {
-  if (m.icon === null) return '<div class="kz-map-icon kz-map-icon--none"></div>';
-  const image = MAP_ICONS[m.icon];
-  const turn = m.rotation ? ` style="transform: rotate(${Number(m.rotation) || 0}deg)"` : '';
-  return `<div class="kz-map-icon"${turn}>${image.svg}</div>`;
+  const { width, height } = iconSize(m);
+  const size = `width: ${width}px; height: ${height}px`;
+  if (m.icon === null) {
+    return `<div class="kz-map-icon kz-map-icon--none" style="${size}" aria-hidden="true"></div>`;
+  }
+  const turn = m.rotation ? `; transform: rotate(${Number(m.rotation) || 0}deg)` : '';
+  return `<div class="kz-map-icon" style="${size}${turn}" aria-hidden="true">${MAP_ICONS[m.icon].svg}</div>`;
 }
 
 function divIcon(m: MapMarker): L.DivIcon {
-  const size = m.icon === null ? { width: 24, height: 24 } : MAP_ICONS[m.icon];
+  const size = iconSize(m);
   const anchor = m.anchor ?? { x: 0.5, y: 1 };
+  const tappable = m.tappable !== false;
+  const box = {
+    width: tappable ? Math.max(size.width, MIN_TOUCH) : size.width,
+    height: tappable ? Math.max(size.height, MIN_TOUCH) : size.height,
+  };
   return L.divIcon({
     html: iconHtml(m),
     className: 'kz-map-marker',
-    iconSize: [size.width, size.height],
-    iconAnchor: [size.width * anchor.x, size.height * anchor.y],
+    iconSize: [box.width, box.height],
+    iconAnchor: [
+      (box.width - size.width) / 2 + size.width * anchor.x,
+      (box.height - size.height) / 2 + size.height * anchor.y,
+    ],
     popupAnchor: [0, -size.height * anchor.y],
   });
 }
@@ -90,6 +108,8 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       latest.current.onMoveEnd?.({ lat: c.lat, lng: c.lng });
     });
     map.on('click', () => latest.current.onPress?.());
+    // Lines and the position circle are drawn as one unnamed SVG: assistive tools skip it.
+    map.getPanes().overlayPane.setAttribute('aria-hidden', 'true');
     mapRef.current = map;
     const markers = drawn.current;
     const polylines = lines.current;

@@ -22,6 +22,7 @@ const world = {
   markers: [] as FakeMarker[],
   tiles: [] as string[],
   handlers: {} as Record<string, () => void>,
+  overlayPane: { setAttribute: (_name: string, _value: string) => undefined },
   centre: { lat: 0, lng: 0 },
   zoom: 0,
 };
@@ -51,6 +52,7 @@ jest.mock('leaflet', () => {
     latLngToContainerPoint: (p: unknown) => point(...asPair(p)),
     fitBounds: jest.fn(),
     remove: jest.fn(),
+    getPanes: () => ({ overlayPane: world.overlayPane }),
   };
   const addTo = function <T>(this: T) {
     return this;
@@ -141,8 +143,11 @@ describe('browser map view', () => {
     expect(carMarker.popup).toContain('a &amp; b');
     expect(carMarker.popup).toContain('-webkit-line-clamp: 2');
     expect(JSON.stringify(carMarker.options.icon)).toContain('rotate(30deg)');
+    // the 28x44 car image sits in a 44x44 touch box; its bottom middle stays on the position
+    expect(carMarker.options.icon).toMatchObject({ iconSize: [44, 44], iconAnchor: [22, 44] });
     expect(bleMarker.popup).toBeNull();
     expect(bleMarker.options.interactive).toBe(false);
+    expect(bleMarker.options.icon).toMatchObject({ iconSize: [24, 24], iconAnchor: [12, 24] });
 
     view.rerender(
       <MapView

@@ -181,12 +181,8 @@ export function WheelPicker(props: WheelPickerProps): React.JSX.Element | null {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop} testID="wheel-picker">
-        <Pressable
-          style={styles.dismiss}
-          accessibilityRole="button"
-          accessibilityLabel={props.cancelText ?? '取消'}
-          onPress={onCancel}
-        />
+        {/* A tap beside the sheet cancels; assistive tools use the bar's own cancel button. */}
+        <Pressable style={styles.dismiss} accessible={false} tabIndex={-1} onPress={onCancel} />
         <View style={styles.sheet}>
           <View style={styles.bar}>
             <Pressable

@@ -7,7 +7,7 @@ import React, { type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { theme } from '../../shell/theme';
+import { MIN_TOUCH, theme } from '../../shell/theme';
 import { scaleSize, setFontSize, STATUSBAR_HEIGHT } from './scaling';
 
 export interface StandardHeaderProps {
@@ -47,7 +47,6 @@ export function StandardHeader({
             accessibilityRole="button"
             accessibilityLabel="返回"
             onPress={onBack}
-            hitSlop={10}
             style={styles.back}
             testID="header-back"
           >
@@ -107,6 +106,13 @@ const styles = StyleSheet.create({
   },
   side: { width: scaleSize(120), flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  back: { paddingHorizontal: scaleSize(8), paddingVertical: scaleSize(8) },
+  // padded to a full touch target: the web ignores hitSlop
+  back: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: scaleSize(8),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { flex: 1, textAlign: 'center', fontSize: setFontSize(17) },
 });

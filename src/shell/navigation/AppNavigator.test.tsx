@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { setStatusBarStyle } from 'expo-status-bar';
 import React from 'react';
 
 import App from '../../App';
@@ -21,6 +22,8 @@ jest.mock('../../home/HomeScreen', () => {
   }
   return { __esModule: true, default: HomeStandIn };
 });
+
+jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn(), StatusBar: () => null }));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -67,6 +70,25 @@ it('a valid session opens the tabs; the helper pushes, goes back and switches to
   act(() => goOpenPage('Auth', {}, true));
   await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy());
   expect(screen.queryByTestId('tab-ControlTab')).toBeNull();
+});
+
+it('a tab coming back to a screen with the standard header shows light status-bar content', async () => {
+  await AsyncStorage.setItem('customerInfo', JSON.stringify({ customerID: 1001, customerType: 1 }));
+  jest
+    .spyOn(api, 'getVehicleMsg')
+    .mockResolvedValue({ result: { resultCode: 0 }, entity: { vehicles: [1] } });
+  render(<App />);
+  await waitFor(() => expect(screen.getByTestId('tab-MineTab')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('tab-MineTab'));
+  // a second screen that keeps the tab bar
+  act(() => goOpenPage('HelpPage'));
+  await waitFor(() => expect(screen.getByRole('header', { name: '帮助' })).toBeTruthy());
+  const shown = () => jest.mocked(setStatusBarStyle).mock.calls.at(-1)?.[0];
+  // the map draws dark content over its light tiles
+  fireEvent.press(screen.getByTestId('tab-SecurityTab'));
+  await waitFor(() => expect(shown()).toBe('dark'));
+  fireEvent.press(screen.getByTestId('tab-MineTab'));
+  await waitFor(() => expect(shown()).toBe('light'));
 });
 
 it('a screen that draws its own bar has no standard header; its placeholder leads back', async () => {

@@ -20,6 +20,7 @@ import { showToast } from '../../server/helpers/toast';
 import AuthLoading from '../AuthLoading';
 import { useAppSelector } from '../hooks';
 import { theme } from '../theme';
+import { showStatusBarContent } from '../useStatusBarOnFocus';
 import { createDoubleBackPress } from './doubleBackPress';
 import { pushClient } from '../../platform/push';
 import { registerPushReceiverOnce } from '../../services/pushReceiver';
@@ -111,6 +112,11 @@ function screenOptions(route: string, inMine = false): NativeStackNavigationOpti
   return { ...navigationHeader(SCREEN_TITLES[route] ?? ''), animation };
 }
 
+// The standard header is dark: its screens show light status-bar content whenever they come
+// to the front, also when their tab comes back after a screen with dark content. Screens that
+// draw their own bar set the content themselves.
+const STANDARD_HEADER_LISTENERS = { focus: () => showStatusBarContent('light') };
+
 function stackScreens(
   Stack: ReturnType<typeof createNativeStackNavigator>,
   routes: readonly string[],
@@ -122,6 +128,7 @@ function stackScreens(
       name={name}
       component={SCREENS[name as keyof typeof SCREENS]}
       options={screenOptions(name, inMine)}
+      listeners={OWN_HEADER.has(name) ? undefined : STANDARD_HEADER_LISTENERS}
     />
   ));
 }

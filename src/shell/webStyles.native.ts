@@ -1,0 +1,2 @@
+// Phones draw their controls natively: no style sheet.
+export {};

@@ -1,0 +1,2 @@
+// The browser build's style sheet, loaded once by the root view.
+import './web.css';
