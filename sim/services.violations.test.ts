@@ -59,8 +59,11 @@ describe('violations', () => {
     });
     expect(other.result.resultMessage).toBe(VIOLATION_MSG.NOT_YOU);
     // not encoded the extra time: the '+' of the cipher text arrives as a space
+    // (padding is random: take a cipher text that has a '+' to lose)
+    let cipherText = sim.cipher.encrypt('1001');
+    while (!cipherText.includes('+')) cipherText = sim.cipher.encrypt('1001');
     const raw = await get('/basic/illegal/queryVehicles', {
-      customerID: sim.cipher.encrypt('1001').replace(/\+/g, ' '),
+      customerID: cipherText.replace(/\+/g, ' '),
       vehicleIds: '101',
     });
     expect(raw.result.resultCode).not.toBe(0);
