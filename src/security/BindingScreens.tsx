@@ -16,7 +16,7 @@ import {
   toggleBinding,
 } from './binding';
 import { CodeRow, Hint, MainButton, formStyles } from './formParts';
-import { useModel } from './useModel';
+import { useScreenModel } from '../shell/screenModel';
 import { useSecurityDeps } from './wiring';
 
 const BOUND_COLOUR = '#f08c2f';
@@ -111,7 +111,7 @@ export function BindTelphoneScreen(): React.JSX.Element {
 export function ForceBindScreen(): React.JSX.Element {
   const deps = useSecurityDeps();
   const params = (useRoute().params ?? {}) as { customerPhone?: unknown };
-  const form = useModel(() => new ForceBindForm(deps.forceBind, params.customerPhone));
+  const form = useScreenModel(() => new ForceBindForm(deps.forceBind, params.customerPhone));
   const [code, setCode] = useState('');
   return (
     <ScrollView style={formStyles.screen} contentContainerStyle={formStyles.content}>

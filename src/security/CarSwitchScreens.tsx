@@ -27,13 +27,13 @@ import {
   type SecurityContext,
 } from './carSwitches';
 import { Hint, formStyles } from './formParts';
-import { useModel } from './useModel';
+import { useScreenModel } from '../shell/screenModel';
 import { useSecurityDeps } from './wiring';
 
 /** A car list made once from the store's cars, redrawn on every change, closed on leaving. */
 function useCarList(): CarList {
   const cars = useAppSelector((s) => s.car.customerCarsArray);
-  return useModel(() => new CarList(cars));
+  return useScreenModel(() => new CarList(cars));
 }
 
 const carOf = (list: CarList, row: CarRow): CarRecord | undefined =>

@@ -6,13 +6,13 @@ import { ScrollView, View } from 'react-native';
 
 import { CredentialForm, FORM_TEXTS, type FormKind, type FormParams } from './credentialForms';
 import { CodeRow, FieldRow, Hint, MainButton, formStyles } from './formParts';
-import { useModel } from './useModel';
+import { useScreenModel } from '../shell/screenModel';
 import { useSecurityDeps } from './wiring';
 
 function useForm(kind: FormKind): CredentialForm {
   const deps = useSecurityDeps();
   const params = (useRoute().params ?? {}) as FormParams;
-  return useModel(() => new CredentialForm(kind, deps.form, params));
+  return useScreenModel(() => new CredentialForm(kind, deps.form, params));
 }
 
 const smsHint = (masked: string) => `验证码以短信的形式发送至您的手机${masked}，30分钟有效`;

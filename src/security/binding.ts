@@ -7,7 +7,7 @@ import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '
 import type { Timers } from '../shell/timers';
 import { CodeRequest, accepted, type ApiCall, type Envelope } from './codeRequest';
 import { FORM_TEXTS } from './credentialForms';
-import { Observable } from './observable';
+import { ScreenModel } from '../shell/screenModel';
 import { setBindingStatus } from '../shell/store';
 
 export interface BindingView {
@@ -89,7 +89,7 @@ export interface ForceBindDeps {
   log: Logger;
 }
 
-export class ForceBindForm extends Observable {
+export class ForceBindForm extends ScreenModel {
   private sending = false;
   private closed = false;
   private readonly code: CodeRequest;

@@ -14,7 +14,7 @@ import {
 import { isRecord, jsonRecord, num, text } from '../server/helpers/values';
 import type { GlobalStore, KeyValueStore, Logger, Toast } from '../shell/ports';
 import { accepted, type ApiCall, type Envelope } from './codeRequest';
-import { Observable } from './observable';
+import { ScreenModel } from '../shell/screenModel';
 import { setControlInput4 } from '../shell/store';
 
 /** A car of the store's list: a record whose fields are outside input. */
@@ -49,7 +49,7 @@ export function carRecords(cars: unknown): CarRecord[] {
  * The screen's list of cars: empty until the first answer of the loading requests, then every
  * car, each completed by its own answer. Answers after the screen closed are ignored.
  */
-export class CarList extends Observable {
+export class CarList extends ScreenModel {
   private cars: CarRecord[];
   private shown = false;
   private closed = false;

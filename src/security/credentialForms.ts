@@ -8,7 +8,7 @@ import { jsonRecord, text } from '../server/helpers/values';
 import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../shell/ports';
 import type { Timers } from '../shell/timers';
 import { CodeRequest, GETTING_CODE, accepted, type ApiCall } from './codeRequest';
-import { Observable } from './observable';
+import { ScreenModel } from '../shell/screenModel';
 import { setCustomerInfo } from '../shell/store';
 
 export type FormKind = 'password' | 'phone' | 'user';
@@ -168,7 +168,7 @@ export interface FormState {
   busy: boolean;
 }
 
-export class CredentialForm extends Observable {
+export class CredentialForm extends ScreenModel {
   private saving = false;
   private closed = false;
   private readonly code: CodeRequest;
