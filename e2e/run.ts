@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { loadAppSettings, readSettingsFile } from '../config/load';
 import { serveStatic } from '../scripts/serve-static.mjs';
@@ -70,6 +70,8 @@ async function runFiles(files: string[], dist: string, filter?: string): Promise
   // What the running test has opened: its page errors and its own browsers.
   let pageErrors: string[] = [];
   let ownBrowsers: Browser[] = [];
+  // Pages a flow leaves open would go on polling and holding links into the next flow.
+  let openContexts: BrowserContext[] = [];
   const ctx: E2EContext = {
     browser,
     appUrl,
@@ -85,6 +87,7 @@ async function runFiles(files: string[], dist: string, filter?: string): Promise
           ? { geolocation: options.geolocation, permissions: ['geolocation'] }
           : {}),
       });
+      openContexts.push(context);
       const page = await context.newPage();
       const errors = pageErrors;
       page.on('pageerror', (e) => {
@@ -123,6 +126,8 @@ async function runFiles(files: string[], dist: string, filter?: string): Promise
           } catch (err) {
             error = err;
           }
+          await Promise.all(openContexts.map((c) => c.close().catch(() => undefined)));
+          openContexts = [];
           await Promise.all(ownBrowsers.map((b) => b.close().catch(() => undefined)));
           if (!error && pageErrors.length > 0) {
             error = new Error(`page errors: ${pageErrors.join(' | ')}`);
