@@ -111,6 +111,8 @@ async function runFiles(files: string[], dist: string, filter?: string): Promise
       const mod = (await import(path.join(__dirname, file))) as { tests: E2ETest[] };
       const fileResult: FileResult = { file, passed: 0, failed: 0, ms: 0 };
       const fileStarted = Date.now();
+      // Each file starts from the seed, whatever the file before it in this worker left.
+      await Promise.resolve(sim?.reset?.()).catch(() => undefined);
       for (const t of mod.tests) {
         if (filter && !`${file} ${t.name}`.includes(filter)) continue;
         const started = Date.now();
