@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import type { E2EContext, E2ETest } from './harness';
-import { PHONE, PHONE_TALL, openLogin, simControl, waitForTabs } from './harness';
+import type { E2ETest } from './harness';
+import { openLogin, PHONE, PHONE_TALL, shot, simControl, waitForTabs } from './harness';
 
 /** Controls and images of the accessibility tree that have no name. */
 async function unnamed(page: Page): Promise<string[]> {
@@ -58,9 +57,6 @@ async function homeShown(page: Page): Promise<void> {
     .waitFor({ timeout: 15000 });
   await page.getByRole('img', { name: /^车门已(上锁|解锁)$|^车锁状态未知$/ }).waitFor();
 }
-
-const shot = (ctx: E2EContext, page: Page, name: string) =>
-  page.screenshot({ path: path.join(ctx.artifacts, name) });
 
 export const tests: E2ETest[] = [
   {

@@ -10,11 +10,12 @@ import { TERMINALS, qrTexts } from '../sim/seed';
 import type { Settings } from '../src/config/types';
 import type { E2EContext, E2ETest } from './harness';
 import {
-  PHONE_TALL,
   expectToast,
   fakeCameraArgs,
   lastCode,
   openLogin,
+  PHONE_TALL,
+  shot,
   simControl,
   waitForLogin,
   waitForTabs,
@@ -100,9 +101,6 @@ function qrVideo(ctx: E2EContext, name: string, text: string): string {
   return file;
 }
 
-const shot = (ctx: E2EContext, page: Page, name: string) =>
-  page.screenshot({ path: path.join(ctx.artifacts, `${name}.png`) });
-
 /** Settings keys the web build keeps in localStorage (plain and protected). */
 async function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -119,7 +117,7 @@ export const tests: E2ETest[] = [
       await simControl('reset');
       const { page, away } = await openScan(ctx);
       await page.getByTestId('camera-message').waitFor({ timeout: 10000 });
-      await shot(ctx, page, 'scan-no-camera');
+      await shot(ctx, page, 'scan-no-camera.png');
       await page.getByTestId('scan-skip').click();
 
       await page.getByTestId('register-terminal').fill(TERMINALS.free[0]);
@@ -143,20 +141,20 @@ export const tests: E2ETest[] = [
       await page.getByTestId('register-model').click();
       await page.getByTestId('series-738').click();
       assert.equal(await page.getByTestId('model-73802').count(), 0, '2018款 without 国 is hidden');
-      await shot(ctx, page, 'model-picker');
+      await shot(ctx, page, 'model-picker.png');
       await page.getByTestId('model-73801').click();
       await page
         .getByTestId('register-model-name')
         .filter({ hasText: 'Zelvo,Tern,Tern 2018款 国六 1.6L 自动' })
         .waitFor({ timeout: 10000 });
-      await shot(ctx, page, 'register-filled');
+      await shot(ctx, page, 'register-filled.png');
 
       await page.getByTestId('register-submit').click();
       await waitForTabs(page);
       await page.getByTestId('plate-current').filter({ hasText: '沪R00201' }).waitFor({
         timeout: 15000,
       });
-      await shot(ctx, page, 'register-home');
+      await shot(ctx, page, 'register-home.png');
       await page.reload();
       await waitForTabs(page);
       assert.deepEqual(away, [], 'no request leaves this machine');
@@ -185,7 +183,7 @@ export const tests: E2ETest[] = [
       const steps = await page.getByRole('progressbar', { name: '注册步骤' }).innerText();
       assert.ok(!steps.includes('终端号验证') && steps.includes('完善信息'), steps);
       assert.equal(await page.getByRole('button', { name: '上一步' }).count(), 0);
-      await shot(ctx, page, 'register-after-camera');
+      await shot(ctx, page, 'register-after-camera.png');
       assert.deepEqual(away, [], 'no request leaves this machine');
     },
   },
@@ -214,7 +212,7 @@ export const tests: E2ETest[] = [
         await page.evaluate(() => localStorage.getItem('kz.settings:oldUserName')),
         null,
       );
-      await shot(ctx, page, 'exhibition-home');
+      await shot(ctx, page, 'exhibition-home.png');
       await page.getByRole('button', { name: '确定' }).click();
       await page
         .getByText('您的体验时间已结束，如需继续体验请返回登录页面重新扫描体验')
@@ -240,7 +238,7 @@ export const tests: E2ETest[] = [
       const { page } = await openScan(ctx);
       await readPicture(page, await qrPicture(ctx, 'bound', TERMINALS.bound));
       await expectToast(page, '该终端号已被绑定');
-      await shot(ctx, page, 'scan-bound');
+      await shot(ctx, page, 'scan-bound.png');
       assert.equal(await page.getByTestId('scan-screen').isVisible(), true);
       assert.equal(await page.getByTestId('register-phone').count(), 0);
       // A free terminal read next opens the registration at the phone step, without "上一步".

@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import type { E2EContext, E2ETest } from './harness';
-import { expectToast, openLogin, signIn, simControl, waitForTabs } from './harness';
-
-const SHOTS = process.env.E2E_SHOTS;
-const shot = (ctx: E2EContext, page: Page, name: string) =>
-  page.screenshot({ path: path.join(SHOTS ?? ctx.artifacts, name) });
+import { expectToast, openLogin, shot, signIn, simControl, waitForTabs } from './harness';
 
 const GREETING = '您好，欢迎咨询在线客服，请问有什么可以帮您？';
 

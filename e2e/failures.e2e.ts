@@ -8,33 +8,23 @@ import type { Page } from 'playwright-core';
 import type { Simulator } from '../sim/main';
 import type { E2EContext, E2ETest } from './harness';
 import {
-  PHONE_TALL,
   confirmCommand,
   expectToast,
-  openLogin,
-  signIn,
+  openHome,
+  PHONE_TALL,
   simApi,
   simCar,
   simControl,
-  waitForTabs,
 } from './harness';
 
 const MAC = 'A1B2C3D4E5F6';
 const SUCCESS = '指令执行成功';
 
-async function openHome(ctx: E2EContext): Promise<Page> {
-  const page = await openLogin(ctx, PHONE_TALL);
-  await signIn(page, 'owner', 'Kz123456');
-  await waitForTabs(page);
-  await page.getByTestId('plate-current').filter({ hasText: '沪A12345' }).waitFor();
-  return page;
-}
-
 /** The home screen on car 102 (online, no Bluetooth), which the simulator has unlocked. */
 async function homeOnUnlockedCar(ctx: E2EContext): Promise<Page> {
   await simControl('reset');
   await simControl('car', { vehicleID: 102, state: { locked: false } });
-  const page = await openHome(ctx);
+  const page = await openHome(ctx, PHONE_TALL);
   await page.getByTestId('car-pager').evaluate((el) => {
     (el as HTMLElement).scrollLeft = (el as HTMLElement).clientWidth;
   });
@@ -120,7 +110,7 @@ export const tests: E2ETest[] = [
         record: { surplusMonth: 6, endDays: '2027-06-01', endYearMon: '2027-06' },
       });
       try {
-        const page = await openHome(ctx);
+        const page = await openHome(ctx, PHONE_TALL);
         await page.getByRole('button', { name: '蓝牙已连接' }).waitFor({ timeout: 25000 });
         await simControl('bridge/dropOn', { mac: MAC, op: 'B502' });
         const toasts = watchToasts(page);
@@ -186,7 +176,7 @@ export const tests: E2ETest[] = [
       const sim = simOf(ctx);
       await simControl('reset');
       try {
-        const page = await openHome(ctx);
+        const page = await openHome(ctx, PHONE_TALL);
         const joined = () => sim.push.connections().filter((a) => a === '1001').length;
         for (let i = 0; i < 50 && joined() === 0; i++) await page.waitForTimeout(200);
         assert.equal(joined(), 1, 'the app joined the push channel');

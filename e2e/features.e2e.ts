@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import type { E2ETest } from './harness';
 import {
   expectToast,
@@ -11,18 +9,12 @@ import {
   showCar,
   signIn,
   simControl,
+  typePassword,
   waitForLogin,
   waitForTabs,
 } from './harness';
 
 const utc = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-
-async function typePassword(page: Page): Promise<void> {
-  const input = page.getByTestId('prompt-input');
-  await input.waitFor({ timeout: 10000 });
-  await input.fill('Kz123456');
-  await page.getByTestId('prompt-dialog').waitFor({ state: 'detached', timeout: 5000 });
-}
 
 const flows: E2ETest[] = [
   {

@@ -258,9 +258,17 @@ export async function showCar(page: Page, index: number, plate: string): Promise
   await page.getByTestId('plate-current').filter({ hasText: plate }).waitFor({ timeout: 10000 });
 }
 
-/** A screenshot into the run's artifacts folder. */
+/** A screenshot into the folder `E2E_SHOTS` names, else the run's artifacts folder. */
 export function shot(ctx: E2EContext, page: Page, name: string): Promise<Buffer> {
-  return page.screenshot({ path: path.join(ctx.artifacts, name) });
+  return page.screenshot({ path: path.join(process.env.E2E_SHOTS ?? ctx.artifacts, name) });
+}
+
+/** Types a password into the prompt dialog and waits for the dialog to close. */
+export async function typePassword(page: Page, password = 'Kz123456'): Promise<void> {
+  const input = page.getByTestId('prompt-input');
+  await input.waitFor({ timeout: 10000 });
+  await input.fill(password);
+  await page.getByTestId('prompt-dialog').waitFor({ state: 'detached', timeout: 5000 });
 }
 
 /** The tests, each followed by a simulator reset so the next starts from the seed data. */

@@ -4,25 +4,19 @@ import type { Page } from 'playwright-core';
 
 import type { E2ETest } from './harness';
 import {
-  PHONE,
-  PHONE_TALL,
   expectToast,
   lastCode,
   openHome,
+  PHONE,
+  PHONE_TALL,
   shot,
   showCar,
   simCar,
   simControl,
   stored,
+  typePassword,
   waitForLogin,
 } from './harness';
-
-async function typePassword(page: Page): Promise<void> {
-  const input = page.getByTestId('prompt-input');
-  await input.waitFor({ timeout: 10000 });
-  await input.fill('Kz123456');
-  await page.getByTestId('prompt-dialog').waitFor({ state: 'detached', timeout: 5000 });
-}
 
 /** Opens the security settings from the "我的" tab's menu. */
 async function openSecuritySettings(page: Page): Promise<void> {

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -8,6 +7,7 @@ import type { E2EContext, E2ETest } from './harness';
 import {
   expectToast,
   newPageRecordingUris,
+  shot,
   signIn,
   simCar,
   simControl,
@@ -75,9 +75,6 @@ async function openLocation(
 }
 
 const offLoopback: string[] = [];
-
-const shot = (ctx: E2EContext, page: Page, name: string) =>
-  page.screenshot({ path: path.join(ctx.artifacts, name) });
 
 const flows: E2ETest[] = [
   {

@@ -1,24 +1,22 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import type { E2EContext, E2ETest } from './harness';
 import {
-  PHONE_TALL,
   expectToast,
   lastCode,
   openLogin,
+  PHONE_TALL,
+  shot,
   signIn,
   simCar,
   simControl,
   stored,
+  typePassword,
   waitForLogin,
   waitForTabs,
 } from './harness';
-
-const shot = (ctx: E2EContext, page: Page, name: string) =>
-  page.screenshot({ path: path.join(ctx.artifacts, name) });
 
 /** Signs in and opens the security settings from the "我的" tab. */
 async function openSecurity(ctx: E2EContext, user = 'owner'): Promise<Page> {
@@ -35,13 +33,6 @@ async function openSecurity(ctx: E2EContext, user = 'owner'): Promise<Page> {
 
 async function openRow(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
-}
-
-async function typePassword(page: Page, password = 'Kz123456'): Promise<void> {
-  const input = page.getByTestId('prompt-input');
-  await input.waitFor({ timeout: 10000 });
-  await input.fill(password);
-  await page.getByTestId('prompt-dialog').waitFor({ state: 'detached', timeout: 5000 });
 }
 
 /**

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import type { E2EContext, E2ETest } from './harness';
-import { expectToast, openLogin, signIn, simControl, waitForTabs } from './harness';
+import { expectToast, openLogin, shot, signIn, simControl, waitForTabs } from './harness';
 
 const DAY = 86_400_000;
 const EIGHT = 8 * 3600_000;
@@ -98,9 +97,6 @@ async function rowTexts(page: Page): Promise<string[]> {
     ),
   );
 }
-
-const shot = (ctx: E2EContext, page: Page, name: string) =>
-  page.screenshot({ path: path.join(ctx.artifacts, name) });
 
 const dateBar = (ms: number) => {
   const d = new Date(ms);

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -8,18 +7,13 @@ import {
   expectToast,
   lastCode,
   openLogin,
+  shot,
   signIn,
   simCar,
   simControl,
   waitForLogin,
   waitForTabs,
 } from './harness';
-
-/** Screenshots for looking at the screens: the given folder, else the artifacts. */
-const SHOTS = process.env.E2E_SHOTS;
-
-const shot = (ctx: E2EContext, page: Page, name: string) =>
-  page.screenshot({ path: path.join(SHOTS ?? ctx.artifacts, name) });
 
 async function openCarList(ctx: E2EContext): Promise<Page> {
   const page = await openLogin(ctx);

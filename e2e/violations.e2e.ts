@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -7,16 +6,13 @@ import type { E2EContext, E2ETest } from './harness';
 import {
   expectToast,
   newPageAt,
+  shot,
   signIn,
   simCar,
   simControl,
   waitForLogin,
   waitForTabs,
 } from './harness';
-
-const SHOTS = process.env.E2E_SHOTS;
-const shot = (ctx: E2EContext, page: Page, name: string) =>
-  page.screenshot({ path: path.join(SHOTS ?? ctx.artifacts, name) });
 
 /** Signed in as the owner, in Shanghai, on the lookup with car 101's first page. */
 async function openLookup(ctx: E2EContext): Promise<Page> {
