@@ -3,7 +3,9 @@
 // offline) and the logo taps that open the environment switch. Every
 // collaborator comes in as an argument.
 
-import { isSuccessCode } from '../server/answer';
+import type { ApiAnswer } from '../server/apiClient';
+import { succeeded } from '../server/answer';
+import { isRecord } from '../server/helpers/values';
 import { encryptionFailureText } from '../server/rsaEncrypt';
 import { storeSignIn } from './signInStorage';
 
@@ -58,16 +60,6 @@ export interface LoginForm {
   userName: string;
   password: string;
   agreed: boolean;
-}
-
-function record(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : null;
-}
-
-function resultCode(answer: unknown): unknown {
-  return record(record(answer)?.result)?.resultCode;
 }
 
 /** The device identifier sent as `phoneID`: iOS keeps its own key, browsers fall back to it. */
@@ -154,7 +146,7 @@ export async function login(
     return 'failed';
   }
   deps.loading.hide();
-  if (!isSuccessCode(resultCode(answer))) return 'refused';
+  if (!succeeded(answer as ApiAnswer | null)) return 'refused';
 
   await storeSignIn(
     settings,
@@ -190,8 +182,9 @@ export async function loadServicePhone(
 ): Promise<string | null> {
   try {
     const answer = await deps.api.getservicePhoneNumber();
-    if (!isSuccessCode(resultCode(answer))) return null;
-    const phone = record(record(answer)?.entity)?.phoneNumber;
+    if (!succeeded(answer as ApiAnswer | null)) return null;
+    const entity = isRecord(answer) ? answer.entity : undefined;
+    const phone = isRecord(entity) ? entity.phoneNumber : undefined;
     if (typeof phone !== 'string' && typeof phone !== 'number') return null;
     await deps.settings.setItem('servicePhoneNumber', String(phone));
     return String(phone);
