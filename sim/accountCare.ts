@@ -14,14 +14,12 @@ export const CARE_MSG = {
 
 /** Takes a free terminal number off the free list, or answers why it cannot be had. */
 function takeTerminal(world: World, imei: string): Envelope | undefined {
-  const index = world.freeTerminals.indexOf(imei);
-  if (index >= 0) {
-    world.freeTerminals.splice(index, 1);
+  const state = world.terminalState(imei);
+  if (state === 'free') {
+    world.freeTerminals.splice(world.freeTerminals.indexOf(imei), 1);
     return undefined;
   }
-  return world.cars.some((c) => c.serialNumber === imei)
-    ? fail(CODE.FAIL, CARE_MSG.TERMINAL_BOUND)
-    : fail(CODE.FAIL, CARE_MSG.TERMINAL_UNKNOWN);
+  return fail(CODE.FAIL, state === 'bound' ? CARE_MSG.TERMINAL_BOUND : CARE_MSG.TERMINAL_UNKNOWN);
 }
 
 export const accountCareEndpoints: Record<string, Endpoint> = {
