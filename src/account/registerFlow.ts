@@ -8,7 +8,7 @@ import type { ApiAnswer } from '../server/apiClient';
 import { isRegisterPhone, isValidPassword } from '../server/helpers/formRules';
 import { isRecord, text } from '../server/helpers/values';
 import { NO_CAR_MODEL_NAME } from '../shell/store';
-import type { Timers } from '../shell/timers';
+import type { Timers } from '../server/helpers/timers';
 import { VerificationCountdown, type CountdownState } from '../shell/verificationCountdown';
 import { isFreeTerminal } from './scanFlow';
 import { storeSignIn } from './signInStorage';

@@ -5,7 +5,7 @@
 //
 // Every collaborator (central, settings store, remote log, toast, loading overlay, prompt
 // dialog, error reports, location service, timers) is handed in, so the session is plain
-// TypeScript; `createBleSession` in sessionFactory.ts wires the app's real ones.
+// TypeScript; `createBleSession` in shell/bleSession.ts wires the app's real ones.
 
 import type { ErrorReporter } from '../platform/errorReport/types';
 import type {

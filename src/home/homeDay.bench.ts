@@ -22,7 +22,7 @@ import type {
 import { createWebSocketPush } from '../platform/push/webSocketPush';
 import type { FetchLike } from '../server/apiClient';
 import { registerPushReceiverOnce } from '../services/pushReceiver';
-import { heapAfterGc as heap } from '../shell/probes';
+import { heapAfterGc as heap } from '../../sim/testkit/probes';
 import { createAppStore } from '../shell/store';
 import { MemoryKeyValueStore, simHome } from './homeSim';
 import type { GlobalStore, LinkSession, PromptDialogApi, Timers } from './ports';

@@ -4,7 +4,7 @@
 import type { UriOpener } from '../platform/linking/types';
 import type { LoadedSound } from '../platform/sound/types';
 import type { ApiAnswer, ApiClient } from '../server/apiClient';
-import type { PromptDialogApi } from './dialogs/promptModel';
+import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 
 /** A server answer; every field is outside input. */
 export type Envelope = ApiAnswer;
@@ -47,7 +47,7 @@ export function homeApiOf(client: ApiClient): HomeApi {
   };
 }
 
-export type { AlertButton, ShowAlert } from '../shell/alert';
+export type { AlertButton, ShowAlert } from '../ui/alert';
 export type {
   GlobalStore,
   KeyValueStore,
@@ -59,7 +59,7 @@ export type {
   StoreAction,
   Subscription,
   Toast,
-} from '../shell/ports';
+} from '../control/ports';
 
 export type Linking = Pick<UriOpener, 'canOpenURL' | 'openURL'>;
 
@@ -72,8 +72,8 @@ export type {
 
 export type StartSound = LoadedSound;
 
-export type { Timers } from '../shell/timers';
-export { realTimers } from '../shell/timers';
+export type { Timers } from '../server/helpers/timers';
+export { realTimers } from '../server/helpers/timers';
 
 export type { PlatformOS } from '../server/appPlatform';
 

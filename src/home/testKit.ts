@@ -1,6 +1,6 @@
 // Fakes of the home screen's collaborators, shared by its tests and the security tests.
 
-import type { PromptOptions } from './dialogs/promptModel';
+import type { PromptOptions } from '../ui/dialogs/promptModel';
 import type {
   Biometrics,
   BiometricOutcome,

@@ -3,7 +3,7 @@
 import { AppState } from 'react-native';
 
 import { StatusWord } from '../ble/statusWord';
-import { createBleSession } from '../ble/sessionFactory';
+import { createBleSession } from '../shell/bleSession';
 import type { BleSession } from '../ble/session';
 import { networkWatcher } from '../platform/netinfo';
 import { localNotifications } from '../platform/notifications';
@@ -11,7 +11,7 @@ import { loadSound } from '../platform/sound';
 import { errorLogger } from '../server/logRecord';
 import { settings } from '../config';
 import type { AppServices } from '../shell/services';
-import type { PromptDialogApi } from './dialogs/promptModel';
+import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import type { HomeDeps, StatusWordFields } from './homeController';
 import type { GlobalStore, KeyValueStore, LinkSession } from './ports';
 import { homeApiOf } from './ports';

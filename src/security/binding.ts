@@ -3,8 +3,8 @@
 
 import type { PlatformOS } from '../server/appPlatform';
 import { jsonRecord, text } from '../server/helpers/values';
-import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../shell/ports';
-import type { Timers } from '../shell/timers';
+import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../control/ports';
+import type { Timers } from '../server/helpers/timers';
 import { CodeRequest, accepted, type ApiCall, type Envelope } from './codeRequest';
 import { FORM_TEXTS } from './credentialForms';
 import { ScreenModel } from '../shell/screenModel';

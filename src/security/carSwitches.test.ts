@@ -1,4 +1,4 @@
-import type { CommandDeps } from '../home/commands';
+import type { CommandDeps } from '../control/commands';
 import type { Envelope } from '../home/ports';
 import {
   FakeDialog,
@@ -25,7 +25,7 @@ import {
   switchFuel,
   switchHiding,
 } from './carSwitches';
-import { CommandRecorder, readCommandRecord } from '../shell/commandRecord';
+import { CommandRecorder, readCommandRecord } from '../control/commandRecord';
 import { fakeCalls, securityDeps, settle } from './testKit';
 
 beforeEach(() => jest.useFakeTimers());

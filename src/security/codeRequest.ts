@@ -4,8 +4,8 @@
 import { resultCode } from '../server/answer';
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord, text } from '../server/helpers/values';
-import type { LoadingOverlay, Logger } from '../shell/ports';
-import type { Timers } from '../shell/timers';
+import type { LoadingOverlay, Logger } from '../control/ports';
+import type { Timers } from '../server/helpers/timers';
 import { CODE_BUTTON_TEXT, VerificationCountdown } from '../shell/verificationCountdown';
 
 export type Envelope = ApiAnswer;

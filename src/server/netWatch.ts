@@ -1,7 +1,7 @@
 import { networkWatcher } from '../platform/netinfo';
 import type { NetworkState, NetworkWatcher } from '../platform/netinfo';
 import { settingsStore } from '../shell/settingsStore';
-import { showToast } from './helpers/toast';
+import { showToast } from '../ui/toast';
 
 export const NETWORK_LOST_AT_START_TOAST = '网络异常，请检查网络连接';
 export const NETWORK_LOST_TOAST = '网络连接异常，请检查手机网络';

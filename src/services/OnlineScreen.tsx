@@ -14,15 +14,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PromptDialog } from '../home/dialogs';
-import type { PromptDialogApi } from '../home/dialogs';
+import { PromptDialog } from '../ui/dialogs';
+import type { PromptDialogApi } from '../ui/dialogs';
 import { imagePicker } from '../platform/imagePicker';
 import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
-import { RefreshableList } from '../server/helpers/RefreshableList';
+import { RefreshableList } from '../ui/RefreshableList';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { upLoadFile } from '../server/helpers/upload';
 import { useServices } from '../shell/services';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { CHAT_TEXTS, ChatSession, shownTime, type ChatMessage } from './chatModel';
 import { useScreenModel } from '../shell/screenModel';
 

@@ -8,7 +8,7 @@ import type { ApiAnswer, Params } from '../server/apiClient';
 import type { PlatformOS } from '../server/appPlatform';
 import { formatTime } from '../server/helpers/time';
 import { isRecord, jsonText, num, text } from '../server/helpers/values';
-import type { Logger, Toast } from '../shell/ports';
+import type { Logger, Toast } from '../control/ports';
 
 export const RENEW_TEXTS = {
   loading: '正在加载...',

@@ -1,6 +1,6 @@
 import { LogBox } from 'react-native';
 
-import { setNavigator } from '../server/api';
+import { setNavigator } from './api';
 import { startNetworkWatcher } from '../server/netWatch';
 import { splash } from '../platform/splash';
 import { goOpenPage } from './navigation/navigationHelper';

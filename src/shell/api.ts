@@ -1,15 +1,15 @@
 import { settings } from '../config';
-import { settingsStore } from '../shell/settingsStore';
-import { createApiClient } from './apiClient';
-import type { ApiClient, FetchLike } from './apiClient';
-import { appOS } from './appPlatform';
-import { encryptPassword } from './encrypt';
-import { showToast } from './helpers/toast';
-import { startNetworkWatcher } from './netWatch';
-import { AlilogPost } from './remoteLog';
+import { settingsStore } from './settingsStore';
+import { createApiClient } from '../server/apiClient';
+import type { ApiClient, FetchLike } from '../server/apiClient';
+import { appOS } from '../server/appPlatform';
+import { encryptPassword } from '../server/encrypt';
+import { showToast } from '../ui/toast';
+import { startNetworkWatcher } from '../server/netWatch';
+import { AlilogPost } from '../server/remoteLog';
 
-export * from './apiClient';
-export { encryptPassword } from './encrypt';
+export * from '../server/apiClient';
+export { encryptPassword } from '../server/encrypt';
 
 /** What the client needs of the navigation helper. */
 export interface ApiNavigator {

@@ -2,7 +2,7 @@
 
 import { Alert } from 'react-native';
 
-import type { PromptDialogApi } from '../home/dialogs/promptModel';
+import type { PromptDialogApi } from './dialogs/promptModel';
 import { appOS } from '../server/appPlatform';
 import type { PlatformOS } from '../server/appPlatform';
 

@@ -3,22 +3,22 @@
 
 import { Platform } from 'react-native';
 
-import { globalPrompt } from '../home/dialogs/globalPrompt';
+import { globalPrompt } from '../ui/dialogs/globalPrompt';
 import { bleCentral } from '../platform/ble';
 import { errorReporter } from '../platform/errorReport';
 import { gpsModule } from '../platform/gps';
-import { dismissLoading, showLoading } from '../server/helpers/loading';
+import { dismissLoading, showLoading } from '../ui/loading';
 import { currentTime } from '../server/helpers/time';
-import { showToast } from '../server/helpers/toast';
+import { showToast } from '../ui/toast';
 import { AlilogPost } from '../server/remoteLog';
-import { settingsStore } from '../shell/settingsStore';
-import { reportFail, reportSuc, setBleReportSink } from './codec';
+import { settingsStore } from './settingsStore';
+import { reportFail, reportSuc, setBleReportSink } from '../ble/codec';
 import {
   BleSession,
   type BleSessionDeps,
   type BleSessionListener,
   type BleSessionOs,
-} from './session';
+} from '../ble/session';
 
 const os = (): BleSessionOs =>
   Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';

@@ -1,5 +1,5 @@
-import { commandRows, runCommand } from '../home/commands';
-import type { CommandContext, CommandDeps } from '../home/commands';
+import { commandRows, runCommand } from './commands';
+import type { CommandContext, CommandDeps } from './commands';
 import { realTimers } from '../home/ports';
 import {
   FakeDialog,
