@@ -10,7 +10,6 @@ import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay'
 import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
 import { FieldRow } from '../ui/FieldRow';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { upLoadFile } from '../server/helpers/upload';
 import { useServices } from '../shell/services';
 import { theme } from '../ui/theme';
 import {
@@ -73,7 +72,7 @@ export default function AppealScreen() {
     try {
       await submitAppeal(form, photo, {
         apiBase: () => services.api.getBaseAddresses().api,
-        upload: (url, uri, name, fields) => upLoadFile(url, uri, name, fields),
+        upload: (url, uri, name, fields) => services.upload(url, uri, name, fields),
         loading: {
           show: (title) => overlay.current?.show({ title }),
           hide: () => overlay.current?.hide(),

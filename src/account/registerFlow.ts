@@ -9,7 +9,7 @@ import { isRegisterPhone, isValidPassword } from '../server/helpers/formRules';
 import { isRecord, text } from '../server/helpers/values';
 import { NO_CAR_MODEL_NAME } from '../shell/store';
 import type { Timers } from '../server/helpers/timers';
-import { VerificationCountdown, type CountdownState } from '../shell/verificationCountdown';
+import { VerificationCountdown, type CountdownState } from '../ui/verificationCountdown';
 import { isFreeTerminal } from './scanFlow';
 import { storeSignIn } from './signInStorage';
 

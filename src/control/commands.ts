@@ -6,8 +6,8 @@ import { encryptionFailureText } from '../server/rsaEncrypt';
 import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../server/helpers/values';
 import { UNKNOWN_RESULT } from './commandRecord';
 import type { CommandEnd, CommandRecorder } from './commandRecord';
-import { isExpired } from '../home/carModel';
-import type { CarRecord, RenewalRecord } from '../home/carModel';
+import { isExpired } from './carRecord';
+import type { CarRecord, RenewalRecord } from './carRecord';
 import type {
   Biometrics,
   Envelope,
@@ -23,7 +23,7 @@ import type {
   ShowAlert,
   Timers,
   Toast,
-} from '../home/ports';
+} from '../control/ports';
 
 export const COMMAND_IDS = {
   LOCK: '1281',

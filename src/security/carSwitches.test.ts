@@ -1,5 +1,5 @@
 import type { CommandDeps } from '../control/commands';
-import type { Envelope } from '../home/ports';
+import type { Envelope } from '../control/ports';
 import {
   FakeDialog,
   fakeApi,
@@ -8,8 +8,8 @@ import {
   ok,
   plainEncrypt,
   refused,
-} from '../home/testKit';
-import { realTimers } from '../home/ports';
+} from '../control/testKit';
+import { realTimers } from '../control/ports';
 import {
   CarList,
   DONE,

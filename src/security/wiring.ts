@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import type { CommandDeps } from '../control/commands';
-import { homeApiOf } from '../home/ports';
+import { homeApiOf } from '../control/ports';
 import { errorLogger } from '../server/logRecord';
 import type { GlobalStore, KeyValueStore } from '../control/ports';
 import { useServices } from '../shell/services';

@@ -1,8 +1,9 @@
 import { settings } from '../config';
+import { networkWatcher } from '../platform/netinfo';
 import { settingsStore } from './settingsStore';
 import { createApiClient } from '../server/apiClient';
 import type { ApiClient, FetchLike } from '../server/apiClient';
-import { appOS } from '../server/appPlatform';
+import { appOS } from '../server/helpers/appPlatform';
 import { encryptPassword } from '../server/encrypt';
 import { showToast } from '../ui/toast';
 import { startNetworkWatcher } from '../server/netWatch';
@@ -23,6 +24,15 @@ export function setNavigator(nav: ApiNavigator | null): void {
   navigator = nav;
 }
 
+/** Starts the app's one network watcher (later calls return the same one). */
+export function startAppNetworkWatcher(): Promise<() => void> {
+  return startNetworkWatcher({
+    watcher: networkWatcher,
+    settings: settingsStore,
+    toast: showToast,
+  });
+}
+
 /** The app's one API client, starting on the commercial environment. */
 export const api: ApiClient = createApiClient({
   settings: settingsStore,
@@ -36,6 +46,6 @@ export const api: ApiClient = createApiClient({
   os: appOS,
   baseAddresses: { ...settings.environments.commercial },
   amapAddress: settings.amap.webServiceUrl,
-  onFirstUse: () => startNetworkWatcher(),
+  onFirstUse: () => startAppNetworkWatcher(),
 });
 export default api;

@@ -1,39 +1,42 @@
-// Wires the link session to the app's real collaborators. Tests and the benchmark build their
-// own with `new BleSession(listener, deps)`.
+// Wires the link session to the app's real collaborators: the Bluetooth central, the global
+// prompt, toast and loading overlay, the settings store and the remote log. Tests and the
+// benchmark build their own with `new BleSession(listener, deps)`.
 
 import { Platform } from 'react-native';
 
-import { globalPrompt } from '../ui/dialogs/globalPrompt';
-import { bleCentral } from '../platform/ble';
-import { errorReporter } from '../platform/errorReport';
-import { gpsModule } from '../platform/gps';
-import { dismissLoading, showLoading } from '../ui/loading';
-import { currentTime } from '../server/helpers/time';
-import { showToast } from '../ui/toast';
-import { AlilogPost } from '../server/remoteLog';
-import { settingsStore } from './settingsStore';
-import { reportFail, reportSuc, setBleReportSink } from '../ble/codec';
+import { bleReporter } from '../ble/codec';
 import {
   BleSession,
   type BleSessionDeps,
   type BleSessionListener,
   type BleSessionOs,
 } from '../ble/session';
+import { StatusWord } from '../ble/statusWord';
+import { settings } from '../config';
+import { bleCentral } from '../platform/ble';
+import { errorReporter } from '../platform/errorReport';
+import { gpsModule } from '../platform/gps';
+import { currentTime } from '../server/helpers/time';
+import { AlilogPost } from '../server/remoteLog';
+import { globalPrompt } from '../ui/dialogs/globalPrompt';
+import { dismissLoading, showLoading } from '../ui/loading';
+import { showToast } from '../ui/toast';
+import { settingsStore } from './settingsStore';
 
 const os = (): BleSessionOs =>
   Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
 
 /** The app's collaborators of the link session; `overrides` replaces any of them. */
 export function appSessionDeps(overrides: Partial<BleSessionDeps> = {}): BleSessionDeps {
-  setBleReportSink({
-    post: (record) => AlilogPost(record),
-    userName: () => settingsStore.getItem('userName'),
-  });
   return {
     central: bleCentral,
     os: os(),
+    auth: settings.ble,
     settingsStore,
-    reporter: { reportSuc, reportFail },
+    reporter: bleReporter({
+      post: (record) => AlilogPost(record),
+      userName: () => settingsStore.getItem('userName'),
+    }),
     errorReporter,
     toast: (text) => showToast(text),
     loading: { show: (title) => showLoading({ title }), dismiss: () => dismissLoading() },
@@ -50,4 +53,25 @@ export function createBleSession(
   overrides: Partial<BleSessionDeps> = {},
 ): BleSession {
   return new BleSession(notify, appSessionDeps(overrides));
+}
+
+/** The door, window, lock and engine fields of a status word; null when it is not one. */
+export function parseStatusWord(word: string) {
+  const sw = StatusWord.parse(word);
+  if (!sw) return null;
+  return {
+    doorLock: sw.doorLock(),
+    door: sw.getDoor(),
+    windowLB: sw.getWindowLB(),
+    windowRB: sw.getWindowRB(),
+    windowLF: sw.getWindowLF(),
+    windowRF: sw.getWindowRF(),
+    windowSky: sw.getWindowSky(),
+    engineStatus: sw.getEngine(),
+    doorLF: sw.getDoorLF(),
+    doorRF: sw.getDoorRF(),
+    doorLB: sw.getDoorLB(),
+    doorRB: sw.getDoorRB(),
+    trunkDoor: sw.getTrunkDoor(),
+  };
 }

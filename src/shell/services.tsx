@@ -8,10 +8,11 @@ import { uriOpener } from '../platform/linking';
 import type { UriOpener } from '../platform/linking/types';
 import { api } from './api';
 import type { ApiClient } from '../server/apiClient';
-import { appOS } from '../server/appPlatform';
-import type { PlatformOS } from '../server/appPlatform';
+import { appOS } from '../server/helpers/appPlatform';
+import type { PlatformOS } from '../server/helpers/appPlatform';
 import { encryptPassword } from '../server/encrypt';
 import { deleteAilas, setAlias } from '../server/helpers/alias';
+import { platformUploadDeps, upLoadFile } from '../server/helpers/upload';
 import { dismissLoading, showLoading } from '../ui/loading';
 import { showToast } from '../ui/toast';
 import type { LogEvent } from '../server/logRecord';
@@ -94,6 +95,13 @@ export interface AppServices {
   makeAlert(fallback: PromptDialogApi): ShowAlert;
   /** The record of the remote commands sent from this phone. */
   commandRecord: CommandRecorder;
+  /** Uploads one image with form fields (multipart POST) under the session's token. */
+  upload(
+    url: string,
+    fileUri: string,
+    fileName: string,
+    fields?: Record<string, unknown>,
+  ): Promise<Response>;
 }
 
 export function createServices(overrides: Partial<AppServices> = {}): AppServices {
@@ -124,6 +132,14 @@ export function createServices(overrides: Partial<AppServices> = {}): AppService
       overrides.settings ?? settingsStore,
       overrides.timers ?? realTimers,
     ),
+    upload: (url, fileUri, fileName, fields = {}) =>
+      upLoadFile(
+        url,
+        fileUri,
+        fileName,
+        fields,
+        platformUploadDeps(() => (overrides.settings ?? settingsStore).getItem('token')),
+      ),
     ...overrides,
   };
 }

@@ -1,5 +1,5 @@
 import { settings } from '../config';
-import { api, setNavigator, SESSION_ENDED_MESSAGE } from '../shell/api';
+import { api, setNavigator, SESSION_ENDED_MESSAGE } from './api';
 
 describe('the app-wide client', () => {
   const realFetch = global.fetch;
