@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { navigationUri, NAVIGATION_APPS, NOT_INSTALLED } from '../src/location/navigationUris';
+import { wgs84ToGcj02 } from '../src/platform/gps/datum';
 import type { E2EContext, E2ETest } from './harness';
 import {
   expectToast,
@@ -140,6 +141,8 @@ const flows: E2ETest[] = [
     async run(ctx) {
       await simControl('reset');
       const phone = { latitude: 31.2216, longitude: 121.4462 };
+      // the browser's fix is WGS-84; the map, the centre and the hand-off carry it in GCJ-02
+      const onMap = wgs84ToGcj02({ lat: phone.latitude, lng: phone.longitude });
       const car = await carRecord(101);
       const { page, opened } = await openLocation(ctx, { geolocation: phone });
       await page.getByRole('button', { name: '爱车 沪A12345' }).waitFor();
@@ -152,13 +155,13 @@ const flows: E2ETest[] = [
       await page.waitForTimeout(500);
       const [lng, lat] = (await mapRequests()).last.aroundSearch.location.split(',').map(Number);
       assert.ok(
-        Math.abs(lat - phone.latitude) < 1e-4 && Math.abs(lng - phone.longitude) < 1e-4,
+        Math.abs(lat - onMap.lat) < 1e-4 && Math.abs(lng - onMap.lng) < 1e-4,
         `search centre ${lat},${lng}`,
       );
       await shot(ctx, page, 'location-me.png');
 
       const ends = {
-        phone: { lat: phone.latitude, lng: phone.longitude },
+        phone: onMap,
         phoneAddress: '',
         car: { lat: car.lat, lng: car.lng },
         carAddress: '上海市黄浦区南京东路街道人民大道200号',
