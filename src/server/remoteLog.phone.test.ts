@@ -3,6 +3,7 @@
 import { Platform } from 'react-native';
 
 import { settings } from '../config';
+import type * as RemoteLog from './remoteLog';
 
 type Post = [string, { method: string; body: string }];
 
@@ -12,11 +13,12 @@ test('phone records reach the log service in one batched post, without the log c
   const saved = globalThis.fetch;
   globalThis.fetch = fetchFn as unknown as typeof fetch;
   try {
-    let log: typeof import('./remoteLog') | undefined;
+    let log: typeof RemoteLog | undefined;
     jest.isolateModules(() => {
-      log = require('./remoteLog') as typeof import('./remoteLog');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      log = require('./remoteLog') as typeof RemoteLog;
     });
-    const { AlilogInit, AlilogPost } = log as typeof import('./remoteLog');
+    const { AlilogInit, AlilogPost } = log as typeof RemoteLog;
     AlilogInit();
     AlilogPost({
       level: 'INFO',

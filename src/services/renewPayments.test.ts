@@ -26,6 +26,7 @@ const ORDER: ApiAnswer = {
 function phonePayments(): PaymentModules {
   let payments: PaymentModules | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     payments = (require('../platform/payment') as { payments: PaymentModules }).payments;
   });
   return payments as PaymentModules;

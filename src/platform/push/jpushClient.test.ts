@@ -19,6 +19,7 @@ import type { PushClient } from './types';
 function freshClient(): { push: PushClient; notify: Callback; custom: Callback } {
   jest.resetModules();
   for (const fn of Object.values(mockLib)) fn.mockReset();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { pushClient } = require('./index') as { pushClient: PushClient };
   return {
     push: pushClient,
