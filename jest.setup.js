@@ -64,6 +64,21 @@ jest.mock('expo-gaode-map', () => {
     Polyline: part('Polyline'),
   };
 });
+// The push SDK's module has no native side under Jest: its calls do nothing.
+jest.mock('jpush-react-native', () => {
+  const names = [
+    'init',
+    'stopPush',
+    'resumePush',
+    'clearAllNotifications',
+    'setAlias',
+    'deleteAlias',
+  ];
+  const lib = Object.fromEntries(names.map((n) => [n, jest.fn()]));
+  lib.addNotificationListener = jest.fn();
+  lib.addCustomMessageListener = jest.fn();
+  return { __esModule: true, default: lib };
+});
 jest.mock('expo-crypto', () => ({
   __esModule: true,
   getRandomValues: (bytes) => require('node:crypto').webcrypto.getRandomValues(bytes),

@@ -37,6 +37,20 @@ function utcPlusEight(utc: string): string {
 }
 
 /**
+ * Two addresses that differ at most in the last digits of their decimal numbers: the browser's
+ * and Node's sine and arc tangent may round a converted coordinate's last bit differently.
+ */
+function assertSameUri(actual: string | undefined, expected: string): void {
+  const parts = (uri: string) => uri.split(/(-?\d+\.\d+)/);
+  const a = parts(actual ?? '');
+  const e = parts(expected);
+  const same =
+    a.length === e.length &&
+    a.every((p, k) => (k % 2 ? Math.abs(Number(p) - Number(e[k])) < 1e-9 : p === e[k]));
+  assert.ok(same, `opened ${actual}\nexpected ${expected}`);
+}
+
+/**
  * A signed-in page on the "安全" tab, with the phone at `geolocation` when given, and the list
  * of addresses the app opened.
  */
@@ -175,7 +189,7 @@ const flows: E2ETest[] = [
         await expectToast(page, NOT_INSTALLED[i]);
         // the recorder writes addresses out as the browser parses them
         const uri = navigationUri(i, 'web', tencentKey(), ends) ?? '';
-        assert.equal(opened[opened.length - 1], new URL(uri).toString());
+        assertSameUri(opened[opened.length - 1], new URL(uri).toString());
         await page.waitForTimeout(2200);
       }
       assert.equal(opened.length, 3);
