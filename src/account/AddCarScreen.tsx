@@ -7,7 +7,7 @@ import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay'
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
-import { SetRegisterCarModel, setScanCode } from '../shell/store';
+import { setRegisterCarModel, setScanCode } from '../shell/store';
 import { theme } from '../ui/theme';
 import { addCar } from './addCar';
 import { TerminalField, WideButton, formStyles } from './carFormParts';
@@ -29,7 +29,7 @@ export default function AddCarScreen() {
 
   // Each opening starts without a model; closing leaves no scanned number behind.
   useEffect(() => {
-    dispatch(SetRegisterCarModel());
+    dispatch(setRegisterCarModel());
     return () => {
       open.current = false;
       dispatch(setScanCode(''));

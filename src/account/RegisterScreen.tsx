@@ -20,7 +20,7 @@ import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay'
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { TextLink } from '../ui/TextLink';
 import { useServices } from '../shell/services';
-import { SetRegisterCarModel } from '../shell/store';
+import { setRegisterCarModel } from '../shell/store';
 import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
@@ -163,7 +163,7 @@ export default function RegisterScreen() {
   const [state, setState] = useState<RegisterState>(reg.state);
 
   useEffect(() => {
-    store.dispatch(SetRegisterCarModel());
+    store.dispatch(setRegisterCarModel());
     const unsubscribe = reg.subscribe(setState);
     return () => {
       unsubscribe();

@@ -10,7 +10,7 @@ import { scanner } from '../platform/scanner';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { scaleSize, setFontSize, STATUSBAR_HEIGHT } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
-import { SetExperCarInfo, SetScan } from '../shell/store';
+import { SetExperCarInfo, setScanCode } from '../shell/store';
 import { theme } from '../ui/theme';
 import { createScanController, type ScanController } from './scanFlow';
 
@@ -97,7 +97,7 @@ export default function ScanScreen() {
       encrypt: services.encryptPassword,
       os: services.os,
       setAlias: services.push.setAlias,
-      handBack: (n) => store.dispatch(SetScan(n)),
+      handBack: (n) => store.dispatch(setScanCode(n)),
       setExperCar: (r) => store.dispatch(SetExperCarInfo({ ...r })),
       toast: (t) => services.toast(t),
       loading: {

@@ -14,7 +14,7 @@ import {
 
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
-import { SetRegisterCarModel } from '../shell/store';
+import { setRegisterCarModel } from '../shell/store';
 import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
@@ -95,7 +95,7 @@ export default function SelectCarModelScreen() {
   if (!picker.current) {
     picker.current = new CarModelPicker({
       getSeriesModel: (p) => services.api.getSeriesModel(p),
-      select: (selection) => services.store.dispatch(SetRegisterCarModel(selection)),
+      select: (selection) => services.store.dispatch(setRegisterCarModel(selection)),
       goBack: () => navigation.goBack(),
     });
   }

@@ -17,6 +17,7 @@ import type {
   PushAlias,
   Toast,
 } from '../control/ports';
+import { SetExperCarInfo } from '../control/storeActions';
 
 export type MenuKind = 'TouchID' | 'FaceID' | null;
 
@@ -203,7 +204,7 @@ export async function signOut(deps: SignOutDeps): Promise<boolean> {
   await storage.removeItem('userName');
   await storage.removeItem('passWord');
   await storage.setItem('isManualSignOut', 'true');
-  store.dispatch({ type: 'SETEXPERCAR', payload: {} });
+  store.dispatch(SetExperCarInfo({}));
 
   const session = store.getState().app.globalBle as LinkSession | null | undefined;
   releaseSessionSubscriptions(session);

@@ -11,7 +11,7 @@ import { api } from './api';
 import { AlilogInit } from '../server/remoteLog';
 import { decideSession, prepareDevice, startServices, type GateTarget } from './sessionGate';
 import { settingsStore } from './settingsStore';
-import { SETLOGINSTATUS, store } from './store';
+import { setLoginStatus, store } from './store';
 
 /** The session gate: a spinner while it decides between the main screens and sign-in. */
 export default function AuthLoading() {
@@ -33,7 +33,7 @@ export default function AuthLoading() {
     void decideSession({
       settings: settingsStore,
       getVehicleMsg: (params) => api.getVehicleMsg(params as { customerID: number }),
-      setLoginStatus: (v) => store.dispatch({ type: SETLOGINSTATUS, payload: v }),
+      setLoginStatus: (v) => store.dispatch(setLoginStatus(v)),
       open: (target) => navigation.navigate(target),
       hideSplash: () => splash.hide(),
     });
