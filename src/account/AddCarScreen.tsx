@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,12 +11,11 @@ import { theme } from '../ui/theme';
 import { addCar } from './addCar';
 import { TerminalField, WideButton, formStyles } from './carFormParts';
 import { carScreenDeps } from './carScreenDeps';
-
-type Nav = { navigate(route: string, params?: object): void; goBack(): void };
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 /** The add-car screen (route `Addcar`): a model and a terminal number bind another car. */
 export default function AddCarScreen() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const services = useServices();
   const { dispatch } = services.store;
   const model = useAppSelector((s) => s.car.registerSelCarInfo);

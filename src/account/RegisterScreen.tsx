@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
@@ -30,8 +29,7 @@ import {
   stepLabels,
   type RegisterState,
 } from './registerFlow';
-
-type Nav = { navigate(route: string, params?: object): void };
+import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 
 const PULSE_MS = 500;
 
@@ -124,8 +122,8 @@ const Note = ({ children }: { children: React.ReactNode }) => (
 
 /** The registration screen: terminal number, phone and code, password and car model. */
 export default function RegisterScreen() {
-  const navigation = useNavigation<Nav>();
-  const params = (useRoute().params ?? {}) as { barCode?: unknown; isJump?: unknown };
+  const navigation = useAppNavigation();
+  const params = useRouteParams('Register');
   const isJump = params.isJump === true;
   const services = useServices();
   const { store } = services;

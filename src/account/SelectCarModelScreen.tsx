@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -24,6 +23,7 @@ import {
   type PickerState,
   type SeriesRow,
 } from './carModelPicker';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 /** The series arrow: 0° closed, 90° open, turning in 500 ms. */
 function Arrow({ open }: { open: boolean }) {
@@ -89,7 +89,7 @@ function Series({
 
 /** The car model picker: the offered series of the brand and their models. */
 export default function SelectCarModelScreen() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const services = useServices();
   const picker = useRef<CarModelPicker | null>(null);
   if (!picker.current) {

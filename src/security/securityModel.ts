@@ -18,6 +18,7 @@ import type {
   Toast,
 } from '../control/ports';
 import { SetExperCarInfo } from '../control/storeActions';
+import type { AppRoute } from '../shell/navigation/routes';
 
 export type MenuKind = 'TouchID' | 'FaceID' | null;
 
@@ -26,7 +27,7 @@ export interface MenuRow {
   label: string;
   /** Right-hand text of a plain row. */
   value: string;
-  route?: string;
+  route?: AppRoute;
   /** A switch row instead of a plain one. */
   switchFlag?: 'isNeedControlCode' | 'isTocuhIDopen';
 }
@@ -79,7 +80,7 @@ export async function buildMenu(
   };
   // The per-car screens and the binding screen hang after the trip-hiding row; a show car gets
   // the arm/disarm and diagnosis rows, but neither the fuel line nor the phone binding.
-  const row = (key: string, label: string, route: string): MenuRow => ({
+  const row = (key: string, label: string, route: AppRoute): MenuRow => ({
     key,
     label,
     value: '',
