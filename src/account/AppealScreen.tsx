@@ -4,7 +4,6 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { PromptDialog } from '../ui/dialogs';
 import type { PromptDialogApi } from '../ui/dialogs';
-import { imagePicker } from '../platform/imagePicker';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
 import { FieldRow } from '../ui/FieldRow';
@@ -55,7 +54,7 @@ export default function AppealScreen() {
   );
 
   const choose = async (index: number) => {
-    const picked = await imagePicker.pick({
+    const picked = await services.imagePicker.pick({
       source: index === 1 ? 'camera' : 'album',
       quality: services.os === 'ios' ? 0.1 : 0.2,
     });

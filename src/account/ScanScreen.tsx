@@ -6,7 +6,6 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings as buildSettings } from '../config';
-import { scanner } from '../platform/scanner';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { scaleSize, setFontSize, STATUSBAR_HEIGHT } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
@@ -113,20 +112,20 @@ export default function ScanScreen() {
 
   useEffect(() => {
     let alive = true;
-    void scanner.requestCameraAccess(CAMERA_PROMPT).then((granted) => {
+    void services.scanner.requestCameraAccess(CAMERA_PROMPT).then((granted) => {
       if (alive) setCamera(granted ? 'on' : 'refused');
     });
     return () => {
       alive = false;
       controller.current?.close();
     };
-  }, []);
+  }, [services.scanner]);
 
   const onCode = (text: string) => void controller.current?.onCodeRead(text);
 
   const fromPicture = async () => {
     try {
-      const codes = await scanner.readPicture();
+      const codes = await services.scanner.readPicture();
       if (codes === null) return;
       if (codes.length === 0) services.toast(SCAN_SCREEN_TEXTS.noCodeInPicture);
       else onCode(codes[0].data);
@@ -136,7 +135,7 @@ export default function ScanScreen() {
   };
 
   const top = Platform.OS === 'android' ? scaleSize(STATUSBAR_HEIGHT) : insets.top;
-  const openSettings = scanner.openCameraSettings;
+  const openSettings = services.scanner.openCameraSettings;
   const cameraMessage =
     camera === 'refused' || camera === 'unavailable'
       ? openSettings
@@ -148,7 +147,7 @@ export default function ScanScreen() {
     <View style={styles.root} testID="scan-screen">
       <StatusBar style="light" />
       {camera === 'on' && focused ? (
-        <scanner.ScannerView
+        <services.scanner.ScannerView
           style={StyleSheet.absoluteFill}
           onCode={(code) => onCode(code.data)}
           onUnavailable={() => setCamera('unavailable')}

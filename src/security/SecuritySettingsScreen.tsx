@@ -7,7 +7,6 @@ import { useAppDispatch, useAppSelector } from '../shell/hooks';
 import type { GlobalStore } from '../control/ports';
 import { setCustomerInfo } from '../shell/store';
 import { useServices } from '../shell/services';
-import { localNotifications } from '../platform/notifications';
 import {
   LEFT_OPEN_LABEL,
   buildMenu,
@@ -62,7 +61,7 @@ export default function SecuritySettingsScreen(): React.JSX.Element {
   const flipLeftOpen = (on: boolean) => {
     setLeftOpen(on);
     void setLeftOpenSwitch(
-      { storage, requestPermission: () => localNotifications.requestPermission() },
+      { storage, requestPermission: () => services.notifications.requestPermission() },
       on,
     ).catch((e: unknown) => log('left-open switch', e));
   };

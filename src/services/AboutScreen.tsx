@@ -5,13 +5,12 @@ import React from 'react';
 import { Alert, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config';
-import { uriOpener } from '../platform/linking';
-import { updateClient } from '../platform/update';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { checkForUpdate } from './updateCheck';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import type { AppServices } from '../shell/services';
 
 /** The version shown to the user, the same on every platform. */
 export const version = 'V1.0.0';
@@ -21,13 +20,13 @@ export const LATEST_VERSION_TEXT = '已是最新版本';
 const updateAppKey = (Platform.OS === 'ios' ? settings.update.ios : settings.update.android).appKey;
 
 /** The update check, for the "版本更新" row should it ever start one; nothing calls it today. */
-export function runUpdateCheck(): Promise<void> {
+export function runUpdateCheck(services: Pick<AppServices, 'updates' | 'linking'>): Promise<void> {
   return checkForUpdate({
     os: Platform.OS,
-    client: updateClient,
+    client: services.updates,
     appKey: updateAppKey,
     alert: (title, message, buttons) => Alert.alert(title, message, buttons),
-    openURL: (url) => void uriOpener.openURL(url).catch(() => undefined),
+    openURL: (url) => void services.linking.openURL(url).catch(() => undefined),
   });
 }
 

@@ -15,7 +15,6 @@ import {
 
 import { PromptDialog } from '../ui/dialogs/PromptDialog';
 import { PromptModel } from '../ui/dialogs/promptModel';
-import { pushClient } from '../platform/push';
 import { StandardHeader } from '../ui/navigationHeader';
 import { RefreshableList } from '../ui/RefreshableList';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
@@ -123,7 +122,7 @@ export default function MessageCentreScreen() {
         settings: services.settings,
         encrypt: (t) => services.encryptPassword(t),
         dispatch: (a) => services.store.dispatch(a),
-        push: pushClient,
+        push: services.pushClient,
         toast: (t, followUp) => services.toast(t, followUp),
         setTimer: (fn, ms) => services.timers.setTimeout(fn, ms),
         clearTimer: (h) => services.timers.clearTimeout(h),

@@ -16,7 +16,6 @@ import {
 
 import { PromptDialog } from '../ui/dialogs';
 import type { PromptDialogApi } from '../ui/dialogs';
-import { imagePicker } from '../platform/imagePicker';
 import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
 import { RefreshableList } from '../ui/RefreshableList';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
@@ -41,7 +40,7 @@ export default function OnlineScreen(): React.JSX.Element {
         timers: services.timers,
         upload: async (url, uri, name) => (await services.upload(url, uri, name)).json(),
         apiBase: () => services.api.getBaseAddresses().api,
-        picker: imagePicker,
+        picker: services.imagePicker,
         quality: services.os === 'ios' ? 0.1 : 0.2,
         toast: (t) => services.toast(t),
         permissionError: (e) => checkCameraandPhotoPermission(e),

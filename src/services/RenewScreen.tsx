@@ -3,7 +3,6 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings as buildSettings } from '../config';
-import { payments } from '../platform/payment';
 import { errorLogger } from '../server/logRecord';
 import { DEFAULT_LOADING_TIMEOUT_MS } from '../ui/loading';
 import { setFontSize } from '../server/helpers/scaling';
@@ -44,8 +43,8 @@ export default function RenewScreen(): React.JSX.Element {
   const busy = useRef(false);
 
   useEffect(() => {
-    registerMethod1(payments, services.os, buildSettings.payment, log);
-  }, [services.os, log]);
+    registerMethod1(services.payments, services.os, buildSettings.payment, log);
+  }, [services.payments, services.os, log]);
 
   useEffect(() => {
     let live = true;
@@ -94,7 +93,7 @@ export default function RenewScreen(): React.JSX.Element {
       await payRenewal(
         {
           api: services.api,
-          payments,
+          payments: services.payments,
           os: services.os,
           toast: (t) => services.toast(t),
           showResult: (t) => {

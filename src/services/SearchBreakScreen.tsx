@@ -16,7 +16,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { getCurrentPosition } from '../platform/gps';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
@@ -63,7 +62,7 @@ export default function SearchBreakScreen(): React.JSX.Element {
         encrypt: (t) => services.encryptPassword(t),
         vehicleIds: () =>
           (Array.isArray(carsRef.current) ? carsRef.current : []).map((c) => c?.vehicleID),
-        position: getCurrentPosition,
+        position: services.getPosition,
         toast: (t) => services.toast(t),
       }),
   );

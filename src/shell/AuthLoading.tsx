@@ -2,25 +2,23 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-import { deviceIdentity } from '../platform/deviceId';
-import { permissions } from '../platform/permissions';
-import { pushClient } from '../platform/push';
 import { splash } from '../platform/splash';
-import { api } from './api';
 import { AlilogInit } from '../server/remoteLog';
 import { decideSession, prepareDevice, startServices } from './sessionGate';
-import { settingsStore } from './settingsStore';
-import { setLoginStatus, store } from './store';
+import { useServices } from './services';
+import { setLoginStatus } from './store';
 import { useAppNavigation } from './navigation/useAppNavigation';
 
 /** The session gate: a spinner while it decides between the main screens and sign-in. */
 export default function AuthLoading() {
   const navigation = useAppNavigation();
+  const services = useServices();
 
   useEffect(() => {
+    const { deviceIdentity, permissions, settings, api, store } = services;
     // Device preparation runs on its own; it only writes to the settings store.
     void prepareDevice(Platform.OS, {
-      settings: settingsStore,
+      settings,
       device: {
         getUniqueId: () => deviceIdentity.getUniqueId(),
         getApiLevel: () => deviceIdentity.getApiLevel() ?? 0,
@@ -31,7 +29,7 @@ export default function AuthLoading() {
     }).catch(() => undefined);
 
     void decideSession({
-      settings: settingsStore,
+      settings,
       getVehicleMsg: (params) => api.getVehicleMsg(params as { customerID: number }),
       setLoginStatus: (v) => store.dispatch(setLoginStatus(v)),
       open: (target) => navigation.navigate(target),
@@ -39,11 +37,11 @@ export default function AuthLoading() {
     });
 
     void startServices({
-      settings: settingsStore,
+      settings,
       initRemoteLog: AlilogInit,
-      push: pushClient,
+      push: services.pushClient,
     }).catch(() => undefined);
-  }, [navigation]);
+  }, [navigation, services]);
 
   return (
     <View style={styles.root} testID="auth-loading">

@@ -3,6 +3,19 @@ import React, { createContext, useContext, type ReactNode } from 'react';
 import { globalPrompt } from '../ui/dialogs/globalPrompt';
 import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import { biometrics } from '../platform/biometrics';
+import { deviceIdentity, type DeviceIdentity } from '../platform/deviceId';
+import { getCurrentPosition, type GetPosition } from '../platform/gps';
+import { imagePicker } from '../platform/imagePicker';
+import type { ImagePicker } from '../platform/imagePicker/types';
+import { networkWatcher, type NetworkWatcher } from '../platform/netinfo';
+import { localNotifications, type LocalNotifications } from '../platform/notifications';
+import { payments, type PaymentModules } from '../platform/payment';
+import { permissions, type Permissions } from '../platform/permissions';
+import { pushClient, type PushClient } from '../platform/push';
+import { scanner } from '../platform/scanner';
+import type { Scanner } from '../platform/scanner/types';
+import { loadSound, type LoadedSound, type SoundSource } from '../platform/sound';
+import { updateClient, type UpdateClient } from '../platform/update';
 import type { Biometrics } from '../platform/biometrics/types';
 import { uriOpener } from '../platform/linking';
 import type { UriOpener } from '../platform/linking/types';
@@ -80,6 +93,18 @@ export interface AppServices {
     fileName: string,
     fields?: Record<string, unknown>,
   ): Promise<Response>;
+  // The phone's facilities (src/platform), one instance each.
+  pushClient: PushClient;
+  scanner: Scanner;
+  imagePicker: ImagePicker;
+  updates: UpdateClient;
+  getPosition: GetPosition;
+  payments: PaymentModules;
+  permissions: Permissions;
+  notifications: LocalNotifications;
+  network: NetworkWatcher;
+  loadSound(source: SoundSource): LoadedSound | null;
+  deviceIdentity: DeviceIdentity;
 }
 
 export function createServices(overrides: Partial<AppServices> = {}): AppServices {
@@ -117,6 +142,17 @@ export function createServices(overrides: Partial<AppServices> = {}): AppService
         fields,
         platformUploadDeps(() => (overrides.settings ?? settingsStore).getItem('token')),
       ),
+    pushClient,
+    scanner,
+    imagePicker,
+    updates: updateClient,
+    getPosition: getCurrentPosition,
+    payments,
+    permissions,
+    notifications: localNotifications,
+    network: networkWatcher,
+    loadSound,
+    deviceIdentity,
     ...overrides,
   };
 }

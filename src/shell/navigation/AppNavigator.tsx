@@ -22,7 +22,6 @@ import { useAppSelector } from '../hooks';
 import { theme } from '../../ui/theme';
 import { showStatusBarContent } from '../useStatusBarOnFocus';
 import { createDoubleBackPress } from './doubleBackPress';
-import { pushClient } from '../../platform/push';
 import { registerPushReceiverOnce } from '../../services/pushReceiver';
 import { appServices } from '../services';
 import { appNavigation, resetNavigationHelper, type NavHandle } from './navigationHelper';
@@ -172,7 +171,7 @@ const ICONS: Record<TabRoute, [keyof typeof Ionicons.glyphMap, keyof typeof Ioni
 function UnreadBadge() {
   useEffect(() => {
     registerPushReceiverOnce({
-      push: pushClient,
+      push: appServices.pushClient,
       settings: appServices.settings,
       dispatch: (a) => appServices.store.dispatch(a),
       prompt: appServices.prompt,
