@@ -50,10 +50,7 @@ export default function RecoveryScreen() {
   const [model] = useState(
     () =>
       new RecoveryModel({
-        api: services.api,
-        encrypt: services.encryptPassword,
-        toast: (t) => services.toast(t),
-        prompt: services.prompt,
+        ...services,
         // The login screen is below this one: go back to it rather than open another.
         navigate: (route) =>
           route === 'SignIn' ? navigation.popTo(route) : navigation.navigate(route),

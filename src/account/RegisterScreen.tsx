@@ -138,11 +138,8 @@ export default function RegisterScreen() {
     controller.current = new RegisterController({
       isJump,
       barCode: typeof params.barCode === 'string' ? params.barCode : '',
-      api: services.api,
-      settings: services.settings,
-      encrypt: services.encryptPassword,
+      ...services,
       carModel: () => store.getState().car.registerSelCarInfo,
-      toast: (t) => services.toast(t),
       loading: {
         show: (title) => overlay.current?.show({ title }),
         hide: () => overlay.current?.hide(),

@@ -89,14 +89,10 @@ export default function ScanScreen() {
     controller.current = createScanController({
       onlyscan,
       qrAddresses: [buildSettings.qr.wechatAccountUrl, buildSettings.qr.websiteUrl],
-      api: services.api,
-      settings: services.settings,
-      encrypt: services.encryptPassword,
-      os: services.os,
+      ...services,
       setAlias: services.push.setAlias,
       handBack: (n) => store.dispatch(setScanCode(n)),
       setExperCar: (r) => store.dispatch(SetExperCarInfo({ ...r })),
-      toast: (t) => services.toast(t),
       loading: {
         show: (title) => overlay.current?.show({ title }),
         hide: () => overlay.current?.hide(),

@@ -93,12 +93,8 @@ export default function SignInScreen() {
 
   const deps = useCallback(
     (): LoginDeps => ({
-      settings,
-      api: services.api,
-      encrypt: services.encryptPassword,
-      os: services.os,
+      ...services,
       guestPassword: buildSettings.guestPassword,
-      toast: (t) => services.toast(t),
       loading: {
         show: () => overlay.current?.show(),
         hide: () => overlay.current?.hide(),
@@ -106,7 +102,7 @@ export default function SignInScreen() {
       setLoginStatus: (v) => services.store.dispatch(setLoginStatus(v)),
       openApp: () => navigation.navigate('App'),
     }),
-    [navigation, services, settings],
+    [navigation, services],
   );
 
   const run = useCallback(

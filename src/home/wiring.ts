@@ -71,7 +71,7 @@ export function appHomeDeps(
       if (os === 'ios') void linking.openURL('app-settings:').catch(() => undefined);
       else linking.openNetworkSettings();
     },
-    encrypt: services.encryptPassword,
+    encrypt: services.encrypt,
     timers: services.timers,
     os,
     log: errorLogger(services.remoteLog, 'HomeScreen', 'home'),

@@ -118,9 +118,7 @@ export default function MessageCentreScreen() {
   const centre = useMemo(
     () =>
       new MessageCentre({
-        api: services.api,
-        settings: services.settings,
-        encrypt: (t) => services.encryptPassword(t),
+        ...services,
         dispatch: (a) => services.store.dispatch(a),
         push: services.pushClient,
         toast: (t, followUp) => services.toast(t, followUp),

@@ -34,15 +34,11 @@ export default function OnlineScreen(): React.JSX.Element {
   const model = useScreenModel(
     () =>
       new ChatSession({
-        api: services.api,
-        settings: services.settings,
-        encrypt: (t) => services.encryptPassword(t),
-        timers: services.timers,
+        ...services,
         upload: async (url, uri, name) => (await services.upload(url, uri, name)).json(),
         apiBase: () => services.api.getBaseAddresses().api,
         picker: services.imagePicker,
         quality: services.os === 'ios' ? 0.1 : 0.2,
-        toast: (t) => services.toast(t),
         permissionError: (e) => checkCameraandPhotoPermission(e),
       }),
   );

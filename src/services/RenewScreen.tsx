@@ -58,8 +58,8 @@ export default function RenewScreen(): React.JSX.Element {
       let input1 = '';
       let input2 = '';
       try {
-        input1 = services.encryptPassword(user ?? '');
-        input2 = services.encryptPassword(password ?? '');
+        input1 = services.encrypt(user ?? '');
+        input2 = services.encrypt(password ?? '');
       } catch (e) {
         log('encrypt credentials', e);
       }

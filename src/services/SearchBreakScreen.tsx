@@ -57,13 +57,10 @@ export default function SearchBreakScreen(): React.JSX.Element {
   const model = useScreenModel(
     () =>
       new ViolationLookup({
-        api: services.api,
-        settings: services.settings,
-        encrypt: (t) => services.encryptPassword(t),
+        ...services,
         vehicleIds: () =>
           (Array.isArray(carsRef.current) ? carsRef.current : []).map((c) => c?.vehicleID),
         position: services.getPosition,
-        toast: (t) => services.toast(t),
       }),
   );
   useEffect(() => {

@@ -74,7 +74,8 @@ export interface AppServices {
   navigation: AppNavigationApi;
   settings: SettingsStore;
   store: AppStore;
-  encryptPassword(text: string): string;
+  /** RSA encryption of a credential for the servers' `input1`.. parameters. */
+  encrypt(text: string): string;
   linking: UriOpener;
   push: PushAliasOps;
   biometrics: Biometrics;
@@ -122,7 +123,7 @@ export function createServices(overrides: Partial<AppServices> = {}): AppService
     },
     settings: settingsStore,
     store,
-    encryptPassword,
+    encrypt: encryptPassword,
     linking: uriOpener,
     push: { setAlias: (id) => setAlias(id), deleteAlias: (id) => deleteAilas(id) },
     biometrics,
