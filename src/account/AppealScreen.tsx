@@ -9,7 +9,7 @@ import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
 import { FieldRow } from '../ui/FieldRow';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import {
   emptyAppealForm,
   photoFrom,
@@ -115,7 +115,7 @@ export default function AppealScreen() {
             <Ionicons
               name="cloud-upload-outline"
               size={scaleSize(44)}
-              color="#b0b4b8"
+              color={palette.grey71}
               accessibilityLabel="上传证件照"
             />
           )}
@@ -134,11 +134,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingHorizontal: scaleSize(30),
     minHeight: 64,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dde0e3',
+    borderBottomColor: palette.grey88,
   },
   label: { fontSize: setFontSize(15), color: theme.text },
   thumb: { width: 56, height: 56, borderRadius: 4, marginVertical: 4 },

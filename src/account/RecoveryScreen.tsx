@@ -4,7 +4,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { FieldRow } from '../ui/FieldRow';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { WideButton, formStyles } from './carFormParts';
 import { RecoveryModel } from './recovery';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
@@ -142,20 +142,20 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSize(40),
   },
   step: { alignItems: 'center', width: scaleSize(160) },
-  stepLine: { height: 1, width: scaleSize(120), backgroundColor: '#c9ced3', marginBottom: 20 },
+  stepLine: { height: 1, width: scaleSize(120), backgroundColor: palette.grey81, marginBottom: 20 },
   circle: {
     width: 32,
     height: 32,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#c9ced3',
+    borderColor: palette.grey81,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
   },
   circleCurrent: { backgroundColor: theme.accent, borderColor: theme.accent },
   circleText: { color: theme.subText, fontSize: setFontSize(14) },
-  circleTextCurrent: { color: '#ffffff' },
+  circleTextCurrent: { color: theme.onAccent },
   stepLabel: { marginTop: 6, fontSize: setFontSize(13), color: theme.text },
   codeButton: { minHeight: 44, minWidth: 96, alignItems: 'flex-end', justifyContent: 'center' },
   codeText: { color: theme.accent, fontSize: setFontSize(14) },

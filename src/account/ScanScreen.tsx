@@ -10,7 +10,7 @@ import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay'
 import { scaleSize, setFontSize, STATUSBAR_HEIGHT } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
 import { SetExperCarInfo, setScanCode } from '../shell/store';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { createScanController, type ScanController } from './scanFlow';
 import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 
@@ -190,7 +190,12 @@ export default function ScanScreen() {
               style={styles.action}
               onPress={() => void fromPicture()}
             >
-              <Ionicons aria-hidden name="image-outline" size={scaleSize(36)} color="#ffffff" />
+              <Ionicons
+                aria-hidden
+                name="image-outline"
+                size={scaleSize(36)}
+                color={theme.onAccent}
+              />
               <Text style={styles.actionText}>{SCAN_SCREEN_TEXTS.fromPicture}</Text>
             </Pressable>
           </View>
@@ -204,7 +209,7 @@ export default function ScanScreen() {
           style={styles.headerButton}
           onPress={() => navigation.goBack()}
         >
-          <Ionicons aria-hidden name="chevron-back" size={scaleSize(44)} color="#ffffff" />
+          <Ionicons aria-hidden name="chevron-back" size={scaleSize(44)} color={theme.onAccent} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {SCAN_SCREEN_TEXTS.title}
@@ -228,10 +233,10 @@ export default function ScanScreen() {
   );
 }
 
-const SHADE = 'rgba(0,0,0,0.6)';
+const SHADE = palette.black60;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: palette.black },
   mask: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
   shade: { backgroundColor: SHADE, flex: 1 },
   middle: { flexDirection: 'row', height: FRAME },
@@ -251,15 +256,15 @@ const styles = StyleSheet.create({
     backgroundColor: theme.accent,
   },
   below: { flex: 1.4, alignItems: 'center', paddingTop: scaleSize(40) },
-  hint: { color: '#ffffff', fontSize: setFontSize(14), marginBottom: scaleSize(24) },
+  hint: { color: theme.onAccent, fontSize: setFontSize(14), marginBottom: scaleSize(24) },
   note: {
-    color: '#c9ced3',
+    color: palette.grey81,
     fontSize: setFontSize(12),
     marginHorizontal: scaleSize(50),
     marginTop: scaleSize(10),
   },
   warning: {
-    color: '#ffd666',
+    color: palette.yellow70,
     fontSize: setFontSize(13),
     marginHorizontal: scaleSize(50),
     marginTop: scaleSize(30),
@@ -275,9 +280,9 @@ const styles = StyleSheet.create({
     marginHorizontal: scaleSize(12),
     borderRadius: scaleSize(40),
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.7)',
+    borderColor: palette.white70,
   },
-  actionText: { color: '#ffffff', fontSize: setFontSize(14), marginLeft: scaleSize(10) },
+  actionText: { color: theme.onAccent, fontSize: setFontSize(14), marginLeft: scaleSize(10) },
   header: {
     position: 'absolute',
     left: 0,
@@ -295,6 +300,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: scaleSize(16),
   },
-  title: { color: '#ffffff', fontSize: setFontSize(17), fontWeight: '600' },
-  skip: { color: '#ffffff', fontSize: setFontSize(15) },
+  title: { color: theme.onAccent, fontSize: setFontSize(17), fontWeight: '600' },
+  skip: { color: theme.onAccent, fontSize: setFontSize(15) },
 });

@@ -19,6 +19,7 @@ import {
 } from './securityModel';
 import type { MenuKind, MenuRow, SecurityMenu } from './securityModel';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { palette, theme } from '../ui/theme';
 
 /** The routes this screen's stack registers under the user centre. */
 export const SafepageStackConfig = [
@@ -169,29 +170,29 @@ export default function SecuritySettingsScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f7' },
+  screen: { flex: 1, backgroundColor: theme.background },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     paddingHorizontal: 16,
     minHeight: 52,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: theme.divider,
   },
-  label: { fontSize: 15, color: '#222' },
+  label: { fontSize: 15, color: palette.grey13 },
   right: { flexDirection: 'row', alignItems: 'center' },
-  value: { fontSize: 14, color: '#888', marginRight: 6 },
-  chevron: { fontSize: 20, color: '#bbb' },
+  value: { fontSize: 14, color: palette.grey53, marginRight: 6 },
+  chevron: { fontSize: 20, color: palette.grey73 },
   signOut: {
     marginTop: 40,
     marginHorizontal: 16,
     height: 46,
     borderRadius: 6,
-    backgroundColor: '#e5484d',
+    backgroundColor: theme.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  signOutText: { color: '#fff', fontSize: 16 },
+  signOutText: { color: theme.onAccent, fontSize: 16 },
 });

@@ -6,7 +6,7 @@ import { Alert, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { settings } from '../config';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { checkForUpdate } from './updateCheck';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
@@ -44,7 +44,7 @@ export default function AboutScreen() {
     <ScrollView style={styles.screen} testID="about-us">
       <View style={styles.top}>
         <View style={styles.logo} accessibilityRole="image" accessibilityLabel="应用标志">
-          <Ionicons aria-hidden name="car-sport" size={scaleSize(90)} color="#ffffff" />
+          <Ionicons aria-hidden name="car-sport" size={scaleSize(90)} color={theme.onAccent} />
         </View>
         <Text style={styles.version}>{version}</Text>
       </View>
@@ -61,7 +61,12 @@ export default function AboutScreen() {
           onPress={() => navigation.navigate(r.route)}
         >
           <Text style={styles.rowText}>{r.title}</Text>
-          <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
+          <Ionicons
+            aria-hidden
+            name="chevron-forward"
+            size={scaleSize(32)}
+            color={palette.grey71}
+          />
         </Pressable>
       ))}
     </ScrollView>
@@ -70,7 +75,7 @@ export default function AboutScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
-  top: { alignItems: 'center', paddingVertical: scaleSize(60), backgroundColor: '#ffffff' },
+  top: { alignItems: 'center', paddingVertical: scaleSize(60), backgroundColor: theme.surface },
   logo: {
     width: scaleSize(150),
     height: scaleSize(150),
@@ -84,12 +89,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingHorizontal: scaleSize(30),
     minHeight: Math.max(44, scaleSize(100)),
     marginTop: StyleSheet.hairlineWidth,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e6e8ea',
+    borderTopColor: palette.grey91,
   },
   rowText: { fontSize: setFontSize(15), color: theme.text },
   value: { fontSize: setFontSize(14), color: theme.subText },

@@ -20,7 +20,7 @@ import { RefreshableList } from '../ui/RefreshableList';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { usePagerSettle } from '../ui/usePagerSettle';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   DELETE_ENTRIES,
@@ -32,7 +32,7 @@ import {
 } from './messageCentre';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
-const RED = '#f0453a';
+const RED = palette.red58;
 export const EMPTY_TEXT = '暂无消息数据哦';
 export const LOADING_TEXT = '正在加载...';
 const REFRESH_TEXT = '拼命加载中...';
@@ -49,7 +49,7 @@ function Item({ record, onLongPress }: { record: MessageRecord; onLongPress: () 
       testID="message-item"
     >
       <View style={styles.icon}>
-        <Ionicons aria-hidden name="notifications" size={scaleSize(36)} color="#ffffff" />
+        <Ionicons aria-hidden name="notifications" size={scaleSize(36)} color={theme.onAccent} />
       </View>
       <View style={styles.itemBody}>
         <View style={styles.itemTop}>
@@ -78,7 +78,12 @@ function TabList(props: {
   if (list.length === 0) {
     return (
       <View style={[styles.empty, { width }]} testID={`messages-empty-${tab}`} aria-hidden={hidden}>
-        <Ionicons aria-hidden name="mail-open-outline" size={scaleSize(160)} color="#c4c8cc" />
+        <Ionicons
+          aria-hidden
+          name="mail-open-outline"
+          size={scaleSize(160)}
+          color={palette.grey78}
+        />
         <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
       </View>
     );
@@ -158,7 +163,7 @@ export default function MessageCentreScreen() {
       <StandardHeader
         title="消息中心"
         tint={theme.text}
-        background="#ffffff"
+        background={theme.onAccent}
         fontWeight="normal"
         onBack={() => navigation.goBack()}
         right={
@@ -222,7 +227,7 @@ export default function MessageCentreScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabs: { flexDirection: 'row', backgroundColor: '#ffffff' },
+  tabs: { flexDirection: 'row', backgroundColor: theme.surface },
   tab: {
     flex: 1,
     minHeight: 44,
@@ -236,11 +241,11 @@ const styles = StyleSheet.create({
   tabTextSelected: { color: theme.accent },
   item: {
     flexDirection: 'row',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingHorizontal: scaleSize(30),
     paddingVertical: scaleSize(24),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e6e8ea',
+    borderBottomColor: palette.grey91,
   },
   icon: {
     width: scaleSize(70),

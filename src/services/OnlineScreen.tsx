@@ -20,7 +20,7 @@ import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
 import { RefreshableList } from '../ui/RefreshableList';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { CHAT_TEXTS, ChatSession, shownTime, type ChatMessage } from './chatModel';
 import { useScreenModel } from '../shell/screenModel';
 
@@ -108,7 +108,7 @@ export default function OnlineScreen(): React.JSX.Element {
           onChangeText={(t) => model.setInput(t)}
           style={styles.input}
           placeholder="请输入消息"
-          placeholderTextColor="#b3b8bd"
+          placeholderTextColor={theme.placeholder}
           onSubmitEditing={() => void send()}
         />
         <Pressable
@@ -149,7 +149,7 @@ function Message({ message }: { message: ChatMessage }) {
           <Ionicons
             name="alert-circle"
             size={scaleSize(40)}
-            color="#e53935"
+            color={palette.red55}
             accessibilityLabel="未发送"
             accessibilityRole="image"
             testID="chat-unsent"
@@ -189,7 +189,7 @@ function BrokenPicture({ style }: { style: object }) {
       accessibilityLabel="图片无法显示"
       accessible
     >
-      <Ionicons aria-hidden name="image-outline" size={scaleSize(40)} color="#aaa" />
+      <Ionicons aria-hidden name="image-outline" size={scaleSize(40)} color={palette.grey67} />
     </View>
   );
 }
@@ -257,27 +257,27 @@ const styles = StyleSheet.create({
     marginHorizontal: scaleSize(14),
   },
   bubbleMine: { backgroundColor: theme.accent },
-  bubbleService: { backgroundColor: '#fff' },
-  textMine: { color: '#fff', fontSize: setFontSize(14) },
-  textService: { color: '#000', fontSize: setFontSize(14) },
+  bubbleService: { backgroundColor: theme.surface },
+  textMine: { color: theme.onAccent, fontSize: setFontSize(14) },
+  textService: { color: palette.black, fontSize: setFontSize(14) },
   customerPicture: { marginHorizontal: scaleSize(14) },
   servicePicture: { width: scaleSize(50), height: scaleSize(80), marginHorizontal: scaleSize(14) },
-  broken: { backgroundColor: '#eee', alignItems: 'center', justifyContent: 'center' },
+  broken: { backgroundColor: palette.grey93, alignItems: 'center', justifyContent: 'center' },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     paddingHorizontal: scaleSize(10),
     paddingVertical: scaleSize(10),
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: theme.divider,
   },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
     minHeight: 44,
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: theme.divider,
     borderRadius: 6,
     paddingHorizontal: 10,
     fontSize: setFontSize(14),
@@ -291,5 +291,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendText: { color: '#fff', fontSize: setFontSize(14) },
+  sendText: { color: theme.onAccent, fontSize: setFontSize(14) },
 });

@@ -20,6 +20,7 @@ import {
   type MethodIndex,
 } from './renewModel';
 import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
+import { palette, theme } from '../ui/theme';
 
 interface Opened {
   plateNumber: string;
@@ -144,7 +145,7 @@ export default function RenewScreen(): React.JSX.Element {
   if (!opened) {
     return (
       <View style={styles.loading} testID="renew-loading">
-        <ActivityIndicator color="#999" />
+        <ActivityIndicator color={palette.grey60} />
         <Text style={styles.loadingText}>{RENEW_TEXTS.loading}</Text>
       </View>
     );
@@ -153,7 +154,7 @@ export default function RenewScreen(): React.JSX.Element {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="renew">
       <View style={styles.card}>
-        <Ionicons name="car-sport" size={40} color="#1e88e5" accessibilityLabel="车辆" />
+        <Ionicons name="car-sport" size={40} color={palette.blue51} accessibilityLabel="车辆" />
         <View style={styles.cardText}>
           <Text style={styles.plate}>{opened.plateNumber}</Text>
           <Text style={styles.expiry} testID="renew-expiry">
@@ -179,13 +180,13 @@ export default function RenewScreen(): React.JSX.Element {
             aria-hidden
             name={i === 0 ? 'chatbubbles' : 'wallet'}
             size={24}
-            color={i === 0 ? '#2aae67' : '#1677ff'}
+            color={i === 0 ? palette.green42 : palette.blue54}
           />
           <Text style={styles.methodText}>{label}</Text>
           <Ionicons
             name={method === i ? 'checkmark-circle' : 'ellipse-outline'}
             size={22}
-            color={method === i ? '#1e88e5' : '#bbb'}
+            color={method === i ? palette.blue51 : palette.grey73}
             accessibilityLabel={method === i ? '已选择' : '未选择'}
           />
         </Pressable>
@@ -224,35 +225,40 @@ export default function RenewScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  loadingText: { color: '#999', fontSize: 13, marginTop: 6 },
-  screen: { flex: 1, backgroundColor: '#f4f5f7' },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.surface,
+  },
+  loadingText: { color: palette.grey60, fontSize: 13, marginTop: 6 },
+  screen: { flex: 1, backgroundColor: theme.background },
   content: { paddingBottom: 24 },
-  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', padding: 16 },
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: theme.surface, padding: 16 },
   cardText: { marginLeft: 12 },
-  plate: { fontSize: setFontSize(32), color: '#222' },
-  expiry: { fontSize: setFontSize(26), color: '#888', marginTop: 4 },
+  plate: { fontSize: setFontSize(32), color: palette.grey13 },
+  expiry: { fontSize: setFontSize(26), color: palette.grey53, marginTop: 4 },
   fee: {
     fontSize: setFontSize(56),
-    color: '#e53935',
+    color: palette.red55,
     textAlign: 'center',
     paddingVertical: 20,
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     marginTop: 1,
   },
   method: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     paddingHorizontal: 16,
     minHeight: 56,
     marginTop: 10,
   },
-  methodText: { flex: 1, marginLeft: 12, fontSize: 15, color: '#222' },
+  methodText: { flex: 1, marginLeft: 12, fontSize: 15, color: palette.grey13 },
   notes: { paddingHorizontal: 16 },
   link: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
-  linkText: { color: '#1e88e5', fontSize: 13 },
-  note: { color: '#999', fontSize: 12, lineHeight: 20 },
+  linkText: { color: palette.blue51, fontSize: 13 },
+  note: { color: palette.grey60, fontSize: 12, lineHeight: 20 },
   noteRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   // a full touch target wide too, its extra width reaching under the words beside it
   inlineLink: { minWidth: 44, marginHorizontal: -8, alignItems: 'center' },

@@ -8,6 +8,7 @@ import { decideSession, prepareDevice, startServices } from './sessionGate';
 import { useServices } from './services';
 import { setLoginStatus } from './store';
 import { useAppNavigation } from './navigation/useAppNavigation';
+import { palette, theme } from '../ui/theme';
 
 /** The session gate: a spinner while it decides between the main screens and sign-in. */
 export default function AuthLoading() {
@@ -46,11 +47,11 @@ export default function AuthLoading() {
   return (
     <View style={styles.root} testID="auth-loading">
       <StatusBar style="light" />
-      <ActivityIndicator size="large" color="#9aa1a7" />
+      <ActivityIndicator size="large" color={palette.grey63} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.surface },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { MIN_TOUCH, theme } from './theme';
+import { MIN_TOUCH, palette, theme } from './theme';
 
 export interface CheckboxProps {
   checked: boolean;
@@ -45,7 +45,7 @@ export function Checkbox({
       }}
       testID={testID}
     >
-      <CheckboxGlyph checked={checked} size={size} color={checked ? color : '#9aa1a7'} />
+      <CheckboxGlyph checked={checked} size={size} color={checked ? color : palette.grey63} />
     </Pressable>
   );
 }
@@ -71,7 +71,7 @@ function CheckboxGlyph({
           <Path
             d="M7 12.5l3.2 3.2L17 9"
             fill="none"
-            stroke="#ffffff"
+            stroke={theme.onAccent}
             strokeWidth={2.2}
             strokeLinecap="round"
             strokeLinejoin="round"

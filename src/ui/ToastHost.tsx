@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setToastPresenter, type ToastPresenter } from './toast';
+import { palette, theme } from './theme';
 
 /** How long a toast stays up: the short duration of a phone toast. */
 export const TOAST_SHORT_MS = 2000;
@@ -115,10 +116,10 @@ const styles = StyleSheet.create({
   },
   box: {
     maxWidth: '80%',
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: palette.black80,
     borderRadius: 6,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  text: { color: '#ffffff', fontSize: 13, textAlign: 'center', lineHeight: 18 },
+  text: { color: theme.onAccent, fontSize: 13, textAlign: 'center', lineHeight: 18 },
 });

@@ -19,7 +19,7 @@ import { scaleSize, setFontSize } from '../../server/helpers/scaling';
 import { showToast } from '../../ui/toast';
 import AuthLoading from '../AuthLoading';
 import { useAppSelector } from '../hooks';
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import { showStatusBarContent } from '../useStatusBarOnFocus';
 import { createDoubleBackPress } from './doubleBackPress';
 import { registerPushReceiverOnce } from '../../services/pushReceiver';
@@ -329,7 +329,7 @@ export function AppNavigator() {
 export default AppNavigator;
 
 const styles = StyleSheet.create({
-  tabBar: { backgroundColor: '#ffffff', paddingTop: scaleSize(8) },
+  tabBar: { backgroundColor: theme.surface, paddingTop: scaleSize(8) },
   tabItem: { paddingBottom: scaleSize(4) },
   tabLabel: { fontSize: setFontSize(11) },
   badge: {
@@ -340,9 +340,9 @@ const styles = StyleSheet.create({
     height: scaleSize(30),
     borderRadius: scaleSize(15),
     paddingHorizontal: scaleSize(6),
-    backgroundColor: '#f0453a',
+    backgroundColor: palette.red58,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: setFontSize(10), fontWeight: 'bold' },
+  badgeText: { color: theme.onAccent, fontSize: setFontSize(10), fontWeight: 'bold' },
 });
