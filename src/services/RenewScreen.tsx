@@ -1,146 +1,39 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings as buildSettings } from '../config';
 import { errorLogger } from '../server/logRecord';
-import { DEFAULT_LOADING_TIMEOUT_MS } from '../ui/loading';
 import { setFontSize } from '../server/helpers/scaling';
 import { TextLink } from '../ui/TextLink';
-import { isRecord, text } from '../server/helpers/values';
 import { useServices } from '../shell/services';
 import { serviceStyles } from './serviceStyles';
-import {
-  callQuestion,
-  expiryAfterRenewal,
-  feeText,
-  payRenewal,
-  registerMethod1,
-  RENEW_TEXTS,
-  type MethodIndex,
-} from './renewModel';
+import { RenewCentre } from './renewCentre';
+import { RENEW_TEXTS, type MethodIndex } from './renewModel';
+import { useScreenModel } from '../shell/screenModel';
 import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 import { palette, theme } from '../ui/theme';
-
-interface Opened {
-  plateNumber: string;
-  expiry: string;
-  fee: string;
-  vehicleID: unknown;
-  input1: string;
-  input2: string;
-  servicePhone: string;
-}
 
 /** The payment centre, route `Renew` (`carrenewInfo`: the car's renewal record). */
 export default function RenewScreen(): React.JSX.Element {
   const navigation = useAppNavigation();
   const params = useRouteParams('Renew');
   const services = useServices();
-  const log = useMemo(() => errorLogger(services.remoteLog, 'Renew', 'services'), [services]);
-  const [opened, setOpened] = useState<Opened | null>(null);
-  // The first method is selected at every opening.
-  const [method, setMethod] = useState<MethodIndex>(0);
-  const busy = useRef(false);
-
-  useEffect(() => {
-    registerMethod1(services.payments, services.os, buildSettings.payment, log);
-  }, [services.payments, services.os, log]);
-
-  useEffect(() => {
-    let live = true;
-    const record = isRecord(params.carrenewInfo) ? params.carrenewInfo : {};
-    void (async () => {
-      const [phone, user, password] = await Promise.all([
-        services.settings.getItem('servicePhoneNumber'),
-        services.settings.getItem('userName'),
-        services.settings.getItem('passWord'),
-      ]);
-      let input1 = '';
-      let input2 = '';
-      try {
-        input1 = services.encrypt(user ?? '');
-        input2 = services.encrypt(password ?? '');
-      } catch (e) {
-        log('encrypt credentials', e);
-      }
-      if (!live) return;
-      setOpened({
-        plateNumber: text(record.plateNumber),
-        expiry: expiryAfterRenewal(record.endDays),
-        fee: feeText(record.annualFee),
-        vehicleID: record.vehicleID,
-        input1,
-        input2,
-        servicePhone: phone ?? '',
-      });
-    })().catch((e: unknown) => log('open Renew', e));
-    return () => {
-      live = false;
-    };
-    // Computed once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const pay = async () => {
-    if (!opened || busy.current) return;
-    busy.current = true;
-    services.loading.showLoading();
-    // A payment app that never answers frees the button with the overlay's own limit.
-    const release = services.timers.setTimeout(() => {
-      busy.current = false;
-    }, DEFAULT_LOADING_TIMEOUT_MS);
-    try {
-      await payRenewal(
+  const model = useScreenModel(
+    () =>
+      new RenewCentre(
         {
-          api: services.api,
-          payments: services.payments,
-          os: services.os,
-          toast: (t) => services.toast(t),
-          showResult: (t) => {
-            services.loading.dismissLoading();
-            services.prompt.show({
-              title: '提示',
-              minititle: t,
-              type: 'default',
-              modalCtxType: 'text',
-              cancelBtnText: '取消',
-              confirmBtnText: '确定',
-            });
-          },
-          log,
+          ...services,
+          paymentIds: buildSettings.payment,
+          log: errorLogger(services.remoteLog, 'Renew', 'services'),
         },
-        { method, vehicleID: opened.vehicleID, input1: opened.input1, input2: opened.input2 },
-      );
-    } finally {
-      services.loading.dismissLoading();
-      services.timers.clearTimeout(release);
-      busy.current = false;
-    }
-  };
-
-  const consult = async () => {
-    const phone = opened?.servicePhone ?? '';
-    const url = `tel:${phone}`;
-    let can = false;
-    try {
-      can = await services.linking.canOpenURL(url);
-    } catch (e) {
-      log('canOpenURL', e);
-    }
-    if (!can) return;
-    services.prompt.show({
-      title: '提示',
-      minititle: callQuestion(phone),
-      type: 'default',
-      modalCtxType: 'text',
-      cancelBtnText: '取消',
-      confirmBtnText: '确定',
-      success: (r) => {
-        if (r.confirm) services.linking.openURL(url).catch((e: unknown) => log('openURL', e));
-      },
-    });
-  };
+        params.carrenewInfo,
+      ),
+  );
+  useEffect(() => {
+    void model.open();
+  }, [model]);
+  const { opened, method } = model;
 
   if (!opened) {
     return (
@@ -174,7 +67,7 @@ export default function RenewScreen(): React.JSX.Element {
           accessibilityLabel={label}
           accessibilityState={{ checked: method === i, selected: method === i }}
           aria-checked={method === i}
-          onPress={() => setMethod(i as MethodIndex)}
+          onPress={() => model.selectMethod(i as MethodIndex)}
         >
           <Ionicons
             aria-hidden
@@ -195,7 +88,7 @@ export default function RenewScreen(): React.JSX.Element {
         style={serviceStyles.primaryButton}
         accessibilityRole="button"
         accessibilityLabel={RENEW_TEXTS.payButton}
-        onPress={() => void pay()}
+        onPress={() => void model.pay()}
       >
         <Text style={serviceStyles.primaryButtonText}>{RENEW_TEXTS.payButton}</Text>
       </Pressable>
@@ -215,7 +108,7 @@ export default function RenewScreen(): React.JSX.Element {
             label={RENEW_TEXTS.note2Link}
             style={styles.inlineLink}
             textStyle={[styles.note, styles.linkText]}
-            onPress={() => void consult()}
+            onPress={() => void model.consult()}
           />
           <Text style={styles.note}>{RENEW_TEXTS.note2After}</Text>
         </View>
