@@ -25,20 +25,19 @@ export interface RenewOpened {
   servicePhone: string;
 }
 
-export interface RenewCentreDeps
-  extends Pick<
-    AppServices,
-    | 'api'
-    | 'settings'
-    | 'encrypt'
-    | 'payments'
-    | 'os'
-    | 'toast'
-    | 'loading'
-    | 'prompt'
-    | 'linking'
-    | 'timers'
-  > {
+export interface RenewCentreDeps extends Pick<
+  AppServices,
+  | 'api'
+  | 'settings'
+  | 'encrypt'
+  | 'payments'
+  | 'os'
+  | 'toast'
+  | 'loading'
+  | 'prompt'
+  | 'linking'
+  | 'timers'
+> {
   /** The first method's application identifiers (the build's payment settings). */
   paymentIds: { wechatAppId: string; universalLink: string };
   log: Logger;
