@@ -155,16 +155,29 @@ function inspect(): string[] {
       !el.closest('[inert]') &&
       getComputedStyle(el).visibility === 'visible';
     if (!tabbable) continue;
-    if (el.closest('[aria-hidden=true]')) {
+    if (el.closest('[aria-hidden=true]'))
       out.push(`${describe(el)} is hidden from screen readers but reachable by Tab`);
-    } else if (
-      !hidden(el) &&
-      !el.getAttribute('role') &&
-      getComputedStyle(el).cursor === 'pointer'
-    ) {
-      // react-native-web gives pressables a pointer cursor
-      out.push(`${describe(el)} takes clicks but has no role`);
-    }
+  }
+  // react-native-web gives what takes presses a pointer cursor: each such element outside every
+  // control must be in the accessibility tree with a role of its own
+  for (const el of Array.from(document.body.querySelectorAll('*'))) {
+    if (el instanceof SVGElement || hidden(el) || el.closest('[role]')) continue;
+    if (getComputedStyle(el).cursor !== 'pointer') continue;
+    const parent = el.parentElement;
+    if (parent && getComputedStyle(parent).cursor === 'pointer') continue;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) continue;
+    // a control drawn over the whole of it takes the presses (a switch's track and its input)
+    const covered = Array.from(el.querySelectorAll(CONTROL)).some((c) => {
+      const cr = c.getBoundingClientRect();
+      return (
+        cr.left <= r.left + SLACK &&
+        cr.top <= r.top + SLACK &&
+        cr.right >= r.right - SLACK &&
+        cr.bottom >= r.bottom - SLACK
+      );
+    });
+    if (!covered) out.push(`${describe(el)} takes presses but has no role`);
   }
 
   const doc = document.scrollingElement ?? document.documentElement;

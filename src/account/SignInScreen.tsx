@@ -182,7 +182,8 @@ export default function SignInScreen() {
         keyboardShouldPersistTaps="handled"
         bounces={false}
       >
-        {/* A tap beside the fields puts the keyboard away; not a control of its own. */}
+        {/* A tap beside the fields puts the keyboard away; not a control of its own, so it shows
+            no pointer in the browser either. */}
         <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
           <View style={styles.top}>
             <Pressable
@@ -236,11 +237,10 @@ export default function SignInScreen() {
                   checked={remember}
                   onChange={onRemember}
                   accessibilityLabel="记住密码"
+                  label="记住密码"
+                  labelStyle={styles.small}
                   size={scaleSize(34)}
                 />
-                <Text style={styles.small} onPress={() => onRemember(!remember)}>
-                  记住密码
-                </Text>
               </View>
               <TextLink
                 label="忘记密码"
@@ -315,7 +315,7 @@ export default function SignInScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   scroll: { flexGrow: 1, backgroundColor: theme.header },
-  fill: { flexGrow: 1, backgroundColor: '#ffffff' },
+  fill: { flexGrow: 1, backgroundColor: '#ffffff', cursor: 'auto' },
   top: {
     backgroundColor: theme.header,
     alignItems: 'center',

@@ -12,7 +12,7 @@ import { MIN_TOUCH } from '../../shell/theme';
 
 /**
  * A link in a line of text: its words in the given style, in a pressable a full touch target
- * tall (the web ignores hitSlop). Put it in a row beside the texts around it.
+ * tall and wide (the web ignores hitSlop). Put it in a row beside the texts around it.
  */
 export function TextLink(props: {
   label: string;
