@@ -27,6 +27,9 @@ const END_RED = '#f0524f';
 
 type Nav = { navigate(route: string, params?: Record<string, unknown>): void };
 
+/** Under a day without trips, so the day never looks unfinished. */
+export const NO_TRIPS_TEXT = '当天暂无行程';
+
 function SectionHeader({ section, titled }: { section: DaySection; titled: boolean }) {
   return (
     <View style={styles.header} testID="trip-section">
@@ -164,6 +167,13 @@ export default function TripListScreen(): React.JSX.Element {
         renderSectionHeader={({ section }) => (
           <SectionHeader section={section} titled={!state.singleDay} />
         )}
+        renderSectionFooter={({ section }) =>
+          section.data.length === 0 ? (
+            <Text style={styles.noTrips} testID="trip-day-empty">
+              {NO_TRIPS_TEXT}
+            </Text>
+          ) : null
+        }
         renderItem={({ item, section }) => (
           <TripRow
             trip={item}
@@ -193,6 +203,13 @@ export default function TripListScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.background },
+  noTrips: {
+    paddingVertical: 16,
+    textAlign: 'center',
+    backgroundColor: '#ffffff',
+    color: theme.subText,
+    fontSize: 14,
+  },
   dateBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,6 +7,8 @@ import {
   trackMidpoint,
   trackOf,
   trackSpan,
+  fittedSpan,
+  FIT_MARGIN,
   type PlaybackDeps,
 } from './playbackModel';
 
@@ -57,6 +59,26 @@ describe('the track and its region', () => {
     expect(trackSpan(points.slice(0, 1))).toBe(0);
   });
 
+  test('the fitted view holds the whole track with room at the ends, and never less than its span', () => {
+    // straight east for about 10 km: the length-based span alone would cut both ends off
+    const straight = [
+      { lat: 31, lng: 121 },
+      { lat: 31, lng: 121.1 },
+    ];
+    expect(trackSpan(straight)).toBeLessThan(0.1);
+    expect(fittedSpan(straight)).toBeCloseTo(0.1 * FIT_MARGIN, 12);
+    // a loop back to its start: the length decides
+    const loop = [
+      { lat: 31, lng: 121 },
+      { lat: 31.001, lng: 121 },
+      { lat: 31, lng: 121 },
+      { lat: 31.001, lng: 121 },
+      { lat: 31, lng: 121 },
+    ];
+    expect(fittedSpan(loop)).toBe(trackSpan(loop));
+    expect(fittedSpan([{ lat: 31, lng: 121 }])).toBe(0);
+  });
+
   test('points without numeric coordinates are skipped; a missing heading is 0', () => {
     const t = trackOf([
       { lat: 31, lng: 121, direction: 90, uTCTime: 'a' },
@@ -97,7 +119,9 @@ describe('loading', () => {
     expect(s.camera.zoom).toBe(15);
     expect(s.camera.centre.lat).toBeCloseTo(31.001, 9);
     expect(s.camera.centre.lng).toBeCloseTo(121.001, 9);
-    expect(s.camera.span?.lat).toBeCloseTo(0.29 / 130, 12);
+    // a straight track: the view is its extent with room for the end markers
+    expect(s.camera.span?.lat).toBeCloseTo(0.002 * FIT_MARGIN, 12);
+    expect(s.camera.span?.lng).toBe(s.camera.span?.lat);
     model.close();
   });
 

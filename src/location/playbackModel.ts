@@ -92,6 +92,27 @@ export function trackSpan(points: LatLng[]): number {
   return Math.round(km * 100) / 100 / 130;
 }
 
+/** How much wider than the track the fitted view is: the start and end markers need room. */
+export const FIT_MARGIN = 1.4;
+
+/**
+ * The span of the first view: the track's length-based span, widened where that would leave
+ * the track's extent (with room for the start and end markers) outside the screen, as it does
+ * for a straight trip.
+ */
+export function fittedSpan(points: LatLng[]): number {
+  if (points.length === 0) return 0;
+  let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const p of points) {
+    minLat = Math.min(minLat, p.lat);
+    maxLat = Math.max(maxLat, p.lat);
+    minLng = Math.min(minLng, p.lng);
+    maxLng = Math.max(maxLng, p.lng);
+  }
+  const extent = Math.max(maxLat - minLat, maxLng - minLng);
+  return Math.max(trackSpan(points), extent * FIT_MARGIN);
+}
+
 /** Halfway between the first and the last point. */
 export function trackMidpoint(points: LatLng[]): LatLng {
   const first = points[0];
@@ -188,7 +209,7 @@ export class PlaybackModel {
     }
     this.track = track;
     this.midpoint = trackMidpoint(track.points);
-    const span = trackSpan(track.points);
+    const span = fittedSpan(track.points);
     this.set({
       ...this.state,
       loaded: true,
