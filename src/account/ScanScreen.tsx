@@ -173,7 +173,8 @@ export default function ScanScreen() {
         <View style={[styles.shade, styles.below]}>
           <Text style={styles.hint}>{SCAN_SCREEN_TEXTS.hint}</Text>
           <Text style={styles.note}>{SCAN_SCREEN_TEXTS.noteRegister}</Text>
-          <Text style={styles.note}>{SCAN_SCREEN_TEXTS.noteSkip}</Text>
+          {/* Scanning for a terminal number alone has no "跳过" to point at. */}
+          {onlyscan ? null : <Text style={styles.note}>{SCAN_SCREEN_TEXTS.noteSkip}</Text>}
           {cameraMessage ? (
             <Text style={styles.warning} accessibilityRole="alert" testID="camera-message">
               {cameraMessage}
