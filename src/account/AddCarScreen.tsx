@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
@@ -12,6 +12,7 @@ import { theme } from '../ui/theme';
 import { addCar } from './addCar';
 import { TerminalField, WideButton, formStyles } from './carFormParts';
 import { carScreenDeps } from './carScreenDeps';
+import { Text } from '../ui/Text';
 
 type Nav = { navigate(route: string, params?: object): void; goBack(): void };
 

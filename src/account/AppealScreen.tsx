@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PromptDialog } from '../ui/dialogs';
 import type { PromptDialogApi } from '../ui/dialogs';
@@ -20,6 +20,7 @@ import {
   type AppealPhoto,
 } from './appeal';
 import { WideButton, formStyles } from './carFormParts';
+import { Text } from '../ui/Text';
 
 type Nav = { popTo(route: string): void };
 

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { text } from '../server/helpers/values';
@@ -19,6 +19,7 @@ import {
   needsRelabel,
   savePlateNumber,
 } from './carList';
+import { Text } from '../ui/Text';
 
 type Nav = { navigate(route: string, params?: object): void; goBack(): void };
 

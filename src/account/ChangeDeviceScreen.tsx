@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
@@ -10,6 +10,7 @@ import { theme } from '../ui/theme';
 import { TerminalField, WideButton, formStyles } from './carFormParts';
 import { carScreenDeps } from './carScreenDeps';
 import { blueDataOf, changeDevice } from './changeDevice';
+import { Text } from '../ui/Text';
 
 type Nav = { navigate(route: string, params?: object): void; goBack(): void };
 

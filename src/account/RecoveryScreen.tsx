@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FieldRow } from '../ui/FieldRow';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
@@ -8,6 +8,7 @@ import { useServices } from '../shell/services';
 import { theme } from '../ui/theme';
 import { WideButton, formStyles } from './carFormParts';
 import { RecoveryModel } from './recovery';
+import { Text } from '../ui/Text';
 
 type Nav = { navigate(route: string, params?: object): void; popTo(route: string): void };
 

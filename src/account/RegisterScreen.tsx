@@ -8,7 +8,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
@@ -30,6 +29,7 @@ import {
   stepLabels,
   type RegisterState,
 } from './registerFlow';
+import { Text } from '../ui/Text';
 
 type Nav = { navigate(route: string, params?: object): void };
 

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings as buildSettings } from '../config';
@@ -13,6 +14,7 @@ import { useServices } from '../shell/services';
 import { SetExperCarInfo, SetScan } from '../shell/store';
 import { theme } from '../ui/theme';
 import { createScanController, type ScanController } from './scanFlow';
+import { Text } from '../ui/Text';
 
 type Nav = { navigate(route: string, params?: object): void; goBack(): void };
 

@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -26,6 +25,7 @@ import { MIN_TOUCH } from '../ui/theme';
 import { Dashboard, DoorOverlayCar, HomeImage } from './images';
 import { LOCK_TEXT, reminderText } from './leftOpenReminder';
 import { cardTexts, doorPanelText } from './stateTexts';
+import { Text } from '../ui/Text';
 
 export const CONTROL_BACKGROUND = '#161d24';
 export const VEXA_BACKGROUND = '#252B2E';

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PromptDialog } from '../ui/dialogs/PromptDialog';
@@ -12,6 +13,7 @@ import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { LocationModel, MAP_ZOOM, SEARCH_PLACEHOLDER, markersOf, viewOf } from './locationModel';
 import { NAVIGATION_APPS } from './navigationUris';
 import { locationDeps } from './wiring';
+import { Text, TextInput } from '../ui/Text';
 
 interface Nav {
   navigate(route: string): void;

@@ -7,7 +7,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
@@ -28,6 +27,7 @@ import {
 } from './playbackModel';
 import { mileageText, type TripRecord } from './tripDays';
 import { playbackDeps } from './tripWiring';
+import { Text } from '../ui/Text';
 
 const LINE_WIDTH = 5;
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DatePicker } from '../platform/datePicker';
 import { RefreshableSectionList } from '../ui/RefreshableList';
@@ -19,6 +19,7 @@ import {
 } from './tripDays';
 import { REFRESH_TEXT, TripListModel } from './tripListModel';
 import { tripListDeps } from './tripWiring';
+import { Text } from '../ui/Text';
 
 const EARLIEST = '1970-01-01';
 const LONG_PRESS_MS = 500;

@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Alert, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Alert, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../config';
 import { uriOpener } from '../platform/linking';
@@ -12,6 +12,7 @@ import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { checkForUpdate } from './updateCheck';
+import { Text } from '../ui/Text';
 
 /** The version shown to the user, the same on every platform. */
 export const version = 'V1.0.0';

@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   Switch,
-  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -32,6 +31,7 @@ import {
   type MessageRecord,
   type TabIndex,
 } from './messageCentre';
+import { Text } from '../ui/Text';
 
 const RED = '#f0453a';
 export const EMPTY_TEXT = '暂无消息数据哦';

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { WheelPicker, type WheelSpec } from '../platform/wheelPicker';
 import { errorLogger } from '../server/logRecord';
@@ -19,6 +19,7 @@ import {
   SETTING_TEXTS,
   type SettingState,
 } from './orderSettingModel';
+import { Text } from '../ui/Text';
 
 interface Nav {
   goBack(): void;

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Switch, View } from 'react-native';
 
 import { errorLogger } from '../server/logRecord';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
@@ -17,6 +17,7 @@ import {
   type StartClock,
   type StartGroup,
 } from './orderStartModel';
+import { Text } from '../ui/Text';
 
 interface Nav {
   navigate(route: string, params?: object): void;

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings as buildSettings } from '../config';
 import { payments } from '../platform/payment';
@@ -21,6 +21,7 @@ import {
   RENEW_TEXTS,
   type MethodIndex,
 } from './renewModel';
+import { Text } from '../ui/Text';
 
 interface Nav {
   navigate(route: string, params?: object): void;

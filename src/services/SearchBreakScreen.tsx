@@ -8,8 +8,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
@@ -23,6 +21,7 @@ import { useServices } from '../shell/services';
 import { theme } from '../ui/theme';
 import { useScreenModel } from '../shell/screenModel';
 import { ViolationLookup, type LookupCar, type Region, type Violation } from './violationModel';
+import { Text, TextInput } from '../ui/Text';
 
 const KINDS = ['未处理违章', '历史违章'];
 const FADE_MS = 1000;

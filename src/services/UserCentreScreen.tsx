@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PromptDialog } from '../ui/dialogs/PromptDialog';
 import { PromptModel } from '../ui/dialogs/promptModel';
@@ -23,6 +23,7 @@ import {
   servicePhoneText,
   type ServicePanel,
 } from './userCentre';
+import { Text } from '../ui/Text';
 
 const RED = '#f0453a';
 

@@ -1,8 +1,10 @@
 import React from 'react';
-import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, type StyleProp, type TextStyle } from 'react-native';
+
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { MIN_TOUCH, theme } from './theme';
+import { Text } from './Text';
 
 export interface CheckboxProps {
   checked: boolean;

@@ -1,10 +1,12 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setFontSize, scaleSize } from '../../server/helpers/scaling';
 import { theme } from '../../ui/theme';
+import { Text } from '../../ui/Text';
 
 /**
  * A screen that is registered but not built yet: shows its title. One of a route without the

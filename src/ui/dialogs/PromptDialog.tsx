@@ -11,8 +11,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type KeyboardEvent,
 } from 'react-native';
@@ -22,6 +20,7 @@ import { ToastHost } from '../ToastHost';
 import { MIN_TOUCH, theme } from '../theme';
 import { setGlobalPromptDialog } from './globalPrompt';
 import { PromptModel, WEEKDAY_LABELS, type PromptDialogApi, type PromptState } from './promptModel';
+import { Text, TextInput } from '../Text';
 
 export interface PromptDialogProps {
   /** Items of the action-sheet kind. */
