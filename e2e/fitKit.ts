@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 
 import type { E2EContext, E2ETest, Size } from './harness';
-import { shot, signIn, simControl, waitForLogin, waitForTabs } from './harness';
+import { shot, showCar, signIn, simControl, waitForLogin, waitForTabs } from './harness';
 
 export const FIT_SIZES: readonly Size[] = [
   { width: 360, height: 640 },
@@ -217,6 +217,13 @@ export async function walkScreens(ctx: E2EContext, size: Size, ratio: number): P
 
   await waitForLogin(page);
   await check('登录');
+  // the guest button is on the screen, or the screen scrolls to it
+  const guest = page.getByRole('button', { name: '游客登录' });
+  await guest.scrollIntoViewIfNeeded();
+  const g = await guest.boundingBox();
+  if (!g || g.y < 0 || g.y + g.height > size.height + 1) {
+    faults.push(`${tag} 登录: "游客登录" cannot be brought onto the screen`);
+  }
   await tap('忘记密码', 'link');
   await heading('找回密码');
   await check('找回密码');
@@ -239,6 +246,14 @@ export async function walkScreens(ctx: E2EContext, size: Size, ratio: number): P
   await waitForTabs(page);
   await page.getByTestId('plate-current').filter({ hasText: '沪A12345' }).waitFor();
   await check('控车');
+  // a command's password prompt, over the home screen (the second car's service is paid)
+  await showCar(page, 1, '沪B67890');
+  await tap('上锁');
+  await page.getByTestId('prompt-input').waitFor({ timeout: 10000 });
+  await check('控车-密码');
+  await page.getByTestId('prompt-dialog').getByRole('button', { name: '取消' }).click();
+  await page.getByTestId('prompt-dialog').waitFor({ state: 'detached', timeout: 5000 });
+  await showCar(page, 0, '沪A12345');
 
   await tap('安全', 'tab');
   await page.getByTestId('map-marker-car').waitFor({ timeout: 10000 });

@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   },
   box: {
     maxWidth: '80%',
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: 'rgba(0,0,0,0.9)',
     borderRadius: 6,
     paddingHorizontal: 14,
     paddingVertical: 10,

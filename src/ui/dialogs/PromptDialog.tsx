@@ -285,7 +285,8 @@ const styles = StyleSheet.create({
   input: {
     marginHorizontal: scaleSize(40),
     marginBottom: scaleSize(30),
-    height: scaleSize(76),
+    // a full touch target on the smallest phones, and room for a larger system font
+    minHeight: Math.max(MIN_TOUCH, scaleSize(76)),
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#c9cdd1',
     borderRadius: scaleSize(8),
