@@ -183,7 +183,12 @@ describe('stepping', () => {
       jest.advanceTimersByTime(50);
       const s = model.getState();
       seen.push(s.car.lat);
-      expect(s.camera).toEqual({ centre: s.car, zoom: 15, animationMs: 30 });
+      // the first step sets the zoom; later ones keep whatever zoom the map shows
+      expect(s.camera).toEqual({
+        centre: s.car,
+        ...(i === 0 ? { zoom: 15 } : {}),
+        animationMs: 30,
+      });
       expect(s.rotation).toBe(10 + i);
     }
     expect(seen).toEqual([31, 31.001, 31.002]);
@@ -227,6 +232,8 @@ describe('stepping', () => {
     model.toggle();
     jest.advanceTimersByTime(50);
     expect(model.getState()).toMatchObject({ index: 4, car: { lat: 31.003 }, playState: PLAYING });
+    // resuming keeps the zoom the user has, paused or playing
+    expect(model.getState().camera.zoom).toBeUndefined();
     model.close();
   });
 

@@ -160,6 +160,11 @@ export class PlaybackModel {
   private midpoint: LatLng = ORIGIN;
   /** The map's zoom level: 15, and 12 once a playback has ended. */
   private zoom = TRACK_ZOOM;
+  /**
+   * The playback's first step has set the zoom: later steps move the centre only, so a zoom the
+   * user picks while it plays (or paused) is kept.
+   */
+  private zoomSet = false;
   private timer: unknown = null;
   private readonly listeners = new Set<() => void>();
   private closed = false;
@@ -233,6 +238,7 @@ export class PlaybackModel {
       this.set({ ...this.state, playState: PAUSED });
       return;
     }
+    if (this.state.playState === STOPPED) this.zoomSet = false;
     this.set({ ...this.state, playState: PLAYING });
     this.startTimer();
   }
@@ -270,12 +276,14 @@ export class PlaybackModel {
       });
       return;
     }
+    const zoom = this.zoomSet ? {} : { zoom: this.zoom };
+    this.zoomSet = true;
     this.set({
       ...s,
       index,
       rotation: heading !== 0 ? heading : s.rotation,
       car: point,
-      camera: { centre: point, zoom: this.zoom, animationMs: MOVE_MS },
+      camera: { centre: point, ...zoom, animationMs: MOVE_MS },
     });
   };
 
