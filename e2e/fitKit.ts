@@ -217,6 +217,15 @@ export async function walkScreens(ctx: E2EContext, size: Size, ratio: number): P
 
   await waitForLogin(page);
   await check('登录');
+  // a filled field's clear button sits on the field's own line
+  await page.getByTestId('login-user').fill('owner');
+  const field = await page.getByTestId('login-user').boundingBox();
+  const clear = await page.getByRole('button', { name: '清除账号' }).boundingBox();
+  const mid = clear ? clear.y + clear.height / 2 : NaN;
+  if (!field || !(mid >= field.y && mid <= field.y + field.height)) {
+    faults.push(`${tag} 登录: the clear button is off its field's line`);
+  }
+  await page.getByTestId('login-user').fill('');
   // the guest button is on the screen, or the screen scrolls to it
   const guest = page.getByRole('button', { name: '游客登录' });
   await guest.scrollIntoViewIfNeeded();
