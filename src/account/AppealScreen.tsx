@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -20,9 +19,8 @@ import {
   type AppealPhoto,
 } from './appeal';
 import { WideButton, formStyles } from './carFormParts';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 import { Text } from '../ui/Text';
-
-type Nav = { popTo(route: string): void };
 
 const SHEET_ITEMS = ['从相册选择', '照相'];
 
@@ -41,7 +39,7 @@ const AFTER_PHOTO: Row[] = [
 
 /** The account appeal (route `AccountStatement`): personal and car data and a document photo. */
 export default function AppealScreen() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const services = useServices();
   const [form, setForm] = useState<AppealForm>(emptyAppealForm);
   const [photo, setPhoto] = useState<AppealPhoto | null>(null);

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -19,9 +18,8 @@ import {
   needsRelabel,
   savePlateNumber,
 } from './carList';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 import { Text } from '../ui/Text';
-
-type Nav = { navigate(route: string, params?: object): void; goBack(): void };
 
 function InfoRow({ label, value }: { label: string; value: unknown }) {
   return (
@@ -36,7 +34,7 @@ function InfoRow({ label, value }: { label: string; value: unknown }) {
 
 /** The car list (route `LoveCarPage`): each car's data, the plate change, adding a car. */
 export default function CarListScreen() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const services = useServices();
   const storeCars = useAppSelector((s) => s.car.customerCarsArray);
   const [cars, setCars] = useState<CarRecord[]>(() => deepCopy(listOf(storeCars)));

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -8,9 +7,8 @@ import { useServices } from '../shell/services';
 import { theme } from '../ui/theme';
 import { WideButton, formStyles } from './carFormParts';
 import { RecoveryModel } from './recovery';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 import { Text } from '../ui/Text';
-
-type Nav = { navigate(route: string, params?: object): void; popTo(route: string): void };
 
 const STEPS = ['用户名', '重置密码'] as const;
 
@@ -48,7 +46,7 @@ function StepMark({ index, current }: { index: number; current: boolean }) {
 
 /** Password recovery (route `LookBackPassword`). */
 export default function RecoveryScreen() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const services = useServices();
   const [model] = useState(
     () =>

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -25,9 +25,8 @@ import {
   type LoginDeps,
   type LoginMode,
 } from './loginFlow';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 import { Text, type TextInput } from '../ui/Text';
-
-type Nav = { navigate(route: string, params?: object): void };
 
 function Field(props: {
   value: string;
@@ -73,7 +72,7 @@ function Field(props: {
 
 /** The login screen: user and guest login, and the doors to the other sign-in screens. */
 export default function SignInScreen() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const services = useServices();
   const { settings } = services;
   const insets = useSafeAreaInsets();

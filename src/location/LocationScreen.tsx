@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -13,11 +12,8 @@ import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { LocationModel, MAP_ZOOM, SEARCH_PLACEHOLDER, markersOf, viewOf } from './locationModel';
 import { NAVIGATION_APPS } from './navigationUris';
 import { locationDeps } from './wiring';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 import { Text, TextInput } from '../ui/Text';
-
-interface Nav {
-  navigate(route: string): void;
-}
 
 const ACCENT = '#2f8cf0';
 
@@ -43,7 +39,7 @@ function RoundButton(props: {
 /** The car location screen, route `Security`: the car on the map, nearby search, navigation. */
 export default function LocationScreen(): React.JSX.Element {
   const services = useServices();
-  const navigation = useNavigation() as unknown as Nav;
+  const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const sheet = useMemo(() => new PromptModel(), []);
   const model = useMemo(

@@ -12,6 +12,7 @@ import {
   type RouteEnds,
   type UriPlatform,
 } from './navigationUris';
+import type { AppRoute } from '../shell/navigation/routes';
 
 /** Said when "locate me" has no position of the phone: location is off or refused. */
 export const LOCATION_OFF_TEXT = '定位服务未开启，无法获取您的位置';
@@ -33,7 +34,7 @@ export interface LocationDeps {
   openURL(url: string): Promise<unknown>;
   /** The shared action sheet: shows the entries and reports the chosen index. */
   actionSheet(items: readonly string[], chosen: (index: number) => void): void;
-  navigate(route: string): void;
+  navigate(route: AppRoute): void;
   timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
   platform: UriPlatform;
   /** The map web service's key. */

@@ -38,7 +38,8 @@ export interface Track {
 
 export interface PlaybackCamera {
   centre: LatLng;
-  zoom: number;
+  /** Absent: the map keeps the zoom it shows. */
+  zoom?: number;
   span?: { lat: number; lng: number };
   animationMs: number;
 }

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
@@ -20,6 +19,7 @@ import {
   toggleFlag,
 } from './securityModel';
 import type { MenuKind, MenuRow, SecurityMenu } from './securityModel';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 import { Text } from '../ui/Text';
 
 /** The routes this screen's stack registers under the user centre. */
@@ -35,13 +35,9 @@ export const SafepageStackConfig = [
   'SetDiagnosis',
 ] as const;
 
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
-
 /** The security settings screen, route `SafePage`. */
 export default function SecuritySettingsScreen(): React.JSX.Element {
-  const navigation = useNavigation() as unknown as Nav;
+  const navigation = useAppNavigation();
   const services = useServices();
   const { settings: storage, prompt } = services;
   const store = services.store as unknown as GlobalStore;

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Switch, View } from 'react-native';
 
@@ -17,15 +16,12 @@ import {
   type StartClock,
   type StartGroup,
 } from './orderStartModel';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 import { Text } from '../ui/Text';
-
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
 
 /** The scheduled-start list, route `OrderStart`. */
 export default function OrderStartScreen(): React.JSX.Element {
-  const navigation = useNavigation() as unknown as Nav;
+  const navigation = useAppNavigation();
   const services = useServices();
   const cars = useAppSelector((s) => s.car.customerCarsArray);
   const needPull = useAppSelector((s) => s.car.needpullOrderListData);

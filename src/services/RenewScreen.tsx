@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -21,11 +20,8 @@ import {
   RENEW_TEXTS,
   type MethodIndex,
 } from './renewModel';
+import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 import { Text } from '../ui/Text';
-
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
 
 interface Opened {
   plateNumber: string;
@@ -39,8 +35,8 @@ interface Opened {
 
 /** The payment centre, route `Renew` (`carrenewInfo`: the car's renewal record). */
 export default function RenewScreen(): React.JSX.Element {
-  const navigation = useNavigation() as unknown as Nav;
-  const route = useRoute();
+  const navigation = useAppNavigation();
+  const params = useRouteParams('Renew');
   const services = useServices();
   const log = useMemo(() => errorLogger(services.remoteLog, 'Renew', 'services'), [services]);
   const [opened, setOpened] = useState<Opened | null>(null);
@@ -54,7 +50,6 @@ export default function RenewScreen(): React.JSX.Element {
 
   useEffect(() => {
     let live = true;
-    const params = (route.params ?? {}) as Record<string, unknown>;
     const record = isRecord(params.carrenewInfo) ? params.carrenewInfo : {};
     void (async () => {
       const [phone, user, password] = await Promise.all([
