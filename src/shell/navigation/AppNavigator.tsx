@@ -253,7 +253,8 @@ function HomeTabs() {
             const hidden = isTabBarHidden(name, stack);
             return {
               title: label,
-              tabBarLabel: label,
+              // drawn with the app's Text: the user's font scale, capped, as everywhere else
+              tabBarLabel: ({ color }) => <Text style={[styles.tabLabel, { color }]}>{label}</Text>,
               tabBarAccessibilityLabel: label,
               tabBarButtonTestID: `tab-${name}`,
               tabBarStyle: hidden ? { display: 'none' } : barStyle,
