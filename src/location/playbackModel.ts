@@ -5,7 +5,7 @@
 
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord, text } from '../server/helpers/values';
-import { accepted } from './tripDays';
+import { accepted } from '../server/answer';
 
 export const STEP_MS = 50;
 export const MOVE_MS = 30;

@@ -6,7 +6,6 @@
 // time zone and its daylight-saving days never change a trip's time or a day's length.
 
 import type { ApiAnswer } from '../server/apiClient';
-import { isSuccessCode } from '../server/answer';
 import { isRecord } from '../server/helpers/values';
 
 export const EIGHT_HOURS_MS = 28_800_000;
@@ -184,12 +183,6 @@ export function tripMinutes(trip: TripRecord): number {
   return (end - start) / 60_000;
 }
 
-/** Whether an answer is a success: `resultCode` 0, or none at all. */
-export function accepted(answer: ApiAnswer | null | undefined): boolean {
-  if (!isRecord(answer)) return false;
-  const code = isRecord(answer.result) ? answer.result.resultCode : undefined;
-  return code === undefined || code === null || isSuccessCode(code);
-}
 
 /**
  * The day's trips from the server's records: times shifted forward eight hours, trips whose

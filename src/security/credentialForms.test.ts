@@ -229,6 +229,34 @@ describe('after a password or user-name change', () => {
     expect(navigation.open).not.toHaveBeenCalled();
   });
 
+  test.each(['', null, 'fail', true, [], 'NaN'])(
+    'an update answered with resultCode %p is no success: no toast, nobody signed out',
+    async (resultCode) => {
+      const { form, api, storage, toast, navigation } = setup('password', {
+        updateByPhone: () => ({ result: { resultCode: resultCode as unknown as number } }),
+      });
+      await form.requestCode();
+      await form.savePassword(fields);
+      expect(api.updateByPhone).toHaveBeenCalled();
+      expect(toast).not.toHaveBeenCalledWith(T.passwordDone);
+      expect(api.logout).not.toHaveBeenCalled();
+      expect(storage.data.get('passWord')).toBe('Kz123456');
+      expect(navigation.open).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a code answered with resultCode "fail" starts no countdown and keeps no code', async () => {
+    const { form, api } = setup('password', {
+      getCode: () => ({
+        result: { resultCode: 'fail' as unknown as number },
+        option: { authCode: '1' },
+      }),
+    });
+    await form.requestCode();
+    expect(api.getCode).toHaveBeenCalledTimes(1);
+    expect(form.getState().codeButtonText).toBe('获取验证码');
+  });
+
   test('the user name is prefilled only when both name and masked number came', () => {
     const deps = { ...securityDeps(), api: fakeCalls(['getCode', 'updateByPhone', 'logout']) };
     expect(new CredentialForm('user', deps, { username: 'a', telphone: 'x' }).getState()).toEqual(

@@ -3,7 +3,7 @@
 import { askPassword, controlFlagsFor, isExhibition } from '../home/commands';
 import type { PromptDialogApi } from '../home/dialogs/promptModel';
 import type { Biometrics, BiometryKind } from '../platform/biometrics/types';
-import { resultCode } from '../server/answer';
+import { accepted } from '../server/answer';
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord, jsonList, jsonRecord, sameId, text } from '../server/helpers/values';
 import { releaseSessionSubscriptions } from '../shell/ports';
@@ -186,8 +186,7 @@ export async function signOut(deps: SignOutDeps): Promise<boolean> {
     deps.log('logout failed', error);
     return false;
   }
-  const code = resultCode(answer);
-  if (code !== undefined && code !== 0) return false;
+  if (!accepted(answer)) return false;
 
   await storage.removeItem('experCarInfo');
   const customer = jsonRecord(await storage.getItem('customerInfo'));
