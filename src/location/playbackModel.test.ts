@@ -73,6 +73,62 @@ describe('the track and its region', () => {
     expect(t.time).toEqual(['a', '']);
     expect(trackOf({ entityList: [] }).points).toEqual([]);
   });
+
+  test("coordinates outside their ranges are dropped; the ranges' own ends are kept", () => {
+    const t = trackOf([
+      { lat: 135, lng: 0 },
+      { lat: 1e308, lng: 1e308 },
+      { lat: -1e308, lng: 10 },
+      { lat: 10, lng: -180.0001 },
+      { lat: 90, lng: -180 },
+      { lat: -90, lng: 180 },
+    ]);
+    expect(t.points).toEqual([
+      { lat: 90, lng: -180 },
+      { lat: -90, lng: 180 },
+    ]);
+  });
+
+  test.each([
+    [
+      'a pole to the other',
+      [
+        { lat: 90, lng: -180 },
+        { lat: -90, lng: 180 },
+      ],
+    ],
+    [
+      'antipodes on the equator',
+      [
+        { lat: 0, lng: 0 },
+        { lat: 0, lng: 180 },
+      ],
+    ],
+    [
+      'half a world apart',
+      [
+        { lat: 45, lng: 0 },
+        { lat: -45, lng: 180 },
+      ],
+    ],
+    [
+      'out-of-range points among good ones',
+      [
+        { lat: 135, lng: 0 },
+        { lat: 45, lng: 180 },
+        { lat: 1e308, lng: 1e308 },
+        { lat: 44, lng: 179 },
+      ],
+    ],
+  ])('%s: the camera gets only finite numbers', async (_n, points) => {
+    const { model } = setup(ok(points));
+    await model.open(1);
+    const { camera } = model.getState();
+    for (const v of [camera.centre.lat, camera.centre.lng, camera.span?.lat, camera.span?.lng]) {
+      expect(Number.isFinite(v)).toBe(true);
+    }
+    model.close();
+  });
 });
 
 describe('loading', () => {
@@ -195,14 +251,18 @@ describe('stepping', () => {
     model.toggle();
     jest.advanceTimersByTime(150);
     expect(model.getState()).toMatchObject({ index: 3, car: { lat: 31.002 } });
+    const before = model.getState().camera;
     model.toggle();
     expect(model.getState().playState).toBe(PAUSED);
+    // pausing only stops the timer: the camera and its zoom stay
+    expect(model.getState().camera).toBe(before);
     jest.advanceTimersByTime(500);
     expect(model.getState()).toMatchObject({ index: 3, playState: PAUSED });
     expect(jest.getTimerCount()).toBe(0);
     model.toggle();
     jest.advanceTimersByTime(50);
     expect(model.getState()).toMatchObject({ index: 4, car: { lat: 31.003 }, playState: PLAYING });
+    expect(model.getState().camera.zoom).toBe(15);
     model.close();
   });
 

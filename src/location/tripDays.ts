@@ -5,7 +5,6 @@
 // UTC+8. They are shifted as texts (read as UTC, moved, written as UTC), so that the phone's own
 // time zone and its daylight-saving days never change a trip's time or a day's length.
 
-import type { ApiAnswer } from '../server/apiClient';
 import { isRecord } from '../server/helpers/values';
 
 export const EIGHT_HOURS_MS = 28_800_000;

@@ -10,6 +10,8 @@ import { MAP_ICONS } from './icons';
 import type { MapCamera, MapMarker, MapPoint, MapViewProps } from './types';
 import { USER_LOCATION_INTERVAL_MS, spanForZoom } from './types';
 
+import { MapBoundary, usableCamera } from './MapBoundary';
+
 export * from './types';
 
 const DEFAULT_ZOOM = 15;
@@ -46,6 +48,14 @@ function MarkerImage({ marker }: { marker: MapMarker }) {
 }
 
 export function MapView(props: MapViewProps): React.JSX.Element {
+  return (
+    <MapBoundary onError={props.onError} testID={props.testID}>
+      <MapViewInner {...props} />
+    </MapBoundary>
+  );
+}
+
+function MapViewInner(props: MapViewProps): React.JSX.Element {
   const ref = useRef<RNMapView>(null);
   const moving = useRef(false);
   const latest = useRef(props);
@@ -64,6 +74,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
         ? { span: { lat: spanLat, lng: spanLng } }
         : {}),
     };
+    if (!usableCamera(camera)) return;
     const target = regionOf(camera);
     const last = settled.current;
     if (

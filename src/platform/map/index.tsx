@@ -13,6 +13,8 @@ import { settings } from '../../config';
 import { MAP_ICONS, escapeHtml } from './icons';
 import type { MapCallout, MapMarker, MapPoint, MapViewProps } from './types';
 
+import { MapBoundary, usableCamera } from './MapBoundary';
+
 export * from './types';
 
 const DEFAULT_ZOOM = 15;
@@ -74,6 +76,9 @@ interface Drawn {
 
 const latLng = (p: MapPoint): L.LatLngExpression => [p.lat, p.lng];
 
+const spanOf = (lat: number | undefined, lng: number | undefined) =>
+  lat === undefined || lng === undefined ? undefined : { lat, lng };
+
 function describe(el: HTMLElement | undefined, m: MapMarker): void {
   if (!el) return;
   el.setAttribute('data-testid', `map-marker-${m.key}`);
@@ -82,6 +87,14 @@ function describe(el: HTMLElement | undefined, m: MapMarker): void {
 }
 
 export function MapView(props: MapViewProps): React.JSX.Element {
+  return (
+    <MapBoundary onError={props.onError} testID={props.testID}>
+      <MapViewInner {...props} />
+    </MapBoundary>
+  );
+}
+
+function MapViewInner(props: MapViewProps): React.JSX.Element {
   const host = useRef<View>(null);
   const mapRef = useRef<L.Map | null>(null);
   const drawn = useRef(new Map<string, Drawn>());
@@ -161,6 +174,8 @@ export function MapView(props: MapViewProps): React.JSX.Element {
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
+    // A camera with a number that is not finite is not moved to (leaflet throws on it).
+    if (!usableCamera({ centre: { lat, lng }, zoom, span: spanOf(spanLat, spanLng) })) return;
     const animate = (animationMs ?? 0) > 0;
     const duration = (animationMs ?? 0) / 1000;
     if (spanLat !== undefined && spanLng !== undefined) {

@@ -174,4 +174,41 @@ describe('browser map view', () => {
     expect(again.options.interactive).toBe(true);
     expect(again.popup).toContain('沪A12345');
   });
+
+  it('a camera with a number that is not finite moves nothing; a map that throws is contained', () => {
+    const fitBounds = (
+      jest.requireMock('leaflet') as { default: { map(): { fitBounds: jest.Mock } } }
+    ).default.map().fitBounds;
+    const onError = jest.fn();
+    const view = render(<MapView camera={camera(31.2, 121.4)} onError={onError} testID="m" />);
+    const moves = world.views.length;
+    fitBounds.mockClear();
+    for (const bad of [
+      { centre: { lat: Number.NaN, lng: 121 }, zoom: 15 },
+      { centre: { lat: 31, lng: Infinity }, zoom: 15 },
+      { centre: { lat: 31, lng: 121 }, span: { lat: Number.NaN, lng: Number.NaN } },
+    ]) {
+      view.rerender(<MapView camera={bad} onError={onError} testID="m" />);
+    }
+    expect(world.views).toHaveLength(moves);
+    expect(fitBounds).not.toHaveBeenCalled();
+
+    // leaflet refusing a value it was given ("Invalid LatLng object") leaves an empty map area
+    fitBounds.mockImplementationOnce(() => {
+      throw new Error('Invalid LatLng object: (NaN, NaN)');
+    });
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    view.rerender(
+      <MapView
+        camera={{ centre: { lat: 30, lng: 120 }, span: { lat: 1, lng: 1 } }}
+        onError={onError}
+        testID="m"
+      />,
+    );
+    quiet.mockRestore();
+    expect(onError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringMatching(/Invalid LatLng/) }),
+    );
+    expect(view.getByTestId('m')).toBeTruthy();
+  });
 });
