@@ -12,7 +12,6 @@ export type Envelope = ApiAnswer;
 /** One API operation: resolves with the answer envelope, rejects on a transport failure. */
 export type ApiCall = (params?: Record<string, unknown>) => Promise<Envelope | null | undefined>;
 
-
 export const GETTING_CODE = '正在获取验证码...';
 
 export interface CodeRequestDeps {
