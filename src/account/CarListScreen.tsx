@@ -7,7 +7,7 @@ import { text } from '../server/helpers/values';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
 import type { CarRecord } from '../shell/store';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { deepCopy } from './carCredentials';
 import { WideButton, formStyles } from './carFormParts';
 import { carScreenDeps } from './carScreenDeps';

@@ -14,13 +14,13 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { Checkbox } from '../server/helpers/Checkbox';
-import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
+import { Checkbox } from '../ui/Checkbox';
+import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { TextLink } from '../server/helpers/TextLink';
+import { TextLink } from '../ui/TextLink';
 import { useServices } from '../shell/services';
 import { SetRegisterCarModel } from '../shell/store';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   highlightedStep,

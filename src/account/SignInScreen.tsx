@@ -14,15 +14,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings as buildSettings } from '../config';
-import { Checkbox } from '../server/helpers/Checkbox';
-import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
+import { Checkbox } from '../ui/Checkbox';
+import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { TextLink } from '../server/helpers/TextLink';
+import { TextLink } from '../ui/TextLink';
 import { createDoublePressHandler } from '../shell/navigation/doubleBackPress';
 import { useServices } from '../shell/services';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { setLoginStatus } from '../shell/store';
-import { MIN_TOUCH, theme } from '../shell/theme';
+import { MIN_TOUCH, theme } from '../ui/theme';
 import {
   createLogoTapCounter,
   login,

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 
 // Pieces the car screens and the recovery and appeal forms share: the terminal-number field
 // with its scan icon and the wide bottom button.

@@ -5,7 +5,7 @@ import React from 'react';
 
 import type { ApiClient } from '../server/apiClient';
 import { createServices, ServicesProvider } from '../shell/services';
-import type { Timers } from '../shell/timers';
+import type { Timers } from '../server/helpers/timers';
 import PlaybackScreen from './PlaybackScreen';
 
 const Stack = createNativeStackNavigator();

@@ -4,8 +4,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { FieldRow } from '../server/helpers/FieldRow';
-import { theme } from '../shell/theme';
+import { FieldRow } from '../ui/FieldRow';
+import { theme } from '../ui/theme';
 
 export { FieldRow };
 

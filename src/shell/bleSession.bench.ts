@@ -35,10 +35,9 @@ async function main() {
   const { createHttpLogModule } = await import('../platform/remoteLog/httpLog');
   const { createRemoteLog } = await import('../server/remoteLogClient');
   const { settings } = await import('../config');
-  const { BleSession, AUTH_PAUSE_MS } = await import('./session');
-  const { MAXSENDLENGTH, SENDINTERVAL, reportFail, reportSuc, setBleReportSink } =
-    await import('./codec');
-  const { LOCK, UNLOCK } = await import('./cipher');
+  const { BleSession, AUTH_PAUSE_MS } = await import('../ble/session');
+  const { MAXSENDLENGTH, SENDINTERVAL, bleReporter } = await import('../ble/codec');
+  const { LOCK, UNLOCK } = await import('../ble/cipher');
 
   // A frame on the air: 0x30, "*", the checksum (one hexadecimal digit at least), "#", the
   // sender's digit, the targets, "#", the type's digit, "#", the four-digit operation, ","
@@ -70,7 +69,10 @@ async function main() {
     os: 'android',
   });
   remote.AlilogInit();
-  setBleReportSink({ post: (record) => remote.AlilogPost(record), userName: async () => 'owner' });
+  const reporter = bleReporter({
+    post: (record) => remote.AlilogPost(record),
+    userName: async () => 'owner',
+  });
   sim.logs.clear();
 
   const logins: number[] = [];
@@ -103,8 +105,9 @@ async function main() {
       const session = new BleSession((e) => events.push(e), {
         central,
         os: 'web',
+        auth: settings.ble,
         settingsStore: { getItem: async () => null },
-        reporter: { reportSuc, reportFail },
+        reporter,
         errorReporter: { captureMessage: () => undefined, addBreadcrumb: () => undefined },
         toast: (t) => toasts.push(t),
         loading: { show: () => undefined, dismiss: () => undefined },
@@ -183,7 +186,6 @@ async function main() {
         `(one post per entry before batching)`,
     );
   } finally {
-    setBleReportSink(undefined);
     await sim.close();
   }
 }

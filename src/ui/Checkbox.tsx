@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { MIN_TOUCH, theme } from '../../shell/theme';
+import { MIN_TOUCH, theme } from './theme';
 
 export interface CheckboxProps {
   checked: boolean;

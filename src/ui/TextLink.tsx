@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { MIN_TOUCH } from '../../shell/theme';
+import { MIN_TOUCH } from './theme';
 
 /**
  * A link in a line of text: its words in the given style, in a pressable a full touch target

@@ -1,6 +1,6 @@
-import { commandRows, runCommand } from '../home/commands';
-import type { CommandContext, CommandDeps } from '../home/commands';
-import { realTimers } from '../home/ports';
+import { commandRows, runCommand } from './commands';
+import type { CommandContext, CommandDeps } from './commands';
+import { realTimers } from '../control/ports';
 import {
   FakeDialog,
   FakeSession,
@@ -12,7 +12,7 @@ import {
   plainEncrypt,
   refused,
   signedInStorage,
-} from '../home/testKit';
+} from '../control/testKit';
 import {
   COMMAND_RECORD_KEY,
   CommandRecorder,

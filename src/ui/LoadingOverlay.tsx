@@ -2,7 +2,7 @@ import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useState } 
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { setGlobalLoading, type GlobalLoadingInstance, type LoadingOptions } from './loading';
-import { scaleSize, setFontSize } from './scaling';
+import { scaleSize, setFontSize } from '../server/helpers/scaling';
 
 export interface LoadingOverlayProps {
   /** Title shown when `show` is called without one. */

@@ -4,7 +4,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { theme } from '../../shell/theme';
+import { theme } from './theme';
 
 export function FieldRow(props: {
   label: string;

@@ -18,8 +18,9 @@ import {
   type BleSessionDeps,
   type SessionPromptOptions,
   type SessionTimers,
-} from './session';
-import { BATTERY_LOW } from './warnings';
+} from '../ble/session';
+import { BATTERY_LOW } from '../ble/warnings';
+import { settings } from '../config';
 
 const CAR1 = { mac: 'A1B2C3D4E5F6', id: 'A1:B2:C3:D4:E5:F6', bleId: '1A2B3C', key: '0F1E2D3C4B5A' };
 const RECONFIG = {
@@ -90,6 +91,7 @@ function start(overrides: Partial<BleSessionDeps> = {}): Run {
   const session = new BleSession((e) => events.push(e), {
     central,
     os: 'web',
+    auth: settings.ble,
     settingsStore: { getItem: async () => null },
     reporter: { reportSuc: (t) => log.push(t), reportFail: (t) => log.push(`ERROR ${t}`) },
     errorReporter: { captureMessage: () => undefined, addBreadcrumb: () => undefined },

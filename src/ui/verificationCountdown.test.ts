@@ -1,4 +1,4 @@
-import { realTimers } from './timers';
+import { realTimers } from '../server/helpers/timers';
 import { VerificationCountdown } from './verificationCountdown';
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,15 +1,16 @@
 import { settings } from '../config';
-import { settingsStore } from '../shell/settingsStore';
-import { createApiClient } from './apiClient';
-import type { ApiClient, FetchLike } from './apiClient';
-import { appOS } from './appPlatform';
-import { encryptPassword } from './encrypt';
-import { showToast } from './helpers/toast';
-import { startNetworkWatcher } from './netWatch';
-import { AlilogPost } from './remoteLog';
+import { networkWatcher } from '../platform/netinfo';
+import { settingsStore } from './settingsStore';
+import { createApiClient } from '../server/apiClient';
+import type { ApiClient, FetchLike } from '../server/apiClient';
+import { appOS } from '../server/helpers/appPlatform';
+import { encryptPassword } from '../server/encrypt';
+import { showToast } from '../ui/toast';
+import { startNetworkWatcher } from '../server/netWatch';
+import { AlilogPost } from '../server/remoteLog';
 
-export * from './apiClient';
-export { encryptPassword } from './encrypt';
+export * from '../server/apiClient';
+export { encryptPassword } from '../server/encrypt';
 
 /** What the client needs of the navigation helper. */
 export interface ApiNavigator {
@@ -21,6 +22,15 @@ let navigator: ApiNavigator | null = null;
 /** The shell registers its navigation helper here; until then, opening a route does nothing. */
 export function setNavigator(nav: ApiNavigator | null): void {
   navigator = nav;
+}
+
+/** Starts the app's one network watcher (later calls return the same one). */
+export function startAppNetworkWatcher(): Promise<() => void> {
+  return startNetworkWatcher({
+    watcher: networkWatcher,
+    settings: settingsStore,
+    toast: showToast,
+  });
 }
 
 /** The app's one API client, starting on the commercial environment. */
@@ -36,6 +46,6 @@ export const api: ApiClient = createApiClient({
   os: appOS,
   baseAddresses: { ...settings.environments.commercial },
   amapAddress: settings.amap.webServiceUrl,
-  onFirstUse: () => startNetworkWatcher(),
+  onFirstUse: () => startAppNetworkWatcher(),
 });
 export default api;

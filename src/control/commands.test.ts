@@ -2,8 +2,8 @@ import { settings } from '../config';
 import { encryptWithKey } from '../server/rsaEncrypt';
 import { PASSWORD_WINDOW_MS, buttonWidths, commandRows, drawInput4, runCommand } from './commands';
 import type { CommandContext, CommandDeps } from './commands';
-import type { BiometricOutcome } from './ports';
-import { realTimers } from './ports';
+import type { BiometricOutcome } from '../control/ports';
+import { realTimers } from '../control/ports';
 import {
   FakeDialog,
   FakeSession,
@@ -15,7 +15,7 @@ import {
   plainEncrypt,
   refused,
   signedInStorage,
-} from './testKit';
+} from '../control/testKit';
 
 const rows = commandRows();
 const [STOP, FIND, LOCK] = rows.top;

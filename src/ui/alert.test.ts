@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { PromptDialogApi, PromptOptions } from '../home/dialogs/promptModel';
+import type { PromptDialogApi, PromptOptions } from './dialogs/promptModel';
 import { makeAlert } from './alert';
 
 function fakeDialog() {

@@ -2,9 +2,9 @@
 
 import { Alert } from 'react-native';
 
-import type { PromptDialogApi } from '../home/dialogs/promptModel';
-import { appOS } from '../server/appPlatform';
-import type { PlatformOS } from '../server/appPlatform';
+import type { PromptDialogApi } from './dialogs/promptModel';
+import { appOS } from '../server/helpers/appPlatform';
+import type { PlatformOS } from '../server/helpers/appPlatform';
 
 export interface AlertButton {
   text: string;

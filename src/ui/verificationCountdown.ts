@@ -2,7 +2,7 @@
 // and shows the seconds left ("179秒", "178秒", ...), one tick every 1000 ms, then shows the
 // caller's end text and unlocks. Closing the form stops it.
 
-import type { Timers } from './timers';
+import type { Timers } from '../server/helpers/timers';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const CODE_COUNTDOWN_SECONDS = 180;

@@ -4,14 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { settings } from '../config';
 import { useServices } from '../shell/services';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import {
   applyAddresses,
   ENVIRONMENT_BUTTONS,
   initialAddresses,
   presetAddresses,
-} from './environmentSwitch';
-import { scaleSize, setFontSize } from './helpers/scaling';
+} from '../server/environmentSwitch';
+import { scaleSize, setFontSize } from '../server/helpers/scaling';
 
 /** Points the running app at another server environment until the next start. */
 export default function SettingServiceURL() {

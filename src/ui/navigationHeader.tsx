@@ -7,8 +7,8 @@ import React, { type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MIN_TOUCH, theme } from '../../shell/theme';
-import { scaleSize, setFontSize, STATUSBAR_HEIGHT } from './scaling';
+import { MIN_TOUCH, theme } from './theme';
+import { scaleSize, setFontSize, STATUSBAR_HEIGHT } from '../server/helpers/scaling';
 
 export interface StandardHeaderProps {
   title: string;

@@ -4,10 +4,10 @@
 import { accepted, resultMessage, succeeded } from '../server/answer';
 import { encryptionFailureText } from '../server/rsaEncrypt';
 import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../server/helpers/values';
-import { UNKNOWN_RESULT } from '../shell/commandRecord';
-import type { CommandEnd, CommandRecorder } from '../shell/commandRecord';
-import { isExpired } from './carModel';
-import type { CarRecord, RenewalRecord } from './carModel';
+import { UNKNOWN_RESULT } from './commandRecord';
+import type { CommandEnd, CommandRecorder } from './commandRecord';
+import { isExpired } from './carRecord';
+import type { CarRecord, RenewalRecord } from './carRecord';
 import type {
   Biometrics,
   Envelope,
@@ -23,7 +23,7 @@ import type {
   ShowAlert,
   Timers,
   Toast,
-} from './ports';
+} from '../control/ports';
 
 export const COMMAND_IDS = {
   LOCK: '1281',

@@ -6,26 +6,26 @@
 // not about encryption. Prints live timers, store subscribers, session subscriptions and push
 // listeners (the app's push receiver is registered beside the screen) at the start and the end,
 // and the heap after 1000 and after 28 800 polls.
-import { apiRoutes } from '../../sim/api';
-import { controlRoutes } from '../../sim/control';
-import type { CredentialCipher } from '../../sim/rsa';
-import { makeSeed } from '../../sim/seed';
-import { TerminalLink, type AuthConstants } from '../../sim/terminal/terminal';
-import { World, peripheralId, type Car } from '../../sim/world';
-import { BleSession } from '../ble/session';
+import { apiRoutes } from '../sim/api';
+import { controlRoutes } from '../sim/control';
+import type { CredentialCipher } from '../sim/rsa';
+import { makeSeed } from '../sim/seed';
+import { TerminalLink, type AuthConstants } from '../sim/terminal/terminal';
+import { World, peripheralId, type Car } from '../sim/world';
+import { BleSession } from './ble/session';
 import type {
   BleCentral,
   BlePeripheral,
   BleSubscription,
   BleValueNotification,
-} from '../platform/ble/types';
-import { createWebSocketPush } from '../platform/push/webSocketPush';
-import type { FetchLike } from '../server/apiClient';
-import { registerPushReceiverOnce } from '../services/pushReceiver';
-import { heapAfterGc as heap } from '../shell/probes';
-import { createAppStore } from '../shell/store';
-import { MemoryKeyValueStore, simHome } from './homeSim';
-import type { GlobalStore, LinkSession, PromptDialogApi, Timers } from './ports';
+} from './platform/ble/types';
+import { createWebSocketPush } from './platform/push/webSocketPush';
+import type { FetchLike } from './server/apiClient';
+import { registerPushReceiverOnce } from './services/pushReceiver';
+import { heapAfterGc as heap } from '../sim/testkit/probes';
+import { createAppStore } from './shell/store';
+import { MemoryKeyValueStore, simHome } from './home/homeSim';
+import type { GlobalStore, LinkSession, PromptDialogApi, Timers } from './home/ports';
 
 const POLL_MS = 3000;
 const DAY_POLLS = Number(process.env.BENCH_POLLS) || 28_800;
@@ -219,7 +219,7 @@ const mb = (b: number) => `${(b / 1048576).toFixed(2)} MB`;
 
 async function main() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const app = require('../../config/load').loadAppSettings() as {
+  const app = require('../config/load').loadAppSettings() as {
     ble: AuthConstants;
     guestPassword: string;
   };
@@ -268,6 +268,7 @@ async function main() {
         session = new BleSession(listener, {
           central,
           os: 'android',
+          auth: app.ble,
           settingsStore: storage,
           reporter: { reportSuc: () => undefined, reportFail: () => undefined },
           errorReporter: { captureMessage: () => undefined, addBreadcrumb: () => undefined },

@@ -18,8 +18,8 @@ import {
 } from 'react-native';
 
 import { scaleSize, setFontSize } from '../../server/helpers/scaling';
-import { ToastHost } from '../../server/helpers/ToastHost';
-import { MIN_TOUCH, theme } from '../../shell/theme';
+import { ToastHost } from '../ToastHost';
+import { MIN_TOUCH, theme } from '../theme';
 import { setGlobalPromptDialog } from './globalPrompt';
 import { PromptModel, WEEKDAY_LABELS, type PromptDialogApi, type PromptState } from './promptModel';
 

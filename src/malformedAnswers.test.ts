@@ -6,18 +6,18 @@
 // shapes and types, deep nesting, huge lists, bodies that are not JSON, error statuses, no answer
 // and transport failures. Nothing may reject unhandled, leave the loading overlay up or leave a
 // timer running beyond the home screen's own poll.
-import type { Simulator } from '../../sim/main';
-import { startTestSimulator } from '../../sim/testkit/simulator';
-import { login } from '../account/loginFlow';
-import { settings } from '../config';
-import { HomeController } from '../home/homeController';
-import { nodeFetch, simHome } from '../home/homeSim';
-import { homeApiOf } from '../home/ports';
-import { FakeDialog, FakeSession, MemoryStorage, homeKit } from '../home/testKit';
-import { signOut } from '../security/securityModel';
-import { decideSession } from '../shell/sessionGate';
-import { createApiClient, type FetchLike } from './apiClient';
-import { encryptWithKey } from './rsaEncrypt';
+import type { Simulator } from '../sim/main';
+import { startTestSimulator } from '../sim/testkit/simulator';
+import { login } from './account/loginFlow';
+import { settings } from './config';
+import { HomeController } from './home/homeController';
+import { nodeFetch, simHome } from './home/homeSim';
+import { homeApiOf } from './home/ports';
+import { FakeDialog, FakeSession, MemoryStorage, homeKit } from './home/testKit';
+import { signOut } from './security/securityModel';
+import { decideSession } from './shell/sessionGate';
+import { createApiClient, type FetchLike } from './server/apiClient';
+import { encryptWithKey } from './server/rsaEncrypt';
 
 jest.setTimeout(240_000);
 

@@ -1,9 +1,9 @@
 // State and behaviour of the prompt dialog, independent of any view: the
 // dialog component renders `getState()` and forwards taps to the methods here.
 
-import { CODE_BUTTON_TEXT, VerificationCountdown } from '../../shell/verificationCountdown';
+import { CODE_BUTTON_TEXT, VerificationCountdown } from '../verificationCountdown';
 
-export { CODE_BUTTON_TEXT, CODE_COUNTDOWN_SECONDS } from '../../shell/verificationCountdown';
+export { CODE_BUTTON_TEXT, CODE_COUNTDOWN_SECONDS } from '../verificationCountdown';
 
 export type PromptKind = 'default' | 'authValide' | 'actionSheet' | 'repeatDay';
 

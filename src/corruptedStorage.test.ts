@@ -1,13 +1,13 @@
 // Every stored value is outside input: a value left by another version, a crash mid-write or a
 // tampered device must never stop the app from starting. Each consumer of the stored settings
 // runs with each key holding each corrupted value in turn.
-import { openLoginScreen } from '../account/loginFlow';
-import { HomeController, POLL_INTERVAL_MS } from '../home/homeController';
-import { homeKit, ok, signedInStorage } from '../home/testKit';
-import { createMemoryStorage } from '../platform/storage/memory';
-import { buildMenu } from '../security/securityModel';
-import { decideSession } from './sessionGate';
-import { createSettingsStore, SettingsKeys } from './settingsStore';
+import { openLoginScreen } from './account/loginFlow';
+import { HomeController, POLL_INTERVAL_MS } from './home/homeController';
+import { homeKit, ok, signedInStorage } from './home/testKit';
+import { createMemoryStorage } from './platform/storage/memory';
+import { buildMenu } from './security/securityModel';
+import { decideSession } from './shell/sessionGate';
+import { createSettingsStore, SettingsKeys } from './shell/settingsStore';
 
 const CORRUPT: [string, string][] = [
   ['empty', ''],

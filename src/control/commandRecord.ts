@@ -4,7 +4,7 @@
 
 import { isRecord, jsonRecord, num, text } from '../server/helpers/values';
 import type { KeyValueStore } from './ports';
-import type { Timers } from './timers';
+import type { Timers } from '../server/helpers/timers';
 
 export const COMMAND_RECORD_KEY = 'commandRecord';
 export const RECORD_LIMIT = 100;
