@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config';
 import { useServices } from '../shell/services';
+import { TextField } from '../ui/TextField';
 import { theme } from '../ui/theme';
 import {
   applyAddresses,
@@ -22,24 +23,20 @@ export default function SettingServiceURL() {
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
       <Text style={styles.label}>接口服务地址</Text>
-      <TextInput
+      <TextField
         testID="env-api"
-        accessibilityLabel="接口服务地址"
+        label="接口服务地址"
         style={styles.input}
         value={addresses.api}
-        onChangeText={(t) => setAddresses((a) => ({ ...a, api: t }))}
-        autoCapitalize="none"
-        autoCorrect={false}
+        onChange={(t) => setAddresses((a) => ({ ...a, api: t }))}
       />
       <Text style={styles.label}>控制服务地址</Text>
-      <TextInput
+      <TextField
         testID="env-control"
-        accessibilityLabel="控制服务地址"
+        label="控制服务地址"
         style={styles.input}
         value={addresses.control}
-        onChangeText={(t) => setAddresses((a) => ({ ...a, control: t }))}
-        autoCapitalize="none"
-        autoCorrect={false}
+        onChange={(t) => setAddresses((a) => ({ ...a, control: t }))}
       />
       <View style={styles.buttons}>
         {ENVIRONMENT_BUTTONS.map(({ env, label }) => (

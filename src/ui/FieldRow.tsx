@@ -1,38 +1,41 @@
-// A labelled input row of the account and security forms: the label at the left, the input,
-// and an optional control at the right (a code button, for example).
+// The labelled input row of the account and security forms: the label at the left, the text
+// field, and an optional control at the right (a code button, for example). A form that draws
+// its rows taller or its text larger hands in its own styles.
 
 import React from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
+import { TextField, type TextFieldProps } from './TextField';
 import { theme } from './theme';
 
-export function FieldRow(props: {
+export interface FieldRowProps extends Omit<TextFieldProps, 'label' | 'style'> {
   label: string;
-  value: string;
-  onChange(text: string): void;
-  placeholder: string;
-  secure?: boolean;
-  numeric?: boolean;
-  testID?: string;
   children?: React.ReactNode;
-}): React.JSX.Element {
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+}
+
+export function FieldRow({
+  label,
+  children,
+  style,
+  labelStyle,
+  inputStyle,
+  ...field
+}: FieldRowProps): React.JSX.Element {
   return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{props.label}</Text>
-      <TextInput
-        testID={props.testID}
-        accessibilityLabel={props.label}
-        style={styles.input}
-        value={props.value}
-        onChangeText={props.onChange}
-        placeholder={props.placeholder}
-        placeholderTextColor="#b3b8bd"
-        secureTextEntry={props.secure}
-        keyboardType={props.numeric ? 'number-pad' : 'default'}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-      {props.children}
+    <View style={[styles.row, style]}>
+      <Text style={[styles.label, labelStyle]}>{label}</Text>
+      <TextField {...field} label={label} style={[styles.input, inputStyle]} />
+      {children}
     </View>
   );
 }
@@ -43,10 +46,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 52,
     paddingHorizontal: 16,
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: theme.divider,
   },
   label: { width: 84, fontSize: 15, color: theme.text },
-  input: { flex: 1, minHeight: 44, fontSize: 15, color: theme.text },
+  input: { flex: 1, minHeight: 44, fontSize: 15 },
 });

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-/** Colours shared by the shell's views. */
+/** The app's colours: every view takes its colours from here. */
 export const theme = {
   header: '#252b2e',
   accent: '#2f8cf0',
@@ -8,6 +8,14 @@ export const theme = {
   background: '#f4f5f7',
   text: '#1f2326',
   subText: '#7a8086',
+  /** Cards, rows and sheets on the background. */
+  surface: '#ffffff',
+  /** Text and icons on the accent colour or the header. */
+  onAccent: '#ffffff',
+  placeholder: '#b3b8bd',
+  /** Hairlines between the rows of a form. */
+  divider: '#ddd',
+  danger: '#e5484d',
 };
 
 /** The smallest touch target of a control, in points; `hitSlop` does not reach the browser. */
