@@ -11,6 +11,7 @@ import { setFontSize } from '../server/helpers/scaling';
 import { TextLink } from '../ui/TextLink';
 import { isRecord, text } from '../server/helpers/values';
 import { useServices } from '../shell/services';
+import { useShown, whileShown } from '../shell/whileShown';
 import { serviceStyles } from './serviceStyles';
 import {
   callQuestion,
@@ -46,6 +47,7 @@ export default function RenewScreen(): React.JSX.Element {
   // The first method is selected at every opening.
   const [method, setMethod] = useState<MethodIndex>(0);
   const busy = useRef(false);
+  const onScreen = useShown();
 
   useEffect(() => {
     registerMethod1(payments, services.os, buildSettings.payment, log);
@@ -101,9 +103,11 @@ export default function RenewScreen(): React.JSX.Element {
           api: services.api,
           payments,
           os: services.os,
-          toast: (t) => services.toast(t),
+          // A payment answered after the screen was left shows nothing over the next one.
+          toast: whileShown(onScreen, (t: string) => services.toast(t)),
           showResult: (t) => {
             services.loading.dismissLoading();
+            if (!onScreen.current) return;
             services.prompt.show({
               title: '提示',
               minititle: t,
@@ -133,7 +137,7 @@ export default function RenewScreen(): React.JSX.Element {
     } catch (e) {
       log('canOpenURL', e);
     }
-    if (!can) return;
+    if (!can || !onScreen.current) return;
     services.prompt.show({
       title: '提示',
       minititle: callQuestion(phone),

@@ -40,8 +40,11 @@ jest.mock('leaflet', () => {
   const map = {
     setView(c: [number, number], z: number) {
       world.views.push([c, z]);
+      // leaflet reports its own moves as moves too
+      world.handlers.movestart?.();
       world.centre = { lat: c[0], lng: c[1] };
       world.zoom = z;
+      world.handlers.moveend?.();
       return map;
     },
     on(event: string, fn: () => void) {
@@ -210,5 +213,35 @@ describe('browser map view', () => {
       expect.objectContaining({ message: expect.stringMatching(/Invalid LatLng/) }),
     );
     expect(view.getByTestId('m')).toBeTruthy();
+  });
+
+  it('a zoom the user chose stays; only the camera asking for another zoom changes it', () => {
+    const view = render(<MapView camera={camera(31.2, 121.4)} />);
+    // the user zooms out: the map reports the move's end, the screen hands the centre back
+    world.zoom = 12;
+    view.rerender(<MapView camera={{ centre: { ...world.centre }, zoom: 15 }} />);
+    const moves = world.views.length;
+    // the camera follows the car elsewhere: the user's zoom is kept
+    view.rerender(<MapView camera={camera(31.3, 121.5)} />);
+    expect(world.views.slice(moves)).toEqual([[[31.3, 121.5], 12]]);
+    // a camera that asks for another zoom gets it
+    view.rerender(<MapView camera={{ centre: { lat: 31.3, lng: 121.5 }, zoom: 13 }} />);
+    expect(world.views.at(-1)).toEqual([[31.3, 121.5], 13]);
+  });
+
+  it("only the user's moves start a move; the camera's own do not", () => {
+    const onMoveStart = jest.fn();
+    const onMoveEnd = jest.fn();
+    const view = render(
+      <MapView camera={camera(31.2, 121.4)} onMoveStart={onMoveStart} onMoveEnd={onMoveEnd} />,
+    );
+    view.rerender(
+      <MapView camera={camera(31.3, 121.5)} onMoveStart={onMoveStart} onMoveEnd={onMoveEnd} />,
+    );
+    expect(onMoveStart).not.toHaveBeenCalled();
+    expect(onMoveEnd).toHaveBeenLastCalledWith({ lat: 31.3, lng: 121.5 });
+    // a drag: leaflet starts a move that no camera asked for
+    act(() => world.handlers.movestart());
+    expect(onMoveStart).toHaveBeenCalledTimes(1);
   });
 });
