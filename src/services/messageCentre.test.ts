@@ -177,9 +177,10 @@ describe('message centre', () => {
     await centre.open();
     server.calls.length = 0;
     await centre.triggerLoadMore(0); // 0 ms: runs
-    for (const at of [200, 400]) {
+    // dropped at 200 and at 400 ms
+    for (let i = 0; i < 2; i++) {
       jest.advanceTimersByTime(200);
-      expect(centre.triggerLoadMore(0)).toBeUndefined(); // dropped, at `at` ms
+      expect(centre.triggerLoadMore(0)).toBeUndefined();
     }
     jest.advanceTimersByTime(100);
     await centre.triggerLoadMore(0); // 500 ms after the first run: runs again
@@ -193,7 +194,13 @@ describe('message centre', () => {
     server.api.getListByType.mockImplementationOnce(async () => ({
       result: { resultCode: 0 },
       pageResult: {
-        entityList: [1009, 1010, 1011].map((msgid) => ({ msgid, type: 1, message: 'm' })),
+        entityList: [1009, 1010, 1011].map((msgid) => ({
+          msgid,
+          type: 1,
+          msgtype: 3,
+          time: '2026-12-01 08:00:00',
+          message: 'm',
+        })),
       },
     }));
     await centre.loadMore(0);
