@@ -4,7 +4,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings as buildSettings } from '../config';
-import { payments } from '../platform/payment';
+import { paymentsFor } from '../platform/payment';
 import { errorLogger } from '../server/logRecord';
 import { DEFAULT_LOADING_TIMEOUT_MS } from '../ui/loading';
 import { setFontSize } from '../server/helpers/scaling';
@@ -48,10 +48,14 @@ export default function RenewScreen(): React.JSX.Element {
   const [method, setMethod] = useState<MethodIndex>(0);
   const busy = useRef(false);
   const onScreen = useShown();
+  const payments = useMemo(
+    () => paymentsFor(() => services.api.getBaseAddresses().api),
+    [services],
+  );
 
   useEffect(() => {
     registerMethod1(payments, services.os, buildSettings.payment, log);
-  }, [services.os, log]);
+  }, [payments, services.os, log]);
 
   useEffect(() => {
     let live = true;
