@@ -21,7 +21,6 @@ const line = (n: number, direction = (i: number) => 10 + i): Point[] =>
   }));
 
 function setup(answer: unknown) {
-  jest.useFakeTimers();
   const deps: PlaybackDeps = {
     api: { tripDetail: jest.fn(async () => answer as never) },
     getItem: jest.fn(async (key: string) => (key === 'userName' ? 'owner' : 'Kz123456')),
@@ -37,6 +36,8 @@ function setup(answer: unknown) {
 
 const ok = (entityList: unknown) => ({ result: { resultCode: 0 }, pageResult: { entityList } });
 
+// Every test runs on fake timers, so that the count of timers left behind is a real check.
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   expect(jest.getTimerCount()).toBe(0);
   jest.useRealTimers();

@@ -48,6 +48,12 @@ describe('password form checks, in order', () => {
     [{ code: '12345a' }, T.codeDigits],
     [{ code: '654321' }, T.wrongCode],
     [{}, null],
+    // two checks failing at once: the earlier one speaks
+    [{ current: 'nope', next: 'nope', confirm: 'nope' }, T.currentWrong],
+    [{ next: 'Kz123456', confirm: 'Kz1234567' }, T.sameAsOld],
+    [{ next: 'abc', confirm: 'abd' }, T.confirmDiffers],
+    [{ next: 'abcdefgh', confirm: 'abcdefgh', code: '' }, T.passwordRule],
+    [{ confirm: '', code: '' }, T.enterPassword],
   ])('%p → %p', (change, expected) => {
     expect(checkPasswordForm({ ...good, ...change }, 'Kz123456', '123456')).toBe(expected);
   });
@@ -65,6 +71,9 @@ describe('user-name form checks, in order', () => {
     ['a', T.userShort],
     ['a\u2014b', null],
     ['a_b', null],
+    // two at once
+    ['-', T.userChars],
+    ['中文用户名中文用户名中文用户名中文用户名中', T.userChinese],
   ])('%p → %p', (userName, expected) => {
     expect(checkUserForm({ userName, code: '123456' }, '123456')).toBe(expected);
   });
