@@ -277,6 +277,16 @@ describe('message centre', () => {
     expect(centre.getState().currentWarnpageSize).toBe(2);
   });
 
+  test("a record deleted while the other tab is in front leaves its own class's list", async () => {
+    const { centre, toasts } = setup({ 1: 23, 2: 4 });
+    await centre.open();
+    const reminder = centre.getState().messageList[1][2];
+    await centre.remove(reminder, 0, 0);
+    toasts[0].followUp?.();
+    expect(ids(centre.getState().messageList[1])).toEqual([2000, 2001, 2003]);
+    expect(centre.getState().messageList[0]).toHaveLength(10);
+  });
+
   test('a refused or failed delete shows nothing and keeps the list', async () => {
     const { centre, server, toasts } = setup();
     await centre.open();
