@@ -9,7 +9,7 @@ import { Provider } from 'react-redux';
 
 import type { ApiClient } from '../shell/api';
 import { createServices, ServicesProvider } from '../shell/services';
-import { createAppStore, SetRegisterCarModel, setScanCode } from '../shell/store';
+import { createAppStore, setRegisterCarModel, setScanCode } from '../shell/store';
 import AddCarScreen from './AddCarScreen';
 
 const Stack = createNativeStackNavigator();
@@ -39,7 +39,7 @@ async function open(api: Partial<ApiClient> = {}) {
   await waitFor(() => expect(nav.isReady()).toBe(true));
   // a model chosen on an earlier visit
   act(() => {
-    store.dispatch(SetRegisterCarModel(MODEL));
+    store.dispatch(setRegisterCarModel(MODEL));
   });
   act(() => (nav.navigate as (name: string) => void)('AddCar'));
   await screen.findByTestId('add-car');

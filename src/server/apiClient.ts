@@ -1,6 +1,6 @@
 import { isSuccessCode } from './answer';
 import { ENDPOINTS } from './endpoints';
-import { jsonText as serialised } from './helpers/values';
+import { isRecord, jsonText as serialised } from './helpers/values';
 import type { ApiEndpointKey, EndpointKey, MapEndpointKey } from './endpoints';
 import type { LogEvent } from './logRecord';
 
@@ -111,9 +111,6 @@ export function maskedJson(value: unknown): string {
 function jsonText(value: unknown): string {
   return serialised(value) ?? '';
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The text with every lone UTF-16 surrogate (half of an emoji, left by a paste or a cut)
