@@ -2,7 +2,7 @@
 // delivery over the Bluetooth link or as the control request to the control server.
 
 import { RESULT_UNKNOWN_TEXT } from '../ble/resultCodes';
-import { resultMessage, succeeded } from '../server/answer';
+import { accepted, resultMessage, succeeded } from '../server/answer';
 import { ApiError } from '../server/apiClient';
 import { encryptionFailureText } from '../server/rsaEncrypt';
 import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../server/helpers/values';
@@ -414,7 +414,7 @@ export async function forcedBinding(
               authcode: expected,
               customerID: customer.customerID,
             });
-            if (!succeeded(bound)) return;
+            if (!accepted(bound)) return;
             await deps.storage.setItem('bindingStatus', '1');
             close();
             deps.loading.show(TEXTS.sending);
