@@ -80,9 +80,9 @@ async function runFiles(files: string[], dist: string, filter?: string): Promise
     async newPage(size = PHONE, options = {}) {
       const context = await (options.browser ?? browser).newContext({
         viewport: size,
-        deviceScaleFactor: 2,
+        deviceScaleFactor: options.deviceScaleFactor ?? 2,
         locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
+        timezoneId: options.timezoneId ?? 'Asia/Shanghai',
         ...(options.geolocation
           ? { geolocation: options.geolocation, permissions: ['geolocation'] }
           : {}),

@@ -6,6 +6,8 @@ import type { E2EContext, E2ETest } from './harness';
 import {
   expectToast,
   newPageAt,
+  PHONE,
+  PHONE_TALL,
   shot,
   signIn,
   simCar,
@@ -15,9 +17,9 @@ import {
 } from './harness';
 
 /** Signed in as the owner, in Shanghai, on the lookup with car 101's first page. */
-async function openLookup(ctx: E2EContext): Promise<Page> {
+async function openLookup(ctx: E2EContext, size = PHONE): Promise<Page> {
   await simControl('reset');
-  const page = await newPageAt(ctx, 31.23, 121.47);
+  const page = await newPageAt(ctx, 31.23, 121.47, size);
   await waitForLogin(page);
   await signIn(page, 'owner', 'Kz123456');
   await waitForTabs(page);
@@ -102,6 +104,27 @@ export const tests: E2ETest[] = [
     },
   },
   {
+    name: 'on a tall phone one scroll to the end of the list brings the next page and then "no more"',
+    async run(ctx) {
+      const page = await openLookup(ctx, PHONE_TALL);
+      await recordToasts(page);
+      const box = await page.getByTestId('violation-list').boundingBox();
+      assert.ok(box, 'the list is shown');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 5000);
+      await rows(page, 13);
+      // resting at the end again: the last page was the last
+      await page.waitForTimeout(800);
+      await page.mouse.wheel(0, 5000);
+      await page.waitForFunction(
+        (text) => (window as unknown as { toasts: string[] }).toasts.includes(text),
+        '没有更多数据了哦',
+        { timeout: 5000 },
+      );
+      assert.equal(await rowCount(page), 13);
+    },
+  },
+  {
     name: 'a car without violations shows the empty notice; the chooser without a city keeps the city',
     async run(ctx) {
       const page = await openLookup(ctx);
@@ -126,6 +149,37 @@ export const tests: E2ETest[] = [
       await page.getByRole('button', { name: '确定' }).click();
       await page.getByRole('button', { name: '当前查询城市:请选择' }).waitFor();
       await rows(page, 10);
+    },
+  },
+  {
+    name: 'location refused: the lookup says so, and the city chosen by hand finds the violations',
+    async run(ctx) {
+      await simControl('reset');
+      // no position permission: the browser refuses the position
+      const page = await ctx.newPage();
+      await waitForLogin(page);
+      await signIn(page, 'owner', 'Kz123456');
+      await waitForTabs(page);
+      await recordToasts(page);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '违章查询' }).click();
+      await page.getByRole('button', { name: '当前查询城市:请选择' }).waitFor({ timeout: 15000 });
+      await page.waitForFunction(
+        (text) => (window as unknown as { toasts: string[] }).toasts.includes(text),
+        '无法获取您的位置，请选择城市查询',
+        { timeout: 10000 },
+      );
+      await page.getByText('沪A12345').first().waitFor();
+      await page.getByRole('button', { name: '当前查询城市:请选择' }).click();
+      await page.getByRole('button', { name: '省份：重庆市' }).click();
+      await page.getByRole('button', { name: '上海市', exact: true }).click();
+      await page.getByRole('button', { name: '城市：请选择' }).click();
+      await page.getByRole('button', { name: '上海市', exact: true }).click();
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByRole('button', { name: '当前查询城市:上海市' }).waitFor();
+      await rows(page, 10);
+      const toasts = await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+      assert.ok(!toasts.some((t) => /[A-Za-z]{4,}/.test(t)), `raw server words: ${toasts}`);
     },
   },
   {

@@ -40,6 +40,7 @@ import {
   type InFrame,
   type OutFrame,
 } from './sessionCodec';
+import { RESULT_UNKNOWN_TEXT } from './resultCodes';
 import { warningText } from './warnings';
 
 /** Events the session sends to its listener (besides status words, which contain ","). */
@@ -452,8 +453,14 @@ export class BleSession {
     if (!this.isSending && this.msgArr.length > 0) this.writeHead();
   }
 
-  /** Disconnects `deviceId`; resolves true on success. */
+  /**
+   * Disconnects `deviceId`; resolves true on success. The link is left at once: what its writes
+   * and delayed frames still do afterwards concerns nobody.
+   */
   disConnect(): Promise<boolean> {
+    this.startNewLink();
+    this.clearQueue();
+    this.isSending = false;
     return this.deps.central.disconnect(this.deviceId, true).then(
       () => {
         this.emit(BLE_EVENTS.closeBle);
@@ -543,6 +550,15 @@ export class BleSession {
     // The car left behind by a re-targeting may report its disconnection after the new link has
     // started; that must not end the new one.
     if (!this.isCurrentPeripheral(id)) return this.debug(`disconnection of ${id} ignored`);
+    // A command waiting for its result will hear none over a lost link: end the wait now. The
+    // car may have carried it out, so the result is unknown.
+    if (this.sengMessageTimer !== undefined) {
+      this.stopCommandTimer();
+      this.isSending = false;
+      this.deps.loading.dismiss();
+      this.deps.toast(RESULT_UNKNOWN_TEXT);
+      this.endCommand(null, RESULT_UNKNOWN_TEXT);
+    }
     this.linkPhase = 'idle';
     this.stopLinkTimer();
     this.emit(BLE_EVENTS.closeBle);
@@ -844,6 +860,7 @@ export class BleSession {
       this.report(`发送前:connected:${JSON.stringify(this.connected)}`);
       return;
     }
+    const link = this.linkGeneration;
     this.deps.central.write(this.deviceId, this.serviceId, item.uuid_char, chunk).then(
       () => {
         if (generation !== this.queueGeneration) return;
@@ -861,6 +878,12 @@ export class BleSession {
       },
       (e: unknown) => {
         if (generation !== this.queueGeneration) return;
+        // A write to a link the session has since left (another car was chosen) concerns
+        // nobody: the new link is not ended for it.
+        if (link !== this.linkGeneration) {
+          this.debug(`write to a left link failed: ${String(e)}`);
+          return;
+        }
         this.debug(`write failed: ${String(e)}`);
         this.writeFailed();
       },

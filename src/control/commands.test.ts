@@ -1,4 +1,6 @@
+import { RESULT_UNKNOWN_TEXT } from '../ble/resultCodes';
 import { settings } from '../config';
+import { ApiError } from '../server/apiClient';
 import { encryptWithKey } from '../server/rsaEncrypt';
 import { PASSWORD_WINDOW_MS, buttonWidths, commandRows, drawInput4, runCommand } from './commands';
 import type { CommandContext, CommandDeps } from './commands';
@@ -322,6 +324,29 @@ describe('network paths', () => {
     expect(toasts).toEqual(['指令执行成功']);
   });
 
+  test.each([
+    [
+      'no answer in time: the result is unknown',
+      new ApiError('timeout', 'no answer'),
+      [RESULT_UNKNOWN_TEXT],
+    ],
+    ['never sent (no network): nothing more to say here', new ApiError('offline', 'offline'), []],
+  ])('%s', async (_name, error, expected) => {
+    const { deps, ctx, dialog, toasts } = setup({
+      api: {
+        control: () => {
+          throw error;
+        },
+      },
+    });
+    const run = runCommand(deps, ctx(), LOCK);
+    await settle();
+    dialog.type('Kz123456');
+    await run;
+    expect(toasts).toEqual(expected);
+    expect(deps.loading.hide).toHaveBeenCalled();
+  });
+
   test('rejected credentials of an exhibition customer wipe the store but the identifiers', async () => {
     const { deps, ctx, dialog, toasts, storage, opened, api } = setup({
       api: { control: () => refused('非法的用户名或者密码') },
@@ -392,23 +417,36 @@ describe('forced binding', () => {
     expect(api.control).toHaveBeenCalledTimes(1);
   });
 
-  test('the right code binds this phone and repeats the same request', async () => {
-    const { dialog, run, toasts, api, storage } = await boundElsewhere();
-    dialog.confirm('4821');
-    await run;
-    expect(api.forceBind).toHaveBeenCalledWith({
-      phoneType: 2,
-      authcode: '4821',
-      customerID: 'c1',
-    });
-    expect(storage.data.get('bindingStatus')).toBe('1');
-    expect(api.control).toHaveBeenCalledTimes(2);
-    expect(api.control.mock.calls[1][0]).toEqual(api.control.mock.calls[0][0]);
-    expect(toasts).toEqual(['指令执行成功']);
-  });
+  test.each([
+    ['answered with code 0', undefined],
+    ['answered without a result', () => ({})],
+  ])(
+    'the right code, binding %s, binds this phone and repeats the same request',
+    async (_n, forceBind) => {
+      const { dialog, run, toasts, api, storage } = await boundElsewhere(
+        forceBind ? { forceBind } : {},
+      );
+      dialog.confirm('4821');
+      await run;
+      expect(api.forceBind).toHaveBeenCalledWith({
+        phoneType: 2,
+        authcode: '4821',
+        customerID: 'c1',
+      });
+      expect(storage.data.get('bindingStatus')).toBe('1');
+      expect(api.control).toHaveBeenCalledTimes(2);
+      expect(api.control.mock.calls[1][0]).toEqual(api.control.mock.calls[0][0]);
+      expect(toasts).toEqual(['指令执行成功']);
+    },
+  );
 
-  test('a refused binding leaves the dialog open; cancelling ends the command', async () => {
-    const { dialog, run, api } = await boundElsewhere({ forceBind: () => refused('验证失败') });
+  test.each([
+    ['refused', () => refused('验证失败')],
+    ['answered with a code that is no number', () => ({ result: { resultCode: 'fail' } })],
+  ])('a binding %s leaves the dialog open; cancelling ends the command', async (_n, forceBind) => {
+    const { dialog, run, api } = await boundElsewhere({
+      forceBind: forceBind as () => ReturnType<typeof ok>,
+    });
     dialog.confirm('4821');
     await jest.advanceTimersByTimeAsync(0);
     expect(dialog.visible).toBe(true);

@@ -7,6 +7,8 @@ import {
   trackMidpoint,
   trackOf,
   trackSpan,
+  fittedSpan,
+  FIT_MARGIN,
   type PlaybackDeps,
 } from './playbackModel';
 
@@ -21,7 +23,6 @@ const line = (n: number, direction = (i: number) => 10 + i): Point[] =>
   }));
 
 function setup(answer: unknown) {
-  jest.useFakeTimers();
   const deps: PlaybackDeps = {
     api: { tripDetail: jest.fn(async () => answer as never) },
     getItem: jest.fn(async (key: string) => (key === 'userName' ? 'owner' : 'Kz123456')),
@@ -37,6 +38,8 @@ function setup(answer: unknown) {
 
 const ok = (entityList: unknown) => ({ result: { resultCode: 0 }, pageResult: { entityList } });
 
+// Every test runs on fake timers, so that the count of timers left behind is a real check.
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   expect(jest.getTimerCount()).toBe(0);
   jest.useRealTimers();
@@ -57,6 +60,26 @@ describe('the track and its region', () => {
     expect(trackSpan(points.slice(0, 1))).toBe(0);
   });
 
+  test('the fitted view holds the whole track with room at the ends, and never less than its span', () => {
+    // straight east for about 10 km: the length-based span alone would cut both ends off
+    const straight = [
+      { lat: 31, lng: 121 },
+      { lat: 31, lng: 121.1 },
+    ];
+    expect(trackSpan(straight)).toBeLessThan(0.1);
+    expect(fittedSpan(straight)).toBeCloseTo(0.1 * FIT_MARGIN, 12);
+    // a loop back to its start: the length decides
+    const loop = [
+      { lat: 31, lng: 121 },
+      { lat: 31.001, lng: 121 },
+      { lat: 31, lng: 121 },
+      { lat: 31.001, lng: 121 },
+      { lat: 31, lng: 121 },
+    ];
+    expect(fittedSpan(loop)).toBe(trackSpan(loop));
+    expect(fittedSpan([{ lat: 31, lng: 121 }])).toBe(0);
+  });
+
   test('points without numeric coordinates are skipped; a missing heading is 0', () => {
     const t = trackOf([
       { lat: 31, lng: 121, direction: 90, uTCTime: 'a' },
@@ -72,6 +95,62 @@ describe('the track and its region', () => {
     expect(Array.from(t.direction)).toEqual([90, 0]);
     expect(t.time).toEqual(['a', '']);
     expect(trackOf({ entityList: [] }).points).toEqual([]);
+  });
+
+  test("coordinates outside their ranges are dropped; the ranges' own ends are kept", () => {
+    const t = trackOf([
+      { lat: 135, lng: 0 },
+      { lat: 1e308, lng: 1e308 },
+      { lat: -1e308, lng: 10 },
+      { lat: 10, lng: -180.0001 },
+      { lat: 90, lng: -180 },
+      { lat: -90, lng: 180 },
+    ]);
+    expect(t.points).toEqual([
+      { lat: 90, lng: -180 },
+      { lat: -90, lng: 180 },
+    ]);
+  });
+
+  test.each([
+    [
+      'a pole to the other',
+      [
+        { lat: 90, lng: -180 },
+        { lat: -90, lng: 180 },
+      ],
+    ],
+    [
+      'antipodes on the equator',
+      [
+        { lat: 0, lng: 0 },
+        { lat: 0, lng: 180 },
+      ],
+    ],
+    [
+      'half a world apart',
+      [
+        { lat: 45, lng: 0 },
+        { lat: -45, lng: 180 },
+      ],
+    ],
+    [
+      'out-of-range points among good ones',
+      [
+        { lat: 135, lng: 0 },
+        { lat: 45, lng: 180 },
+        { lat: 1e308, lng: 1e308 },
+        { lat: 44, lng: 179 },
+      ],
+    ],
+  ])('%s: the camera gets only finite numbers', async (_n, points) => {
+    const { model } = setup(ok(points));
+    await model.open(1);
+    const { camera } = model.getState();
+    for (const v of [camera.centre.lat, camera.centre.lng, camera.span?.lat, camera.span?.lng]) {
+      expect(Number.isFinite(v)).toBe(true);
+    }
+    model.close();
   });
 });
 
@@ -97,7 +176,9 @@ describe('loading', () => {
     expect(s.camera.zoom).toBe(15);
     expect(s.camera.centre.lat).toBeCloseTo(31.001, 9);
     expect(s.camera.centre.lng).toBeCloseTo(121.001, 9);
-    expect(s.camera.span?.lat).toBeCloseTo(0.29 / 130, 12);
+    // a straight track: the view is its extent with room for the end markers
+    expect(s.camera.span?.lat).toBeCloseTo(0.002 * FIT_MARGIN, 12);
+    expect(s.camera.span?.lng).toBe(s.camera.span?.lat);
     model.close();
   });
 
@@ -159,7 +240,12 @@ describe('stepping', () => {
       jest.advanceTimersByTime(50);
       const s = model.getState();
       seen.push(s.car.lat);
-      expect(s.camera).toEqual({ centre: s.car, zoom: 15, animationMs: 30 });
+      // the first step sets the zoom; later ones keep whatever zoom the map shows
+      expect(s.camera).toEqual({
+        centre: s.car,
+        ...(i === 0 ? { zoom: 15 } : {}),
+        animationMs: 30,
+      });
       expect(s.rotation).toBe(10 + i);
     }
     expect(seen).toEqual([31, 31.001, 31.002]);
@@ -195,14 +281,20 @@ describe('stepping', () => {
     model.toggle();
     jest.advanceTimersByTime(150);
     expect(model.getState()).toMatchObject({ index: 3, car: { lat: 31.002 } });
+    const before = model.getState().camera;
     model.toggle();
     expect(model.getState().playState).toBe(PAUSED);
+    // pausing only stops the timer: the camera and its zoom stay
+    expect(model.getState().camera).toBe(before);
     jest.advanceTimersByTime(500);
     expect(model.getState()).toMatchObject({ index: 3, playState: PAUSED });
     expect(jest.getTimerCount()).toBe(0);
     model.toggle();
     jest.advanceTimersByTime(50);
     expect(model.getState()).toMatchObject({ index: 4, car: { lat: 31.003 }, playState: PLAYING });
+    // resuming sets no zoom of its own: the map keeps the one it shows (15 from the first step,
+    // or the user's), and a pause never drops it to 12
+    expect(model.getState().camera.zoom).toBeUndefined();
     model.close();
   });
 

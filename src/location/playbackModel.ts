@@ -5,7 +5,7 @@
 
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord, text } from '../server/helpers/values';
-import { accepted } from './tripDays';
+import { accepted } from '../server/answer';
 import type { AppServices } from '../shell/services';
 
 export const STEP_MS = 50;
@@ -39,7 +39,8 @@ export interface Track {
 
 export interface PlaybackCamera {
   centre: LatLng;
-  zoom: number;
+  /** Absent: the map keeps the zoom it shows. */
+  zoom?: number;
   span?: { lat: number; lng: number };
   animationMs: number;
 }
@@ -56,7 +57,10 @@ export interface PlaybackState {
   camera: PlaybackCamera;
 }
 
-/** Track points from the answer's `entityList`; points without numeric coordinates are skipped. */
+/**
+ * Track points from the answer's `entityList`; points without numeric coordinates within their
+ * ranges (latitude ±90, longitude ±180) are skipped.
+ */
 export function trackOf(entityList: unknown): Track {
   const list = Array.isArray(entityList) ? entityList : [];
   const points: LatLng[] = [];
@@ -66,7 +70,7 @@ export function trackOf(entityList: unknown): Track {
     if (!isRecord(e)) continue;
     const { lat, lng, direction } = e;
     if (typeof lat !== 'number' || typeof lng !== 'number') continue;
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+    if (!(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) continue;
     points.push({ lat, lng });
     dirs.push(typeof direction === 'number' && Number.isFinite(direction) ? direction : 0);
     time.push(text(e.uTCTime));
@@ -82,7 +86,9 @@ export function haversineKm(a: LatLng, b: LatLng): number {
   const p2 = b.lat * RAD;
   const s1 = Math.sin((p1 - p2) / 2);
   const s2 = Math.sin((a.lng * RAD - b.lng * RAD) / 2);
-  const d = 2 * Math.asin(Math.sqrt(s1 * s1 + Math.cos(p1) * Math.cos(p2) * s2 * s2));
+  // Rounding can carry the term just past 1 for points half a world apart.
+  const h = Math.min(1, s1 * s1 + Math.cos(p1) * Math.cos(p2) * s2 * s2);
+  const d = 2 * Math.asin(Math.sqrt(h));
   return Math.round(d * EARTH_RADIUS_KM * 10_000) / 10_000;
 }
 
@@ -91,6 +97,27 @@ export function trackSpan(points: LatLng[]): number {
   let km = 0;
   for (let i = 1; i < points.length; i++) km += haversineKm(points[i - 1], points[i]);
   return Math.round(km * 100) / 100 / 130;
+}
+
+/** How much wider than the track the fitted view is: the start and end markers need room. */
+export const FIT_MARGIN = 1.4;
+
+/**
+ * The span of the first view: the track's length-based span, widened where that would leave
+ * the track's extent (with room for the start and end markers) outside the screen, as it does
+ * for a straight trip.
+ */
+export function fittedSpan(points: LatLng[]): number {
+  if (points.length === 0) return 0;
+  let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const p of points) {
+    minLat = Math.min(minLat, p.lat);
+    maxLat = Math.max(maxLat, p.lat);
+    minLng = Math.min(minLng, p.lng);
+    maxLng = Math.max(maxLng, p.lng);
+  }
+  const extent = Math.max(maxLat - minLat, maxLng - minLng);
+  return Math.max(trackSpan(points), extent * FIT_MARGIN);
 }
 
 /** Halfway between the first and the last point. */
@@ -139,6 +166,11 @@ export class PlaybackModel {
   private midpoint: LatLng = ORIGIN;
   /** The map's zoom level: 15, and 12 once a playback has ended. */
   private zoom = TRACK_ZOOM;
+  /**
+   * The playback's first step has set the zoom: later steps move the centre only, so a zoom the
+   * user picks while it plays (or paused) is kept.
+   */
+  private zoomSet = false;
   private timer: unknown = null;
   private readonly listeners = new Set<() => void>();
   private closed = false;
@@ -188,7 +220,7 @@ export class PlaybackModel {
     }
     this.track = track;
     this.midpoint = trackMidpoint(track.points);
-    const span = trackSpan(track.points);
+    const span = fittedSpan(track.points);
     this.set({
       ...this.state,
       loaded: true,
@@ -208,10 +240,10 @@ export class PlaybackModel {
     if (this.state.count === 0) return;
     if (this.state.playState === PLAYING) {
       this.stopTimer();
-      this.zoom = END_ZOOM;
       this.set({ ...this.state, playState: PAUSED });
       return;
     }
+    if (this.state.playState === STOPPED) this.zoomSet = false;
     this.set({ ...this.state, playState: PLAYING });
     this.startTimer();
   }
@@ -249,12 +281,14 @@ export class PlaybackModel {
       });
       return;
     }
+    const zoom = this.zoomSet ? {} : { zoom: this.zoom };
+    this.zoomSet = true;
     this.set({
       ...s,
       index,
       rotation: heading !== 0 ? heading : s.rotation,
       car: point,
-      camera: { centre: point, zoom: this.zoom, animationMs: MOVE_MS },
+      camera: { centre: point, ...zoom, animationMs: MOVE_MS },
     });
   };
 

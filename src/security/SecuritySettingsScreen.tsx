@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { errorLogger } from '../server/logRecord';
 import { useAppSelector } from '../shell/hooks';
@@ -10,6 +10,7 @@ import { SecuritySettings } from './securitySettings';
 import { useScreenModel } from '../shell/screenModel';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 import { palette, theme } from '../ui/theme';
+import { Text } from '../ui/Text';
 
 /** The routes this screen's stack registers under the user centre. */
 export const SafepageStackConfig = [

@@ -2,7 +2,7 @@
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Alert, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Alert, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../config';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
@@ -11,6 +11,7 @@ import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { checkForUpdate } from './updateCheck';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 import type { AppServices } from '../shell/services';
+import { Text } from '../ui/Text';
 
 /** The version shown to the user, the same on every platform. */
 export const version = 'V1.0.0';

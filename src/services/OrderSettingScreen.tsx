@@ -1,11 +1,12 @@
 import React, { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { WheelPicker, type WheelSpec } from '../platform/wheelPicker';
 import { errorLogger } from '../server/logRecord';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
+import { dialogWhileShown, useShown, whileShown } from '../shell/whileShown';
 import { serviceStyles } from './serviceStyles';
 import {
   applyRepeat,
@@ -20,6 +21,7 @@ import {
 } from './orderSettingModel';
 import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 import { palette, theme } from '../ui/theme';
+import { Text } from '../ui/Text';
 
 /** Picker kinds: 0 the start time, 1 the vehicle. */
 type PickerKind = 0 | 1;
@@ -37,6 +39,7 @@ export default function OrderSettingScreen(): React.JSX.Element {
   );
   const [picker, setPicker] = useState<PickerKind | null>(null);
   const saving = useRef(false);
+  const onScreen = useShown();
   const log = useMemo(
     () => errorLogger(services.remoteLog, 'OrderSetting', 'services'),
     [services],
@@ -87,10 +90,11 @@ export default function OrderSettingScreen(): React.JSX.Element {
       await saveSetting(
         {
           api: services.api,
-          prompt: services.prompt,
-          toast: (t) => services.toast(t),
-          store: services.store,
-          goBack: () => navigation.goBack(),
+          // A save answered after the editor was left shows, stores and navigates nothing.
+          prompt: dialogWhileShown(onScreen, services.prompt),
+          toast: whileShown(onScreen, (t: string) => services.toast(t)),
+          store: { dispatch: (action) => onScreen.current && services.store.dispatch(action) },
+          goBack: whileShown(onScreen, () => navigation.goBack()),
           now: () => services.timers.now(),
           log,
         },

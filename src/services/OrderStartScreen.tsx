@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Switch, View } from 'react-native';
 
 import { errorLogger } from '../server/logRecord';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { text } from '../server/helpers/values';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
+import { dialogWhileShown, useShown, whileShown } from '../shell/whileShown';
 import { setOrderListData } from '../shell/store';
 import {
   deleteRecord,
@@ -18,6 +19,7 @@ import {
 } from './orderStartModel';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 import { palette, theme } from '../ui/theme';
+import { Text } from '../ui/Text';
 
 /** The scheduled-start list, route `OrderStart`. */
 export default function OrderStartScreen(): React.JSX.Element {
@@ -31,19 +33,21 @@ export default function OrderStartScreen(): React.JSX.Element {
   const carsRef = useRef(cars);
   carsRef.current = cars;
 
+  const onScreen = useShown();
+  // Answers that arrive after the screen was left show, open and store nothing.
   const deps: OrderListDeps = useMemo(
     () => ({
       api: services.api,
       loading: {
-        show: (title) => services.loading.showLoading({ title }),
+        show: whileShown(onScreen, (title: string) => services.loading.showLoading({ title })),
         hide: () => services.loading.dismissLoading(),
       },
-      toast: (t) => services.toast(t),
-      prompt: services.prompt,
-      store: services.store,
+      toast: whileShown(onScreen, (t: string) => services.toast(t)),
+      prompt: dialogWhileShown(onScreen, services.prompt),
+      store: { dispatch: (action) => onScreen.current && services.store.dispatch(action) },
       log: errorLogger(services.remoteLog, 'OrderStart', 'services'),
     }),
-    [services],
+    [services, onScreen],
   );
 
   const load = useCallback(

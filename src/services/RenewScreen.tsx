@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings as buildSettings } from '../config';
 import { errorLogger } from '../server/logRecord';
@@ -13,6 +13,7 @@ import { RENEW_TEXTS, type MethodIndex } from './renewModel';
 import { useScreenModel } from '../shell/screenModel';
 import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 import { palette, theme } from '../ui/theme';
+import { Text } from '../ui/Text';
 
 /** The payment centre, route `Renew` (`carrenewInfo`: the car's renewal record). */
 export default function RenewScreen(): React.JSX.Element {

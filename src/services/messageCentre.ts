@@ -9,7 +9,7 @@ import type { SettingsKey } from '../shell/settingsStore';
 import { setMsgNumber, type StoreAction } from '../shell/store';
 import type { AppServices } from '../shell/services';
 
-/** Labels of the message type codes; a code without one is shown as its number. */
+/** Labels of the message type codes; a code without one is titled by its message's class. */
 export const MSG_TYPE_LABELS: Readonly<Record<number, string>> = {
   0: '其他',
   1: '告警',
@@ -60,7 +60,7 @@ export interface MessageRecord {
   msgid: unknown;
   /** Message class as received (1 or 2); picks the list a delete changes. */
   type: unknown;
-  /** The type's label, or its number when it has none; empty when the code is not an integer. */
+  /** The type's label, or the class's title when the type has none. */
   msgtype: string;
   time: string;
   message: string;
@@ -68,12 +68,19 @@ export interface MessageRecord {
   key: string;
 }
 
-/** The label shown for a message type code. */
-export function msgTypeLabel(code: unknown): string {
+/** Titles of the two message classes, for a type code that has no label of its own. */
+export const CLASS_LABELS: Readonly<Record<number, string>> = { 1: '告警消息', 2: '提醒消息' };
+const ANY_MESSAGE = '消息';
+
+/**
+ * The title shown for a message: its type code's label; a code without one (new codes the
+ * platform adds, or no code at all) would read as a bare number, so the class's title stands in.
+ */
+export function msgTypeLabel(code: unknown, messageClass?: unknown): string {
   const n =
     typeof code === 'number' ? code : typeof code === 'string' && /^\d+$/.test(code) ? +code : NaN;
-  if (!Number.isInteger(n)) return '';
-  return MSG_TYPE_LABELS[n] ?? String(n);
+  const own = Number.isInteger(n) ? MSG_TYPE_LABELS[n] : undefined;
+  return own ?? CLASS_LABELS[num(messageClass) ?? -1] ?? ANY_MESSAGE;
 }
 
 /** The records of a list answer, labelled; anything that is not a record is skipped. */
@@ -89,13 +96,28 @@ export function recordsOf(answer: ApiAnswer | null | undefined, offset = 0): Mes
     out.push({
       msgid: r.msgid,
       type: r.type,
-      msgtype: msgTypeLabel(r.msgtype),
+      msgtype: msgTypeLabel(r.msgtype, r.type),
       time: typeof r.time === 'string' ? r.time : '',
       message: typeof r.message === 'string' ? r.message : '',
       key: id !== '' ? `m${id}` : `i${offset + i}`,
     });
   });
   return out;
+}
+
+/**
+ * The list with a key of its own for every row: a record that came twice (a page that moved
+ * while new messages arrived) keeps its key the first time and gets a numbered one after.
+ */
+export function withUniqueKeys(list: MessageRecord[]): MessageRecord[] {
+  const seen = new Map<string, number>();
+  return list.map((r) => {
+    const base = r.key.replace(/~\d+$/, '');
+    const n = (seen.get(base) ?? 0) + 1;
+    seen.set(base, n);
+    const key = n === 1 ? base : `${base}~${n}`;
+    return key === r.key ? r : { ...r, key };
+  });
 }
 
 export interface MessageCentreState {
@@ -167,7 +189,7 @@ export class MessageCentre {
 
   private setList(tab: TabIndex, list: MessageRecord[]): void {
     const lists: [MessageRecord[], MessageRecord[]] = [...this.state.messageList];
-    lists[tab] = list;
+    lists[tab] = withUniqueKeys(list);
     this.set({ messageList: lists });
   }
 

@@ -114,9 +114,13 @@ export class RenewCentre extends ScreenModel {
           api: deps.api,
           payments: deps.payments,
           os: deps.os,
-          toast: (t) => deps.toast(t),
+          // A payment answered after the screen was left shows nothing over the next one.
+          toast: (t) => {
+            if (!this.closed) deps.toast(t);
+          },
           showResult: (t) => {
             deps.loading.dismissLoading();
+            if (this.closed) return;
             deps.prompt.show({
               title: '提示',
               minititle: t,
@@ -153,7 +157,7 @@ export class RenewCentre extends ScreenModel {
     } catch (e) {
       deps.log('canOpenURL', e);
     }
-    if (!can) return;
+    if (!can || this.closed) return;
     deps.prompt.show({
       title: '提示',
       minititle: callQuestion(phone),

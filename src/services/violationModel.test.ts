@@ -69,9 +69,23 @@ function setup(handlers: Partial<Record<keyof ViolationApi, Handler>> = {}, posi
       ? async () => ({ lat: 31.23, lng: 121.47 })
       : async () => Promise.reject(new Error('denied')),
     toast: (t) => toasts.push(t),
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
   });
   const keys = () => calls.map((c) => c.key);
   return { model, calls, keys, toasts };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** A tap on a list kind, through the underline's 500 ms slide. */
+async function chooseKind(model: ViolationLookup, index: number): Promise<void> {
+  const done = model.chooseKind(index);
+  await jest.advanceTimersByTimeAsync(500);
+  await done;
 }
 
 describe('opening chain', () => {
@@ -95,7 +109,6 @@ describe('opening chain', () => {
   });
 
   it.each([
-    ['a position error', {}, false, ['queryCities']],
     [
       'a refused location',
       { getLocation: () => refused('x') },
@@ -128,6 +141,13 @@ describe('opening chain', () => {
     expect(model.illegalInfoList).toEqual([]);
   });
 
+  it('the lookup does not wait for the province list', async () => {
+    const { model, keys } = setup({ queryCities: () => new Promise<ApiAnswer>(() => undefined) });
+    await model.open();
+    expect(keys()).toEqual(['queryCities', 'getLocation', 'queryVehiclesList', 'queryillegal']);
+    expect(model.illegalInfoList).toHaveLength(10);
+  });
+
   it('a failed province list does not stop the chain', async () => {
     const { model, keys } = setup({ queryCities: () => refused('x') });
     await model.open();
@@ -135,9 +155,18 @@ describe('opening chain', () => {
     expect(model.provinces).toEqual([]);
   });
 
-  it('without position the city chooser still queries, without car and with an empty ID', async () => {
-    const { model, calls } = setup({}, false);
+  it('without position: says so, loads the cars, and the chosen city queries with car and ID', async () => {
+    const { model, calls, keys, toasts } = setup({}, false);
     await model.open();
+    expect(keys()).toEqual(['queryCities', 'queryVehiclesList']);
+    expect(toasts).toEqual([T.noPosition]);
+    expect(model.currentCityName).toBe(T.choose);
+    expect(model.carsList.map((c) => c.plateNumber)).toEqual(['沪A12345', '沪B67890']);
+    // "确定" with no city at all asks for one instead of sending a query the platform refuses
+    await model.confirmCity();
+    expect(keys()).not.toContain('queryillegal');
+    expect(toasts).toEqual([T.noPosition, T.chooseCity]);
+
     model.chooseProvince({ name: '上海市', regionalismCode: '310000' });
     await model.openCityList();
     model.chooseCity(model.cities[0]);
@@ -145,13 +174,14 @@ describe('opening chain', () => {
     expect(calls.at(-1)).toEqual({
       key: 'queryillegal',
       params: {
-        customerID: '',
-        vehicleID: undefined,
+        customerID: 'enc%2B1001%2F%3D',
+        vehicleID: '101',
         cityCode: '310115',
         dataType: 0,
         pageIndex: 1,
       },
     });
+    expect(model.illegalInfoList).toHaveLength(10);
   });
 });
 
@@ -208,10 +238,10 @@ describe('queries and paging', () => {
     });
     await model.open();
     fail = true;
-    await model.chooseKind(0);
+    await chooseKind(model, 0);
     expect(model.showEmpty).toBe(false);
     fail = false;
-    await model.chooseKind(0);
+    await chooseKind(model, 0);
     const slow = model.chooseCar(1);
     await model.chooseCar(0);
     release(page(5));
@@ -224,11 +254,50 @@ describe('queries and paging', () => {
     const { model, calls } = setup();
     await model.open();
     model.scrollSettled();
+    const queried = calls.length;
     const pending = model.chooseKind(1);
     expect(model.illegalInfoList).toEqual([]);
     expect(model.canLoadMore).toBe(false);
+    // the underline slides first: nothing is asked for before 500 ms
+    await jest.advanceTimersByTimeAsync(499);
+    expect(calls).toHaveLength(queried);
+    await jest.advanceTimersByTimeAsync(1);
     await pending;
+    expect(calls.slice(queried)).toHaveLength(1);
     expect(calls.at(-1)?.params).toMatchObject({ dataType: 1, pageIndex: 1, vehicleID: '101' });
+  });
+
+  it('two taps within the slide ask once, for the kind tapped last', async () => {
+    const { model, calls } = setup();
+    await model.open();
+    const queried = calls.length;
+    void model.chooseKind(1);
+    await jest.advanceTimersByTimeAsync(300);
+    await chooseKind(model, 0);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(calls.slice(queried).map((c) => c.params.dataType)).toEqual([0]);
+  });
+
+  it.each([
+    [
+      'at rest at the end of a list shorter than the screen',
+      { offset: 0, visible: 844, content: 700 },
+      2,
+    ],
+    ['within one visible length of the end', { offset: 900, visible: 800, content: 2400 }, 2],
+    ['further from the end', { offset: 0, visible: 800, content: 2400 }, 1],
+  ])('a scroll that comes to rest %s asks for the next page accordingly', async (_n, at, pages) => {
+    const { model, calls, toasts } = setup({
+      queryillegal: (p) => (p.pageIndex === 1 ? page(10) : page(2, 10)),
+    });
+    await model.open();
+    // the list reported its end once already, at mount, while loading more was still off
+    await model.endReached();
+    await model.scrollSettled(at);
+    const asked = calls.filter((c) => c.key === 'queryillegal').map((c) => c.params.pageIndex);
+    expect(asked).toEqual(pages === 2 ? [1, 2] : [1]);
+    expect(model.illegalInfoList).toHaveLength(pages === 2 ? 12 : 10);
+    expect(toasts).toEqual([]);
   });
 
   it('shows what a record carries; missing fields stay empty', () => {
@@ -267,6 +336,8 @@ describe('city chooser', () => {
     expect(calls.at(-1)?.params).toEqual({ queryCity: 1, regionalismCode: '310000' });
     expect(model.cityListOpen).toBe(true);
     model.chooseCity(model.cities[0]);
+    // choosing takes the city's code at once; "确定" shows its name and queries
+    expect(model.cityCode).toBe('310115');
     await model.confirmCity();
     expect(model.currentCityName).toBe('浦东新区');
     expect(calls.at(-1)?.params).toMatchObject({ cityCode: '310115' });

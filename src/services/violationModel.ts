@@ -15,6 +15,8 @@ export const VIOLATION_TEXTS = {
   saved: '保存成功',
   badVin: '车架号不合法',
   choose: '请选择',
+  noPosition: '无法获取您的位置，请选择城市查询',
+  chooseCity: '请选择城市',
   initialProvince: '重庆市',
 } as const;
 
@@ -30,7 +32,11 @@ export interface ViolationDeps extends Pick<AppServices, 'encrypt'> {
   vehicleIds(): unknown[];
   position(): Promise<{ lat: number; lng: number }>;
   toast(text: string): void;
+  timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
+
+/** The underline's slide to a chosen list kind; its page 1 is asked for after it. */
+export const KIND_SLIDE_MS = 500;
 
 /** A lookup car as the strip and the pane use it; the pane edits its fields in place. */
 export interface LookupCar {
@@ -129,6 +135,7 @@ export class ViolationLookup extends ScreenModel {
   /** Only the newest query's answer is applied: a late answer for another car is dropped. */
   private querySeq = 0;
   private closed = false;
+  private slide: unknown = null;
 
   constructor(private readonly deps: ViolationDeps) {
     super();
@@ -138,26 +145,39 @@ export class ViolationLookup extends ScreenModel {
     return this.carsList[this.currentCar];
   }
 
-  /** The opening chain; it stops quietly at the first step without a usable answer. */
+  /**
+   * The opening chain; it stops quietly at the first step without a usable answer. The
+   * provinces are asked for beside it: the chooser needs them, the lookup does not.
+   */
   async open(): Promise<void> {
     const { api } = this.deps;
-    const provinces = await attempt(() => api.queryCities({ queryProvince: 1 }));
-    const list = provinces && regions(provinces);
-    if (list) this.provinces = list;
-    this.emit();
+    void attempt(() => api.queryCities({ queryProvince: 1 })).then((provinces) => {
+      const list = provinces && regions(provinces);
+      if (!list || this.closed) return;
+      this.provinces = list;
+      this.emit();
+    });
 
-    let fix: { lat: number; lng: number };
+    let fix: { lat: number; lng: number } | null = null;
     try {
       fix = await this.deps.position();
     } catch {
-      return;
+      // Location off or refused: the owner chooses the city by hand; the cars still load so
+      // that the query has its car and customer.
+      if (this.closed) return;
+      this.currentCityName = VIOLATION_TEXTS.choose;
+      this.deps.toast(VIOLATION_TEXTS.noPosition);
+      this.emit();
     }
-    const place = await attempt(() => api.getLocation({ lat: fix.lat, lng: fix.lng }));
-    if (!place || resultCode(place) !== 0 || this.closed) return;
-    const entity = isRecord(place.entity) ? place.entity : {};
-    this.currentCityName = text(entity.childName);
-    this.cityCode = text(entity.childCode);
-    this.emit();
+    if (fix) {
+      const at = fix;
+      const place = await attempt(() => api.getLocation({ lat: at.lat, lng: at.lng }));
+      if (!place || resultCode(place) !== 0 || this.closed) return;
+      const entity = isRecord(place.entity) ? place.entity : {};
+      this.currentCityName = text(entity.childName);
+      this.cityCode = text(entity.childCode);
+      this.emit();
+    }
 
     const customerID = await this.encryptedCustomerID();
     const ids = this.deps
@@ -172,7 +192,7 @@ export class ViolationLookup extends ScreenModel {
     this.currentCar = 0;
     this.customerID = customerID;
     this.emit();
-    if (this.carsList.length > 0) await this.query(1);
+    if (this.carsList.length > 0 && this.cityCode !== '') await this.query(1);
   }
 
   /** The stored customer ID, encrypted and percent-encoded once (the client encodes again). */
@@ -237,13 +257,23 @@ export class ViolationLookup extends ScreenModel {
     this.emit();
   }
 
-  /** A tap on "未处理违章" (0) or "历史违章" (1); the view slides the underline. */
+  /**
+   * A tap on "未处理违章" (0) or "历史违章" (1): the view slides the underline, and page 1 of
+   * that kind is asked for when the slide has ended.
+   */
   chooseKind(index: number): Promise<void> {
     this.canLoadMore = false;
     this.currentIndex = index;
     this.illegalInfoList = [];
     this.emit();
-    return this.query(1);
+    if (this.slide !== null) this.deps.timers.clearTimeout(this.slide);
+    return new Promise((resolve) => {
+      this.slide = this.deps.timers.setTimeout(() => {
+        this.slide = null;
+        if (this.closed) resolve();
+        else void this.query(1).then(resolve);
+      }, KIND_SLIDE_MS);
+    });
   }
 
   /** The car strip settled on another car. */
@@ -269,9 +299,17 @@ export class ViolationLookup extends ScreenModel {
     return this.query(this.pageIndex + 1);
   }
 
-  /** A fling of the list came to rest: the next end reached may load a page. */
-  scrollSettled(): void {
+  /**
+   * A scroll of the list came to rest: the next end reached may load a page, and a list that
+   * rests within one visible length of its end loads it now. (The list reports reaching its end
+   * once per content length, and a short list is at its end from the start: resting there is
+   * the only sign the user asked for more.)
+   */
+  scrollSettled(at?: { offset: number; visible: number; content: number }): Promise<void> {
     this.canLoadMore = true;
+    if (!at || !(at.visible > 0) || this.illegalInfoList.length === 0) return Promise.resolve();
+    if (at.content - (at.offset + at.visible) > at.visible) return Promise.resolve();
+    return this.endReached();
   }
 
   openChooser(): void {
@@ -320,6 +358,7 @@ export class ViolationLookup extends ScreenModel {
 
   chooseCity(city: Region): void {
     this.currentSelectCity = { ...city };
+    this.cityCode = city.regionalismCode;
     this.cityChosen = true;
     this.cityListOpen = false;
     this.emit();
@@ -332,11 +371,15 @@ export class ViolationLookup extends ScreenModel {
     this.cityListOpen = false;
     if (this.cityChosen) {
       this.currentCityName = this.currentSelectCity.name;
-      this.cityCode = this.currentSelectCity.regionalismCode;
     } else {
       this.currentCityName = VIOLATION_TEXTS.choose;
     }
     this.emit();
+    // Without any city the platform can only refuse the query.
+    if (this.cityCode === '') {
+      this.deps.toast(VIOLATION_TEXTS.chooseCity);
+      return Promise.resolve();
+    }
     return this.query(1);
   }
 
@@ -384,6 +427,8 @@ export class ViolationLookup extends ScreenModel {
 
   close(): void {
     this.closed = true;
+    if (this.slide !== null) this.deps.timers.clearTimeout(this.slide);
+    this.slide = null;
     this.release();
   }
 }

@@ -9,7 +9,7 @@ import { imagePicker } from '../platform/imagePicker';
 import type { ImagePicker } from '../platform/imagePicker/types';
 import { networkWatcher, type NetworkWatcher } from '../platform/netinfo';
 import { localNotifications, type LocalNotifications } from '../platform/notifications';
-import { payments, type PaymentModules } from '../platform/payment';
+import { paymentsFor, type PaymentModules } from '../platform/payment';
 import { permissions, type Permissions } from '../platform/permissions';
 import { pushClient, type PushClient } from '../platform/push';
 import { scanner } from '../platform/scanner';
@@ -148,7 +148,8 @@ export function createServices(overrides: Partial<AppServices> = {}): AppService
     imagePicker,
     updates: updateClient,
     getPosition: getCurrentPosition,
-    payments,
+    // The browser pays through the API server the environment switch chose.
+    payments: paymentsFor(() => (overrides.api ?? api).getBaseAddresses().api),
     permissions,
     notifications: localNotifications,
     network: networkWatcher,

@@ -11,7 +11,6 @@ import {
   RefreshControl,
   SectionList,
   StyleSheet,
-  Text,
   View,
   type FlatListProps,
   type SectionListProps,
@@ -19,6 +18,7 @@ import {
 
 import { PULL_THRESHOLD, PullGesture } from './pullGesture';
 import { palette } from './theme';
+import { Text } from './Text';
 
 export interface RefreshProps {
   /** True while a refresh runs: the indicator stays up and no new pull starts. */

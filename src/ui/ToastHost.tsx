@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { setToastPresenter, type ToastPresenter } from './toast';
 import { palette, theme } from './theme';
+import { Text } from './Text';
 
 /** How long a toast stays up: the short duration of a phone toast. */
 export const TOAST_SHORT_MS = 2000;
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
   },
   box: {
     maxWidth: '80%',
-    backgroundColor: palette.black80,
+    backgroundColor: palette.black90,
     borderRadius: 6,
     paddingHorizontal: 14,
     paddingVertical: 10,

@@ -11,6 +11,7 @@ export const palette = {
   black60: 'rgba(0,0,0,0.6)',
   black70: 'rgba(0,0,0,0.7)',
   black80: 'rgba(0,0,0,0.8)',
+  black90: 'rgba(0,0,0,0.9)',
   blue19: '#24313d',
   blue19_2: '#25303b',
   blue21: '#2a3642',
