@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readSettingsFile } from '../config/load.js';
-import { bin, root } from './lib.mjs';
+import { root } from './lib.mjs';
 
 const outArg = process.argv.indexOf('--out');
 const outFile = outArg > 0 ? process.argv[outArg + 1] : undefined;
@@ -82,7 +82,7 @@ for (const build of builds) {
     KZ_API_URL: '',
     ...build.env,
   };
-  const r = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', out], {
+  const r = spawnSync('node', ['scripts/export-web.mjs', '--output-dir', out], {
     cwd: root,
     env,
     encoding: 'utf8',
