@@ -11,6 +11,7 @@ const esm = [
   '@react-navigation/.*',
   'react-native-svg',
   'react-native-ble-manager',
+  'jpush-react-native',
   'immer',
   '@reduxjs/toolkit',
   'reselect',

@@ -1,5 +1,6 @@
 // The whole check of the project: types, lint and format side by side; then the unit tests in
-// two time zones beside the web and Android exports; then the browser tests.
+// two time zones beside the web, Android and iOS exports and the generated native projects;
+// then the browser tests.
 // Ends with "N passed, N failed".
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -116,6 +117,18 @@ await Promise.all([
       { env },
     ),
   ),
+  step('ios bundle export', () =>
+    single(
+      bin('expo'),
+      ['export', '--platform', 'ios', '--output-dir', 'dist-ios', '--no-bytecode'],
+      { env },
+    ),
+  ),
+  step('native projects (prebuild)', async () => {
+    const out = path.join(tmp, 'prebuild.json');
+    const code = await run('node', ['scripts/prebuild-check.test.mjs', '--out', out], { env });
+    return readCounts(out, code);
+  }),
 ]);
 await step('browser tests', async () => {
   const chromium = ensureChromium();

@@ -3,7 +3,7 @@
 // screen component renders `getState()` and forwards taps to the methods here.
 
 import { succeeded } from '../server/answer';
-import { releaseSessionSubscriptions } from '../shell/ports';
+import { releaseSessionSubscriptions } from '../control/ports';
 import { SettingsKeys } from '../shell/settingsStore';
 import { currentTime } from '../server/helpers/time';
 import {
@@ -29,11 +29,11 @@ import {
   positionOf,
 } from './carModel';
 import type { BleTarget, CarRecord, DisplayState, NeedleAngles, RenewalRecord } from './carModel';
-import { COMMAND_IDS, commandRows, runCommand } from './commands';
+import { COMMAND_IDS, commandRows, runCommand } from '../control/commands';
 import { PlatformClock, freshnessText } from './freshness';
 import { LeftOpenWatcher, reminderText } from './leftOpenReminder';
 import type { Reminder } from './leftOpenReminder';
-import type { CommandButton, CommandDeps, Encrypt } from './commands';
+import type { CommandButton, CommandDeps, Encrypt } from '../control/commands';
 import type {
   Biometrics,
   Envelope,

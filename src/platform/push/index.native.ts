@@ -1,27 +1,16 @@
-import { listenerSet } from './listeners';
-import type { PushClient, PushCustomMessage, PushNotification } from './types';
+import JPush from 'jpush-react-native';
+
+import { settings } from '../../config';
+import { createJPushClient, type JPushLibrary } from './jpushClient';
+import type { PushClient } from './types';
 
 export type { PushClient, PushCustomMessage, PushNotification } from './types';
 export { createWebSocketPush } from './webSocketPush';
 
-/**
- * Phone push until the native push bridge is built in: accepts every call, delivers nothing.
- */
-export function createPushClientStandIn(): PushClient {
-  const notifications = listenerSet<PushNotification>();
-  const customMessages = listenerSet<PushCustomMessage>();
-  return {
-    init: () => undefined,
-    stopPush: () => undefined,
-    resumePush: () => undefined,
-    clearAllNotifications: () => undefined,
-    setAlias: () => undefined,
-    deleteAlias: () => undefined,
-    addNotificationListener: notifications.add,
-    addCustomMessageListener: customMessages.add,
-  };
-}
-
-export const pushClientStandIn: PushClient = createPushClientStandIn();
-export const pushClient: PushClient = pushClientStandIn;
+/** The phone's push client: the push service's SDK, with the build's app key and channel. */
+export const pushClient: PushClient = createJPushClient(JPush as unknown as JPushLibrary, {
+  appKey: settings.push.jpushAppKey,
+  channel: settings.push.channel,
+  production: !__DEV__,
+});
 export default pushClient;
