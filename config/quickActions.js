@@ -8,6 +8,26 @@ const QUICK_ACTIONS = [
   { id: 'lock', title: '上锁', path: `/control?${QUICK_ACTION_PARAM}=lock` },
   { id: 'findCar', title: '寻车', path: `/control?${QUICK_ACTION_PARAM}=findCar` },
   { id: 'carLocation', title: '爱车位置', path: `/security?${QUICK_ACTION_PARAM}=carLocation` },
-];
+].map((a) => ({ ...a, icon: `quick_${a.id.toLowerCase()}` }));
 
-module.exports = { QUICK_ACTIONS, QUICK_ACTION_PARAM };
+/**
+ * The phone builds' entry for expo-quick-actions' config plugin: each action's icon (drawn by
+ * scripts/icons.mjs) as an Android adaptive icon and an iOS template image of its icon name.
+ */
+function quickActionsPlugin() {
+  const image = (a) => `./assets/quickActions/${a.id}.png`;
+  return [
+    'expo-quick-actions',
+    {
+      androidIcons: Object.fromEntries(
+        QUICK_ACTIONS.map((a) => [
+          a.icon,
+          { foregroundImage: image(a), backgroundColor: '#ffffff' },
+        ]),
+      ),
+      iosIcons: Object.fromEntries(QUICK_ACTIONS.map((a) => [a.icon, image(a)])),
+    },
+  ];
+}
+
+module.exports = { QUICK_ACTIONS, QUICK_ACTION_PARAM, quickActionsPlugin };
