@@ -2,7 +2,7 @@
 // reaches them (Expo's native module registry), with the two modules mocked at that boundary.
 import type { PaymentModules } from '../platform/payment/types';
 import type { ApiAnswer } from '../server/apiClient';
-import type { PlatformOS } from '../server/appPlatform';
+import type { PlatformOS } from '../server/helpers/appPlatform';
 import { payRenewal, type PayDeps } from './renewModel';
 
 const mockRegistry: Record<string, Record<string, jest.Mock> | undefined> = {};
