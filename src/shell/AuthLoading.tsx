@@ -9,6 +9,7 @@ import { pushClient } from '../platform/push';
 import { splash } from '../platform/splash';
 import { api } from './api';
 import { AlilogInit } from '../server/remoteLog';
+import { quickActionInbox } from './quickActions';
 import { decideSession, prepareDevice, startServices, type GateTarget } from './sessionGate';
 import { settingsStore } from './settingsStore';
 import { SETLOGINSTATUS, store } from './store';
@@ -34,7 +35,11 @@ export default function AuthLoading() {
       settings: settingsStore,
       getVehicleMsg: (params) => api.getVehicleMsg(params as { customerID: number }),
       setLoginStatus: (v) => store.dispatch({ type: SETLOGINSTATUS, payload: v }),
-      open: (target) => navigation.navigate(target),
+      open: (target) => {
+        // An action chosen on the icon while signed out does not run after a sign-in.
+        if (target === 'Auth') quickActionInbox.allow(false);
+        navigation.navigate(target);
+      },
       hideSplash: () => splash.hide(),
     });
 
