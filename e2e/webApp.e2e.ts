@@ -10,7 +10,7 @@ import { QUICK_ACTIONS } from '../config/quickActions';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { buildWebApp } from '../scripts/webApp.mjs';
 import type { E2ETest } from './harness';
-import { PHONE, openHome, resetAfterEach } from './harness';
+import { PHONE, expectToast, openHome, resetAfterEach } from './harness';
 
 /** Waits until a service worker controls the page, and returns its script's address. */
 async function controlled(page: Page): Promise<string> {
@@ -145,16 +145,22 @@ const flows: E2ETest[] = [
     },
   },
   {
-    name: 'a second start without network runs from the cache',
+    name: 'a second start without network shows the last known car and the offline notice',
     async run(ctx) {
       const page = await openHome(ctx);
       await controlled(page);
+      await page.getByTestId('lock-loack_error').waitFor({ timeout: 10000 });
       const context = page.context();
       await page.close();
       await context.setOffline(true);
       const errors: string[] = [];
       const again = await reopen(context, ctx.appUrl, errors);
-      await again.getByTestId('login-submit').waitFor({ timeout: 15000 });
+      await expectToast(again, '网络异常，请检查网络连接');
+      await again
+        .getByTestId('plate-current')
+        .filter({ hasText: '沪A12345' })
+        .waitFor({ timeout: 15000 });
+      await again.getByTestId('lock-loack_error').waitFor({ timeout: 5000 });
       // What the worker keeps is the app's own files: no answer of a server.
       const own = new URL(ctx.appUrl).origin;
       const foreign = (await cachedUrls(again)).filter((u) => new URL(u).origin !== own);

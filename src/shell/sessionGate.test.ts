@@ -161,7 +161,7 @@ describe('decideSession for an owner still signed in with stored cars', () => {
   );
 
   it.each([
-    ['signed out (no password)', { ...signedIn, passWord: '' }],
+    ['signed out (no user name)', { ...signedIn, userName: '' }],
     ['no stored cars', { ...signedIn, totalInfos: '[]' }],
     ['unreadable cars', { ...signedIn, totalInfos: '{' }],
     [

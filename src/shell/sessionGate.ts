@@ -64,10 +64,11 @@ export function mayEnterApp(customer: Record<string, unknown>, answer: unknown):
 /** Whether the stored state lets an owner see the cars before the server has answered. */
 function knownOwner(
   customer: Record<string, unknown>,
-  stored: { userName: string | null; passWord: string | null; totalInfos: string | null },
+  stored: { userName: string | null; totalInfos: string | null },
 ): boolean {
   if (customer.customerType === 2 || customer.customerUserName === 'demo') return false;
-  if (!stored.userName || !stored.passWord) return false;
+  // Every way of signing out blanks or removes the stored user name.
+  if (!stored.userName) return false;
   try {
     const cars: unknown = JSON.parse(stored.totalInfos ?? '');
     return Array.isArray(cars) && cars.length > 0;
@@ -104,10 +105,10 @@ export async function decideSession(deps: GateDecisionDeps): Promise<GateTarget>
   try {
     const customer = parseRecord(await deps.settings.getItem('customerInfo'));
     if (customer && !isEmptyRecord(customer)) {
-      const [userName, passWord, totalInfos] = await Promise.all(
-        ['userName', 'passWord', 'totalInfos'].map((k) => deps.settings.getItem(k)),
+      const [userName, totalInfos] = await Promise.all(
+        ['userName', 'totalInfos'].map((k) => deps.settings.getItem(k)),
       );
-      early = knownOwner(customer, { userName, passWord, totalInfos });
+      early = knownOwner(customer, { userName, totalInfos });
       if (early) await enter('App');
       try {
         const answer = await deps.getVehicleMsg({ customerID: customer.customerID });
