@@ -13,8 +13,7 @@ import { jsonRecord, num, text } from '../server/helpers/values';
 
 export { QUICK_ACTIONS, type QuickActionId };
 
-const isQuickAction = (id: unknown): id is QuickActionId =>
-  QUICK_ACTIONS.some((a) => a.id === id);
+const isQuickAction = (id: unknown): id is QuickActionId => QUICK_ACTIONS.some((a) => a.id === id);
 
 /** Whether the stored customer may have the actions: an owner, not a demonstration. */
 export function offersQuickActions(customerInfo: string | null, experCarInfo: string | null) {
