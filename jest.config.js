@@ -12,6 +12,7 @@ const esm = [
   'react-native-svg',
   'react-native-ble-manager',
   'jpush-react-native',
+  'jcore-react-native',
   'immer',
   '@reduxjs/toolkit',
   'reselect',

@@ -64,7 +64,8 @@ jest.mock('expo-gaode-map', () => {
     Polyline: part('Polyline'),
   };
 });
-// The push SDK's module has no native side under Jest: its calls do nothing.
+// The push SDKs' modules have no native side under Jest: their calls do nothing.
+jest.mock('jcore-react-native', () => ({ __esModule: true, default: { setAuth: jest.fn() } }));
 jest.mock('jpush-react-native', () => {
   const names = [
     'init',

@@ -14,20 +14,12 @@ import plistModule from '@expo/plist';
 
 import { readSettingsFile } from '../config/load.js';
 import quickActions from '../config/quickActions.js';
-import { bin, root } from './lib.mjs';
+import { bin, checkList, root } from './lib.mjs';
 
 const plist = plistModule.default ?? plistModule;
-const outArg = process.argv.indexOf('--out');
-const outFile = outArg > 0 ? process.argv[outArg + 1] : undefined;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-prebuild-'));
 
-let passed = 0;
-let failed = 0;
-const check = (ok, what) => {
-  if (ok) passed++;
-  else failed++;
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
-};
+const { check, finish } = checkList();
 
 const SKIP = new Set(['node_modules', '.git', 'android', 'ios', '.expo']);
 /** A copy of the project's sources (node_modules linked), so the checkout stays managed. */
@@ -321,6 +313,4 @@ for (const platform of ['android', 'apple']) {
 }
 
 fs.rmSync(work, { recursive: true, force: true });
-console.log(`${passed} passed, ${failed} failed`);
-if (outFile) fs.writeFileSync(outFile, JSON.stringify({ passed, failed }));
-process.exit(failed ? 1 : 0);
+finish();

@@ -12,13 +12,15 @@ const mockLib = {
   addCustomMessageListener: jest.fn(),
 };
 jest.mock('jpush-react-native', () => ({ __esModule: true, default: mockLib }));
+const mockCore = { setAuth: jest.fn() };
+jest.mock('jcore-react-native', () => ({ __esModule: true, default: mockCore }));
 
 import type { PushClient } from './types';
 
 /** A fresh client (the module's single one) with the SDK's two callbacks. */
 function freshClient(): { push: PushClient; notify: Callback; custom: Callback } {
   jest.resetModules();
-  for (const fn of Object.values(mockLib)) fn.mockReset();
+  for (const fn of [...Object.values(mockLib), mockCore.setAuth]) fn.mockReset();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { pushClient } = require('./index') as { pushClient: PushClient };
   return {
@@ -47,6 +49,11 @@ describe('phone push client', () => {
     });
     expect(mockLib.addNotificationListener).toHaveBeenCalledTimes(1);
     expect(mockLib.addCustomMessageListener).toHaveBeenCalledTimes(1);
+    // the core SDK is allowed to work right before the start
+    expect(mockCore.setAuth).toHaveBeenCalledWith(true);
+    expect(mockCore.setAuth.mock.invocationCallOrder[0]).toBeLessThan(
+      mockLib.init.mock.invocationCallOrder[0],
+    );
   });
 
   it('holds alias calls made before init and sends them in order after it', () => {
