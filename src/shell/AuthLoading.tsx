@@ -6,6 +6,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { deviceIdentity } from '../platform/deviceId';
 import { permissions } from '../platform/permissions';
 import { pushClient } from '../platform/push';
+import { quickActions } from '../platform/quickActions';
 import { splash } from '../platform/splash';
 import { api } from './api';
 import { AlilogInit } from '../server/remoteLog';
@@ -36,8 +37,12 @@ export default function AuthLoading() {
       getVehicleMsg: (params) => api.getVehicleMsg(params as { customerID: number }),
       setLoginStatus: (v) => store.dispatch({ type: SETLOGINSTATUS, payload: v }),
       open: (target) => {
-        // An action chosen on the icon while signed out does not run after a sign-in.
-        if (target === 'Auth') quickActionInbox.allow(false);
+        // Signed out: the icon offers no actions (the phone keeps them from the last run), and
+        // one chosen meanwhile does not run after a sign-in.
+        if (target === 'Auth') {
+          quickActionInbox.allow(false);
+          void quickActions.setItems([]);
+        }
         navigation.navigate(target);
       },
       hideSplash: () => splash.hide(),
