@@ -24,6 +24,7 @@ import type {
   PushAlias,
   ShowAlert,
   StartSound,
+  StoreAction,
   Subscription,
   Timers,
   Toast,
@@ -219,15 +220,16 @@ export class HomeCore {
    * Dispatches to the global store unless the same payload was the last one of this type and
    * no one else has changed the store since: each poll would otherwise repeat every value.
    */
-  dispatch(type: string, payload: unknown): void {
+  dispatch(action: StoreAction): void {
     const store = this.deps.store;
+    const { type, payload } = action;
     if (
       store.getState() === this.stateAfterOwnDispatch &&
       this.lastDispatched.has(type) &&
       sameValue(this.lastDispatched.get(type), payload)
     )
       return;
-    store.dispatch({ type, payload });
+    store.dispatch(action);
     this.lastDispatched.set(type, payload);
     this.stateAfterOwnDispatch = store.getState();
   }

@@ -20,6 +20,16 @@ import { commandRows } from '../control/commands';
 import { freshnessText } from './freshness';
 import { entityList, type HomeCore, type HomeState } from './homeCore';
 import type { StartSound } from './ports';
+import {
+  setCarXuFeiInfo,
+  setcurCarlatlng,
+  setCurrentBluetooth,
+  setcurrentCarInfo,
+  setCustomerCarsArray,
+  setImei,
+  setIsOnlyBleAblity,
+  type PlainRecord,
+} from '../control/storeActions';
 
 export const POLL_INTERVAL_MS = 3000;
 /** The buttons never change: built once, not on every polled basic record. */
@@ -141,8 +151,8 @@ export class StatusPolling {
       patch.expired = isExpired(renewal);
       patch.unconfirmedAlarm = alarmFlag(car, s.unconfirmedAlarm);
     }
-    core.dispatch('SETCURCARLATLANG', positionOf(car));
-    core.dispatch('SETCURRENTCARINO', car);
+    core.dispatch(setcurCarlatlng(positionOf(car)));
+    core.dispatch(setcurrentCarInfo(car));
     patch.cars = s.cars.map((c) => (sameId(c.vehicleID, car.vehicleID) ? { ...c, ...car } : c));
     patch.currentCar = car;
     patch.isVexa = text(car.customized) === 'vexa';
@@ -198,12 +208,12 @@ export class StatusPolling {
     await core.saveJson('vehicleXuFeis', list);
     const record = list.find((r) => sameId(r.vehicleID, car.vehicleID));
     if (!record) {
-      core.dispatch('SETCARRENEWINFO', {});
+      core.dispatch(setCarXuFeiInfo({}));
       if (list.length === 0) return;
       core.set({ renewal: null, expired: false });
       return;
     }
-    core.dispatch('SETCARRENEWINFO', record);
+    core.dispatch(setCarXuFeiInfo(record));
     core.set({ renewal: record, expired: isExpired(record) });
   }
 
@@ -251,15 +261,15 @@ export class StatusPolling {
     const core = this.core;
     if (Array.isArray(record.abilities)) {
       const flags = locateOnlyFlags(record.abilities, record.barcode);
-      core.dispatch('SETISBLEABLITY', flags.bleOnly);
+      core.dispatch(setIsOnlyBleAblity(flags.bleOnly));
       core.set({
         topButtons: COMMAND_ROWS.top,
         bottomButtons: COMMAND_ROWS.bottom,
         locateOnly: flags.locateOnly,
       });
     }
-    core.dispatch('SETIMEI', record.serialNumber);
-    core.dispatch('setCurrentbluetoothInfo', record.bluetooth);
+    core.dispatch(setImei(record.serialNumber as string));
+    core.dispatch(setCurrentBluetooth(record.bluetooth as PlainRecord));
     if (polling) return;
     void core.safely('bluetooth targeting', () => this.hooks.targetBluetooth(record));
   }
@@ -283,7 +293,7 @@ export class StatusPolling {
         const known = cars[i];
         return known && sameId(known.vehicleID, v.vehicleID) ? { ...known, ...v } : v;
       });
-    core.dispatch('SETCUSTOMERCARARRAY', list);
+    core.dispatch(setCustomerCarsArray(list));
   }
 
   // ---- freshness ----
