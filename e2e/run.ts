@@ -80,7 +80,7 @@ async function runFiles(files: string[], dist: string, filter?: string): Promise
     async newPage(size = PHONE, options = {}) {
       const context = await (options.browser ?? browser).newContext({
         viewport: size,
-        deviceScaleFactor: 2,
+        deviceScaleFactor: options.deviceScaleFactor ?? 2,
         locale: 'zh-CN',
         timezoneId: options.timezoneId ?? 'Asia/Shanghai',
         ...(options.geolocation
