@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 import { errorLogger } from '../server/logRecord';
 import { settings } from '../config';
 import { createBleSession, parseStatusWord } from '../shell/bleSession';
+import { quickActionInbox } from '../shell/quickActions';
 import type { AppServices } from '../shell/services';
 import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import type { HomeDeps } from './homeController';
@@ -76,6 +77,10 @@ export function appHomeDeps(
     os,
     log: errorLogger(services.remoteLog, 'HomeScreen', 'home'),
     commandRecord: services.commandRecord,
+    quickActions: {
+      subscribe: (handler) => quickActionInbox.subscribe(handler),
+      offer: () => quickActionInbox.offer(),
+    },
     leftOpen: {
       isHidden: () => services.notifications.isHidden(),
       notify: (title, body) => void services.notifications.show(title, body),

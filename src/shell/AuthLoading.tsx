@@ -4,6 +4,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { splash } from '../platform/splash';
 import { AlilogInit } from '../server/remoteLog';
+import { quickActionInbox } from './quickActions';
 import { decideSession, prepareDevice, startServices } from './sessionGate';
 import { useServices } from './services';
 import { setLoginStatus } from './store';
@@ -33,7 +34,15 @@ export default function AuthLoading() {
       settings,
       getVehicleMsg: (params) => api.getVehicleMsg(params as { customerID: number }),
       setLoginStatus: (v) => store.dispatch(setLoginStatus(v)),
-      open: (target) => navigation.navigate(target),
+      open: (target) => {
+        // Signed out: the icon offers no actions (the phone keeps them from the last run), and
+        // one chosen meanwhile does not run after a sign-in.
+        if (target === 'Auth') {
+          quickActionInbox.allow(false);
+          void services.quickActions.setItems([]);
+        }
+        navigation.navigate(target);
+      },
       hideSplash: () => splash.hide(),
     });
 

@@ -12,6 +12,7 @@ import { localNotifications, type LocalNotifications } from '../platform/notific
 import { paymentsFor, type PaymentModules } from '../platform/payment';
 import { permissions, type Permissions } from '../platform/permissions';
 import { pushClient, type PushClient } from '../platform/push';
+import { quickActions, type QuickActions } from '../platform/quickActions';
 import { scanner } from '../platform/scanner';
 import type { Scanner } from '../platform/scanner/types';
 import { loadSound, type LoadedSound, type SoundSource } from '../platform/sound';
@@ -106,6 +107,8 @@ export interface AppServices {
   network: NetworkWatcher;
   loadSound(source: SoundSource): LoadedSound | null;
   deviceIdentity: DeviceIdentity;
+  /** The app icon's quick actions. */
+  quickActions: QuickActions;
 }
 
 export function createServices(overrides: Partial<AppServices> = {}): AppServices {
@@ -155,6 +158,7 @@ export function createServices(overrides: Partial<AppServices> = {}): AppService
     network: networkWatcher,
     loadSound,
     deviceIdentity,
+    quickActions,
     ...overrides,
   };
 }

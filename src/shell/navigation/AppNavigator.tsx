@@ -24,6 +24,7 @@ import { palette, theme } from '../../ui/theme';
 import { showStatusBarContent } from '../useStatusBarOnFocus';
 import { createDoubleBackPress } from './doubleBackPress';
 import { registerPushReceiverOnce } from '../../services/pushReceiver';
+import { enterMainScreens, quickActionInbox } from '../quickActions';
 import { appServices } from '../services';
 import { appNavigation, resetNavigationHelper, type NavHandle } from './navigationHelper';
 import {
@@ -221,6 +222,18 @@ function HomeTabs() {
     },
     [],
   );
+  useEffect(() => {
+    const leave = enterMainScreens({
+      quickActions: appServices.quickActions,
+      settings: appServices.settings,
+      inbox: quickActionInbox,
+      openMap: () => {
+        if (navigationRef.isReady())
+          navigationRef.navigate('App', { screen: 'Home', params: { screen: 'SecurityTab' } });
+      },
+    });
+    return () => void leave();
+  }, []);
   const barStyle = { ...styles.tabBar, height: scaleSize(124) + insets.bottom };
   return (
     <Tabs.Navigator
