@@ -19,6 +19,7 @@ import type { MapCamera, MapMarker, MapPoint, MapViewProps } from './types';
 import { USER_LOCATION_INTERVAL_MS } from './types';
 
 import { MapBoundary, usableCamera } from './MapBoundary';
+import { FONT_SCALE_CAP } from '../../server/helpers/scaling';
 
 export * from './types';
 
@@ -153,7 +154,9 @@ function MapViewInner(props: MapViewProps): React.JSX.Element {
   if (!ready) {
     return (
       <View style={[styles.map, styles.absent]} testID={props.testID}>
-        <Text style={styles.absentText}>地图暂不可用</Text>
+        <Text maxFontSizeMultiplier={FONT_SCALE_CAP} style={styles.absentText}>
+          地图暂不可用
+        </Text>
       </View>
     );
   }
