@@ -260,8 +260,8 @@ async function exportFor(env: NodeJS.ProcessEnv, dist: string, prefix: string): 
   const tmp = path.join(os.tmpdir(), `kz-web-${hash}`);
   fs.mkdirSync(tmp, { recursive: true });
   const code = await run(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', dist],
+    'node',
+    [path.join(root, 'scripts', 'export-web.mjs'), '--output-dir', dist],
     { ...env, TMPDIR: tmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     prefix,
     true,

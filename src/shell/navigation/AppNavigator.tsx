@@ -25,6 +25,8 @@ import { showStatusBarContent } from '../useStatusBarOnFocus';
 import { createDoubleBackPress } from './doubleBackPress';
 import { pushClient } from '../../platform/push';
 import { registerPushReceiverOnce } from '../../services/pushReceiver';
+import { quickActions } from '../../platform/quickActions';
+import { enterMainScreens, quickActionInbox } from '../quickActions';
 import { appServices } from '../services';
 import { appNavigation, resetNavigationHelper, type NavHandle } from './navigationHelper';
 import {
@@ -222,6 +224,18 @@ function HomeTabs() {
     },
     [],
   );
+  useEffect(() => {
+    const leave = enterMainScreens({
+      quickActions,
+      settings: appServices.settings,
+      inbox: quickActionInbox,
+      openMap: () => {
+        if (navigationRef.isReady())
+          navigationRef.navigate('App', { screen: 'Home', params: { screen: 'SecurityTab' } });
+      },
+    });
+    return () => void leave();
+  }, []);
   const barStyle = { ...styles.tabBar, height: scaleSize(124) + insets.bottom };
   return (
     <Tabs.Navigator
