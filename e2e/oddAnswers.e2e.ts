@@ -86,6 +86,40 @@ const flows: E2ETest[] = [
     },
   },
   {
+    name: 'diagnosis: a failure answered after the screen was left shows nothing on the next one',
+    async run(ctx) {
+      const page = await openHome(ctx);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      const api = new URL(simApi()).origin;
+      await page.route(
+        (url) => url.origin === api && url.pathname === '/basic/car/dtcInfo',
+        async (route) => {
+          await held;
+          await route.fulfill({
+            status: 200,
+            headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+            body: JSON.stringify({ result: { resultCode: 3, resultMessage: '' } }),
+          });
+        },
+      );
+      await page.getByRole('tab', { name: '安全' }).click();
+      await page.getByTestId('location-screen').waitFor();
+      await page.getByRole('button', { name: 'OBD诊断' }).click();
+      await page.getByTestId('obd-start').click();
+      await page.waitForTimeout(6000);
+      // the check has run its course and waits for the answer: the owner leaves
+      await page.goBack();
+      await page.getByTestId('location-screen').waitFor();
+      const toasts = watchToasts(page);
+      release();
+      await page.waitForTimeout(1500);
+      toasts.stop();
+      assert.ok(!toasts.texts.has('诊断失败，请稍后再试'), [...toasts.texts].join(', '));
+      await page.context().close();
+    },
+  },
+  {
     name: 'hiding trips: an answer whose result code is no number flips nothing',
     async run(ctx) {
       const page = await openLogin(ctx, PHONE_TALL);
