@@ -186,6 +186,44 @@ const flows: E2ETest[] = [
       await page.context().close();
     },
   },
+  {
+    name: 'chat: a service message without an ID that every poll repeats shows once',
+    async run(ctx) {
+      const page = await ctx.newPage(PHONE_TALL);
+      const api = new URL(simApi()).origin;
+      const unnamed = {
+        adddate: '',
+        content: '客服正在为您查询，请稍候',
+        isImg: 0,
+        isRead: 0,
+        type: 1,
+      };
+      await page.route(
+        (url) =>
+          url.origin === api &&
+          url.pathname === '/im/im/getMsg' &&
+          url.searchParams.get('direction') === '0',
+        async (route) => {
+          const answer = await route.fetch();
+          const body = (await answer.json()) as { entity?: unknown[] };
+          unnamed.adddate ||= String(new URL(route.request().url()).searchParams.get('adddate'));
+          body.entity = [...(Array.isArray(body.entity) ? body.entity : []), unnamed];
+          await route.fulfill({ response: answer, body: JSON.stringify(body) });
+        },
+      );
+      await page.getByTestId('login-submit').waitFor({ timeout: 20000 });
+      await signIn(page, 'owner', 'Kz123456');
+      await waitForTabs(page);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '在线客服' }).click();
+      await page.getByTestId('online').waitFor({ timeout: 15000 });
+      await page.getByText(unnamed.content).first().waitFor({ timeout: 10000 });
+      // ten polls later
+      await page.waitForTimeout(10000);
+      assert.equal(await page.getByText(unnamed.content, { exact: true }).count(), 1);
+      await page.context().close();
+    },
+  },
   ...['UTC', 'America/New_York'].map((zone): E2ETest => ({
     name: `chat on a phone set to ${zone}: the history and greeting, and after a send no old message below`,
     async run(ctx) {
