@@ -187,6 +187,39 @@ const flows: E2ETest[] = [
     },
   },
   {
+    name: 'scheduled starts: times with a fraction or without leading zeros still show',
+    async run(ctx) {
+      const page = await openHome(ctx);
+      const api = new URL(simApi()).origin;
+      // the platform writing its times in other forms: "07:30:00.0", "2026-1-6 6:45:00"
+      await page.route(
+        (url) => url.origin === api && url.pathname === '/basic/startClock/query',
+        async (route) => {
+          const answer = await route.fetch();
+          const body = (await answer.json()) as {
+            pageResult?: { entityList?: { startTime: string }[] };
+          };
+          for (const r of body.pageResult?.entityList ?? []) {
+            const [date, time] = r.startTime.split(' ');
+            const [y, m, d] = date.split('-').map(Number);
+            const [h, mi, sec] = time.split(':');
+            r.startTime =
+              Number(h) < 10 ? `${y}-${m}-${d} ${Number(h)}:${mi}:${sec}` : `${r.startTime}.0`;
+          }
+          await route.fulfill({ response: answer, body: JSON.stringify(body) });
+        },
+      );
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '预约启动' }).click();
+      const list = page.getByTestId('order-start');
+      await list.waitFor({ timeout: 10000 });
+      for (const t of ['07:30', '18:15', '06:45', '周一 周日', '周三']) {
+        await list.getByText(t, { exact: true }).first().waitFor({ timeout: 5000 });
+      }
+      await page.context().close();
+    },
+  },
+  {
     name: 'chat: a service message without an ID that every poll repeats shows once',
     async run(ctx) {
       const page = await ctx.newPage(PHONE_TALL);
