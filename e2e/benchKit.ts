@@ -1,5 +1,5 @@
-// Shared start of the browser benchmarks: the web build exported into a temporary folder, the
-// simulator in this process, the build served on loopback, and Chromium.
+// Shared start of the browser benchmarks: the web build (with its service worker) exported into a
+// temporary folder, the simulator in this process, the build served on loopback, and Chromium.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,8 +24,8 @@ export interface BenchWeb {
 export async function startBenchWeb(defaultPort: number): Promise<BenchWeb> {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-bench-web-'));
   const built = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', dist],
+    'node',
+    [path.join(root, 'scripts', 'export-web.mjs'), '--output-dir', dist],
     { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
   );
   if (built.status !== 0) throw new Error(`web export failed:\n${built.stderr}`);

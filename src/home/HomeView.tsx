@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -26,6 +25,7 @@ import { MIN_TOUCH } from '../ui/theme';
 import { Dashboard, DoorOverlayCar, HomeImage } from './images';
 import { LOCK_TEXT, reminderText } from './leftOpenReminder';
 import { cardTexts, doorPanelText } from './stateTexts';
+import { Text } from '../ui/Text';
 
 export const CONTROL_BACKGROUND = '#161d24';
 export const VEXA_BACKGROUND = '#252B2E';
@@ -297,21 +297,24 @@ const CarCard = memo(function CarCard({
             <EngineCircle spinning={engineOn} size={CIRCLE} engine={d.engine} />
           </View>
         )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={current && expired ? '您的账号已欠费，请立即续费' : '标志'}
-          onPress={onExpiry}
-          style={[styles.center, styles.expiry, { bottom: '9%' }]}
-        >
-          {current && expired ? (
+        {current && expired ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="您的账号已欠费，请立即续费"
+            onPress={onExpiry}
+            style={[styles.center, styles.expiry, { bottom: '9%' }]}
+          >
             <View style={{ alignItems: 'center' }}>
               <Text style={styles.arrears}>您的账号已欠费</Text>
               <Text style={styles.arrears}>请立即续费</Text>
             </View>
-          ) : (
+          </Pressable>
+        ) : (
+          // Tapping the logo does nothing: it is a picture, not a button.
+          <View style={[styles.center, styles.expiry, { bottom: '9%' }]} {...image('智联控车')}>
             <HomeImage name="logo" width={56} />
-          )}
-        </Pressable>
+          </View>
+        )}
       </View>
     </View>
   );

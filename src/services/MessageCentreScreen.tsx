@@ -8,7 +8,6 @@ import {
   ScrollView,
   StyleSheet,
   Switch,
-  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -32,19 +31,29 @@ import {
   type TabIndex,
 } from './messageCentre';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 const RED = '#f0453a';
 export const EMPTY_TEXT = '暂无消息数据哦';
 export const LOADING_TEXT = '正在加载...';
 const REFRESH_TEXT = '拼命加载中...';
 
-function Item({ record, onLongPress }: { record: MessageRecord; onLongPress: () => void }) {
+function Item({
+  record,
+  onPress,
+  onLongPress,
+}: {
+  record: MessageRecord;
+  onPress: () => void;
+  onLongPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${record.msgtype} ${record.time} ${record.message}`}
-      accessibilityHint="长按删除"
+      accessibilityHint="点按查看全文，长按删除"
       delayLongPress={500}
+      onPress={onPress}
       onLongPress={onLongPress}
       style={styles.item}
       testID="message-item"
@@ -72,6 +81,7 @@ function TabList(props: {
   centre: MessageCentre;
   /** The page beside the shown one: off screen, so assistive tools skip it. */
   hidden: boolean;
+  onPress: (r: MessageRecord) => void;
   onLongPress: (r: MessageRecord) => void;
 }) {
   const { tab, state, width, centre, hidden } = props;
@@ -91,7 +101,13 @@ function TabList(props: {
       data={list}
       keyExtractor={(r) => r.key}
       testID={`messages-list-${tab}`}
-      renderItem={({ item }) => <Item record={item} onLongPress={() => props.onLongPress(item)} />}
+      renderItem={({ item }) => (
+        <Item
+          record={item}
+          onPress={() => props.onPress(item)}
+          onLongPress={() => props.onLongPress(item)}
+        />
+      )}
       refreshing={state.refreshing}
       onRefresh={() => void centre.refresh(tab)}
       refreshText={REFRESH_TEXT}
@@ -148,6 +164,10 @@ export default function MessageCentreScreen() {
     pager.current?.scrollTo({ x: state.tab * width, animated: true });
   }, [state.tab, width, state.firstLoaded]);
 
+  // The row shows two lines of a message; a tap shows all of it.
+  const alert = useMemo(() => services.makeAlert(sheet), [services, sheet]);
+  const showWhole = (record: MessageRecord) =>
+    alert(record.msgtype, record.message, [{ text: '知道了' }]);
   const askDelete = (record: MessageRecord, tab: TabIndex) =>
     sheet.show({
       type: 'actionSheet',
@@ -211,6 +231,7 @@ export default function MessageCentreScreen() {
                 width={width}
                 centre={centre}
                 hidden={state.tab !== tab}
+                onPress={showWhole}
                 onLongPress={(r) => askDelete(r, tab)}
               />
             ))}

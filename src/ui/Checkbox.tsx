@@ -1,8 +1,10 @@
 import React from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, type StyleProp, type TextStyle } from 'react-native';
+
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { MIN_TOUCH, theme } from './theme';
+import { Text } from './Text';
 
 export interface CheckboxProps {
   checked: boolean;
@@ -12,6 +14,9 @@ export interface CheckboxProps {
   color?: string;
   /** What the box means, for screen readers. */
   accessibilityLabel: string;
+  /** A text drawn beside the box and pressed with it: box and words are one control. */
+  label?: string;
+  labelStyle?: StyleProp<TextStyle>;
   testID?: string;
 }
 
@@ -26,6 +31,8 @@ export function Checkbox({
   size = 18,
   color = theme.accent,
   accessibilityLabel,
+  label,
+  labelStyle,
   testID,
 }: CheckboxProps) {
   const pad = Math.max(0, (MIN_TOUCH - size) / 2);
@@ -39,13 +46,16 @@ export function Checkbox({
       style={{
         minWidth: MIN_TOUCH,
         minHeight: MIN_TOUCH,
+        flexDirection: 'row',
         alignItems: 'center',
         justifyContent: 'center',
         margin: -pad,
+        paddingRight: label ? pad : 0,
       }}
       testID={testID}
     >
       <CheckboxGlyph checked={checked} size={size} color={checked ? color : '#9aa1a7'} />
+      {label ? <Text style={labelStyle}>{label}</Text> : null}
     </Pressable>
   );
 }
