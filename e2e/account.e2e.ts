@@ -16,12 +16,13 @@ import {
   openLogin,
   PHONE_TALL,
   shot,
+  holdApi,
   signIn,
-  simApi,
   simControl,
   stored,
   waitForLogin,
   waitForTabs,
+  watchToasts,
 } from './harness';
 
 const QR = qrTexts((loadAppSettings() as unknown as Settings).qr);
@@ -185,17 +186,7 @@ export const tests: E2ETest[] = [
       await page.getByTestId('model-73801').click();
       await page.getByTestId('register-model-name').filter({ hasText: 'Tern' }).waitFor();
 
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((r) => (release = r));
-      const api = new URL(simApi()).origin;
-      await page.route(
-        (url) => url.origin === api && url.pathname === '/basic/customer/register',
-        async (route) => {
-          await held;
-          await route.continue();
-        },
-        { times: 1 },
-      );
+      const release = await holdApi(page, '/basic/customer/register');
       await page.getByTestId('register-submit').click();
       await page.waitForTimeout(500);
       // the overlay covers the form: the browser's back button leaves, to the login screen
@@ -204,20 +195,12 @@ export const tests: E2ETest[] = [
         await page.waitForTimeout(500);
       }
       await waitForLogin(page);
-      const toasts: string[] = [];
-      const timer = setInterval(() => {
-        void page
-          .getByTestId('toast')
-          .allTextContents()
-          .then(
-            (t) => toasts.push(...t),
-            () => undefined,
-          );
-      }, 100);
+      const toasts = watchToasts(page);
       release();
       await page.waitForTimeout(3000);
-      clearInterval(timer);
-      assert.ok(!toasts.includes('注册成功') && !toasts.includes('登录成功'), toasts.join(', '));
+      toasts.stop();
+      const shown = [...toasts.texts];
+      assert.ok(!shown.includes('注册成功') && !shown.includes('登录成功'), shown.join(', '));
       assert.equal(await stored(page, 'userName'), null);
       assert.ok(await page.getByTestId('login-submit').isVisible(), 'still on the login screen');
       await page.context().close();
@@ -299,17 +282,7 @@ export const tests: E2ETest[] = [
       await simControl('reset');
       const { page } = await openScan(ctx);
       // the login is held until the owner has gone back to the login screen
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((r) => (release = r));
-      const api = new URL(simApi()).origin;
-      await page.route(
-        (url) => url.origin === api && url.pathname === '/basic/customer/phoneLogin',
-        async (route) => {
-          await held;
-          await route.continue();
-        },
-        { times: 1 },
-      );
+      const release = await holdApi(page, '/basic/customer/phoneLogin');
       await readPicture(page, await qrPicture(ctx, 'exhibition-late', QR.exhibitionWechat));
       await page.waitForTimeout(800);
       // the overlay covers the screen while the login runs: the browser's back button leaves

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import type { E2EContext, E2ETest } from './harness';
 import {
+  holdApi,
   openHome,
   openLogin,
   PHONE_TALL,
@@ -17,6 +18,7 @@ import {
   simCar,
   simControl,
   waitForTabs,
+  watchToasts,
 } from './harness';
 
 /** Answers the API path with this body instead of the simulator (as often as it is asked). */
@@ -31,21 +33,6 @@ async function answerWith(page: Page, path: string, body: unknown): Promise<void
         body: JSON.stringify(body),
       }),
   );
-}
-
-/** Every toast text shown while it runs, sampled every 100 ms. */
-function watchToasts(page: Page): { texts: Set<string>; stop(): void } {
-  const texts = new Set<string>();
-  const timer = setInterval(() => {
-    page
-      .getByTestId('toast')
-      .allTextContents()
-      .then(
-        (all) => all.forEach((t) => texts.add(t)),
-        () => undefined,
-      );
-  }, 100);
-  return { texts, stop: () => clearInterval(timer) };
 }
 
 const EIGHT = 8 * 3600_000;
@@ -89,20 +76,9 @@ const flows: E2ETest[] = [
     name: 'diagnosis: a failure answered after the screen was left shows nothing on the next one',
     async run(ctx) {
       const page = await openHome(ctx);
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((r) => (release = r));
-      const api = new URL(simApi()).origin;
-      await page.route(
-        (url) => url.origin === api && url.pathname === '/basic/car/dtcInfo',
-        async (route) => {
-          await held;
-          await route.fulfill({
-            status: 200,
-            headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
-            body: JSON.stringify({ result: { resultCode: 3, resultMessage: '' } }),
-          });
-        },
-      );
+      const release = await holdApi(page, '/basic/car/dtcInfo', {
+        result: { resultCode: 3, resultMessage: '' },
+      });
       await page.getByRole('tab', { name: '安全' }).click();
       await page.getByTestId('location-screen').waitFor();
       await page.getByRole('button', { name: 'OBD诊断' }).click();
