@@ -130,7 +130,8 @@ function MapViewInner(props: MapViewProps): React.JSX.Element {
     };
     if (!usableCamera(camera)) return;
     const zoomChanged = zoom !== undefined && zoom !== appliedZoom.current;
-    appliedZoom.current = zoom;
+    // a span decides the zoom: the next camera's zoom applies again
+    appliedZoom.current = hasSpan ? undefined : zoom;
     const last = settled.current;
     const handedBack = last && Math.abs(last.lat - lat) < 1e-7 && Math.abs(last.lng - lng) < 1e-7;
     if (handedBack && !hasSpan && !zoomChanged) return;
