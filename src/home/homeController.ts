@@ -1,30 +1,27 @@
-// The home screen's model: opening and closing, the start from stored or fetched cars, the
-// user's taps, and the left-open reminder. The status and polling, the car list kept in step
-// with other screens, the exhibition trial and the Bluetooth steering are parts of their own
-// (statusPolling, carListSync, exhibitionTrial, bleSteering). The screen component renders
+// The home screen's model: opening and closing, the user's taps, and the left-open reminder.
+// The start from the stored cars, the status and polling, the car list kept in step with other
+// screens, the exhibition trial and the Bluetooth steering are parts of their own (storedStart,
+// statusPolling, carListSync, exhibitionTrial, bleSteering). The screen component renders
 // `getState()` and forwards taps to the methods here.
 
-import { succeeded } from '../server/answer';
 import { releaseSessionSubscriptions } from '../control/ports';
 import { SettingsKeys } from '../shell/settingsStore';
-import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../server/helpers/values';
-import { alarmFlag } from './carModel';
+import { jsonRecord, num, sameId, text } from '../server/helpers/values';
 import type { CarRecord, RenewalRecord } from './carModel';
 import { COMMAND_IDS, runCommand } from '../control/commands';
 import type { CommandButton, CommandDeps } from '../control/commands';
 import { BleSteering } from './bleSteering';
 import { CarListSync } from './carListSync';
 import { ExhibitionTrial } from './exhibitionTrial';
-import { HomeCore, joined, toEntry, type HomeDeps, type HomeState } from './homeCore';
+import { HomeCore, joined, type HomeDeps, type HomeState } from './homeCore';
 import { LeftOpenWatcher, reminderText } from './leftOpenReminder';
 import type { Reminder } from './leftOpenReminder';
 import type { LinkSession } from './ports';
 import { COMMAND_ROWS, StatusPolling } from './statusPolling';
+import { StoredStart } from './storedStart';
 import {
   setcurrentCarInfo,
   setCurrentVehicleId,
-  setCustomerCarsArray,
-  SetExperCarInfo,
   setGlobalBle,
   type VehicleId,
 } from '../control/storeActions';
@@ -53,8 +50,7 @@ export class HomeController {
   private freshnessTimer: unknown = null;
   /** Offline, the stored state is all there is: commands are offered on it, as the start does. */
   private startedOffline = false;
-  /** The online start shows the stored cars and waits for the permissions: nothing is offered. */
-  private storedPhase = false;
+  private readonly start: StoredStart;
 
   constructor(deps: HomeDeps) {
     this.deps = deps;
@@ -80,6 +76,11 @@ export class HomeController {
     this.trial = new ExhibitionTrial(core, {
       stopPolling: () => this.polling.stop(),
       markUnlinked: () => this.steering.markUnlinked(),
+    });
+    this.start = new StoredStart(core, {
+      polling: this.polling,
+      carList: this.carList,
+      trial: this.trial,
     });
     deps.store.dispatch(setGlobalBle(this.session));
   }
@@ -141,9 +142,9 @@ export class HomeController {
     const quick = deps.quickActions;
     if (quick) core.unsubscribers.push(quick.subscribe((id) => this.quickAction(id)));
     if (core.storedNetInfo === 'none') {
-      await this.offlineStart();
+      await this.start.offline();
       this.startedOffline = true;
-    } else await this.onlineStart();
+    } else await this.start.online();
     if (core.closed) {
       // Closed while the first load ran: what it started after the close goes too.
       this.polling.stop();
@@ -191,77 +192,6 @@ export class HomeController {
     }
   }
 
-  private async onlineStart(): Promise<void> {
-    const { core } = this;
-    const { storage, api } = this.deps;
-    const [totalRaw, experRaw] = await Promise.all([
-      storage.getItem('totalInfos'),
-      storage.getItem('experCarInfo'),
-    ]);
-    core.totalInfos = jsonList(totalRaw).map(toEntry);
-    const exper = jsonRecord(experRaw);
-    core.dispatch(SetExperCarInfo(exper));
-    void this.trial.check(exper);
-
-    const cars = core.totalInfos.map(joined);
-    // The stored cars are drawn at once; the permissions and the first status are applied
-    // when they come, and the commands are offered from then on, as without stored cars.
-    if (cars[0]) {
-      this.storedPhase = true;
-      this.polling.drawStored(cars, cars[0]);
-    }
-    const pms = await core.safely('permissions', () =>
-      api.getRemoteStartPms({ customerId: core.customer.customerID }),
-    );
-    this.storedPhase = false;
-    if (succeeded(pms) && isRecord(pms?.entity)) {
-      const byId = pms.entity;
-      for (const car of cars) {
-        const entry = byId[text(car.vehicleID)];
-        if (isRecord(entry)) car.permissions = entry.permissions;
-      }
-    }
-    const first = cars[0];
-    if (!first) {
-      this.carList.start();
-      return;
-    }
-    void this.polling.refreshRenewals(first);
-    core.set({
-      unconfirmedAlarm: alarmFlag(first, core.state.unconfirmedAlarm),
-      isVexa: text(first.customized) === 'vexa',
-    });
-    void this.polling.fetchDravel();
-
-    core.set({ cars, currentIndex: 0 });
-    core.dispatch(setCustomerCarsArray(cars));
-    core.dispatch(setCurrentVehicleId(first.vehicleID as VehicleId));
-    this.applyStatus(first);
-    this.applyBasicInfo(first, false);
-    this.carList.start();
-    const basic = await this.fetchBasicInfo(first.vehicleID, false);
-    await this.fetchStatus(basic ?? first);
-  }
-
-  private async offlineStart(): Promise<void> {
-    const { core } = this;
-    const { storage } = this.deps;
-    core.totalInfos = jsonList(await storage.getItem('totalInfos')).map(toEntry);
-    const cars = core.totalInfos.map((e) => ({ ...e.vehicleBasicInfo }));
-    core.set({ cars, currentIndex: 0 });
-    const firstEntry = core.totalInfos[0];
-    if (!firstEntry) return;
-    core.dispatch(setCurrentVehicleId(firstEntry.vehicleBasicInfo.vehicleID as VehicleId));
-    core.renewals = jsonList(await storage.getItem('vehicleXuFeis')).filter(isRecord);
-    const renewal =
-      core.renewals.find((r) => sameId(r.vehicleID, firstEntry.vehicleBasicInfo.vehicleID)) ?? null;
-    const car = joined(firstEntry);
-    this.applyStatus(car, renewal);
-    this.applyBasicInfo(car, false);
-    const dr = await storage.getItem('drInfo');
-    core.dravel = jsonList(dr);
-  }
-
   // ---- status and polling (statusPolling) ----
 
   tick(): Promise<unknown> {
@@ -291,7 +221,7 @@ export class HomeController {
     const { core } = this;
     const car = core.state.cars[index];
     if (!car) return;
-    if (this.storedPhase) {
+    if (this.start.storedPhase) {
       // Only looked at: the start applies its first car once the permissions have come.
       this.polling.drawStored(core.state.cars, car);
       core.set({ currentIndex: index });
