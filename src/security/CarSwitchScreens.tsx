@@ -1,58 +1,33 @@
 // The per-car security screens: `Fortified` (arm/disarm), `Oil` (fuel line), `HiddenTheir`
 // (trip hiding) and `SetDiagnosis` (diagnosis switch).
 
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { useAppSelector } from '../shell/hooks';
 import { theme } from '../ui/theme';
-import {
-  CarList,
-  carRecords,
-  SWITCH_TEXTS,
-  defenceRows,
-  diagnosisRows,
-  hidingRows,
-  loadDefence,
-  loadSettings,
-  readCredentials,
-  readSecurityContext,
-  switchDefence,
-  switchDiagnosis,
-  switchFuel,
-  switchHiding,
-  type CarRecord,
-  type CarRow,
-  type Credentials,
-  type SecurityContext,
-} from './carSwitches';
+import { SWITCH_TEXTS, type CarRow } from './carSwitches';
+import { DefenceList, FuelLine, SettingList, type SwitchList } from './carSwitchModels';
 import { Hint, formStyles } from './formParts';
 import { useScreenModel } from '../shell/screenModel';
 import { useSecurityDeps } from './wiring';
 import { Text } from '../ui/Text';
 
-/** A car list made once from the store's cars, redrawn on every change, closed on leaving. */
-function useCarList(): CarList {
+/** A screen model made once from the store's cars and opened when the screen is shown. */
+function useOpened<M extends SwitchList | FuelLine>(create: (cars: unknown) => M): M {
   const cars = useAppSelector((s) => s.car.customerCarsArray);
-  return useScreenModel(() => new CarList(cars));
+  const model = useScreenModel(() => create(cars));
+  useEffect(() => model.open(), [model]);
+  return model;
 }
 
-const carOf = (list: CarList, row: CarRow): CarRecord | undefined =>
-  list.visible.find((c) => c.vehicleID === row.vehicleID);
-
-/** One row per car with a switch; a tap runs `onSwitch`, one at a time per car. */
+/** One row per car with a switch; a tap is handed to the list. */
 export function CarSwitchList(props: {
   rows: CarRow[];
   onSwitch(row: CarRow, on: boolean): Promise<void>;
   hints: string[];
   testID: string;
 }): React.JSX.Element {
-  const busy = useRef(new Set<unknown>());
-  const flip = (row: CarRow, on: boolean) => {
-    if (busy.current.has(row.vehicleID)) return;
-    busy.current.add(row.vehicleID);
-    void props.onSwitch(row, on).finally(() => busy.current.delete(row.vehicleID));
-  };
   return (
     <ScrollView style={formStyles.screen} contentContainerStyle={formStyles.content}>
       <View style={formStyles.group} testID={props.testID}>
@@ -64,7 +39,7 @@ export function CarSwitchList(props: {
             <Switch
               accessibilityLabel={`车辆:${row.plateNumber}`}
               value={row.on}
-              onValueChange={(on) => flip(row, on)}
+              onValueChange={(on) => void props.onSwitch(row, on)}
             />
           </View>
         ))}
@@ -80,49 +55,24 @@ export function CarSwitchList(props: {
 
 export function FortifiedScreen(): React.JSX.Element {
   const deps = useSecurityDeps();
-  const list = useCarList();
-  const ctx = useRef<Promise<SecurityContext> | null>(null);
-  useEffect(() => {
-    ctx.current = readSecurityContext(deps.command.storage, deps.command.os);
-    void loadDefence(list, deps.command.api.getCarStatus);
-  }, [deps, list]);
+  const list = useOpened((cars) => new DefenceList(deps.command, cars));
   return (
     <CarSwitchList
       testID="fortified-list"
-      rows={defenceRows(list)}
+      rows={list.rows()}
       hints={[]}
-      onSwitch={async (row, on) => {
-        const car = carOf(list, row);
-        if (!car || !ctx.current) return;
-        await switchDefence(deps.command, await ctx.current, list, car, on);
-      }}
+      onSwitch={(row, on) => list.flip(row, on)}
     />
   );
 }
 
 export function OilScreen(): React.JSX.Element {
   const deps = useSecurityDeps();
-  const cars = useAppSelector((s) => s.car.customerCarsArray);
-  // Nothing is fetched here: every car of the store's list is shown at once.
-  const [rows] = useState(() => carRecords(cars));
-  const ctx = useRef<Promise<SecurityContext> | null>(null);
-  const busy = useRef(false);
-  useEffect(() => {
-    ctx.current = readSecurityContext(deps.command.storage, deps.command.os);
-  }, [deps]);
-  const send = async (car: CarRecord, cut: boolean) => {
-    if (busy.current || !ctx.current) return;
-    busy.current = true;
-    try {
-      await switchFuel(deps.command, await ctx.current, car, cut);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const fuel = useOpened((cars) => new FuelLine(deps.command, cars));
   return (
     <ScrollView style={formStyles.screen} contentContainerStyle={formStyles.content}>
       <View style={formStyles.group} testID="oil-list">
-        {rows.map((car) => (
+        {fuel.cars.map((car) => (
           <View key={String(car.vehicleID)} style={styles.oilRow}>
             <Text style={styles.plate} numberOfLines={1} ellipsizeMode="tail">
               车辆:{String(car.plateNumber ?? '')}
@@ -130,7 +80,7 @@ export function OilScreen(): React.JSX.Element {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`恢复油路 ${String(car.plateNumber ?? '')}`}
-              onPress={() => void send(car, false)}
+              onPress={() => void fuel.send(car, false)}
               style={styles.oilButton}
             >
               <Text style={styles.oilText}>恢复油路</Text>
@@ -138,7 +88,7 @@ export function OilScreen(): React.JSX.Element {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`断开油路 ${String(car.plateNumber ?? '')}`}
-              onPress={() => void send(car, true)}
+              onPress={() => void fuel.send(car, true)}
               style={[styles.oilButton, styles.cut]}
             >
               <Text style={[styles.oilText, styles.cutText]}>断开油路</Text>
@@ -150,49 +100,28 @@ export function OilScreen(): React.JSX.Element {
   );
 }
 
-function useSettingList(): { list: CarList; creds: React.RefObject<Credentials | null> } {
-  const deps = useSecurityDeps();
-  const list = useCarList();
-  const creds = useRef<Credentials | null>(null);
-  useEffect(() => {
-    void (async () => {
-      creds.current = await readCredentials(deps.settings);
-      if (!list.isClosed) await loadSettings(list, deps.settings, creds.current);
-    })();
-  }, [deps, list]);
-  return { list, creds };
-}
-
 export function HiddenTheirScreen(): React.JSX.Element {
   const deps = useSecurityDeps();
-  const { list, creds } = useSettingList();
+  const list = useOpened((cars) => new SettingList(deps.settings, 'hiding', cars));
   return (
     <CarSwitchList
       testID="hidden-list"
-      rows={hidingRows(list)}
+      rows={list.rows()}
       hints={[SWITCH_TEXTS.careful, SWITCH_TEXTS.hideHint]}
-      onSwitch={async (row, on) => {
-        const car = carOf(list, row);
-        if (car && creds.current) await switchHiding(deps.settings, creds.current, list, car, on);
-      }}
+      onSwitch={(row, on) => list.flip(row, on)}
     />
   );
 }
 
 export function SetDiagnosisScreen(): React.JSX.Element {
   const deps = useSecurityDeps();
-  const { list, creds } = useSettingList();
+  const list = useOpened((cars) => new SettingList(deps.settings, 'diagnosis', cars));
   return (
     <CarSwitchList
       testID="diagnosis-list"
-      rows={diagnosisRows(list)}
+      rows={list.rows()}
       hints={[SWITCH_TEXTS.careful, SWITCH_TEXTS.obdHint]}
-      onSwitch={async (row, on) => {
-        const car = carOf(list, row);
-        if (car && creds.current) {
-          await switchDiagnosis(deps.settings, creds.current, list, car, on);
-        }
-      }}
+      onSwitch={(row, on) => list.flip(row, on)}
     />
   );
 }
