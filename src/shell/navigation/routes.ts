@@ -154,3 +154,18 @@ export const SCREEN_TITLES: Record<string, string> = {
   Addcar: '添加车辆',
   CommandRecord: '操作记录',
 };
+
+/**
+ * Routes drawn without the standard header (they draw their own): the login and home screens,
+ * the security tab's root, the user centre, the message centre and the two scan screens.
+ */
+export const OWN_HEADER: ReadonlySet<string> = new Set([
+  'SignIn',
+  'Control',
+  'ReversePhonePage',
+  'Security',
+  'Mine',
+  'InfoPage',
+  'Scan',
+  'scan',
+]);
