@@ -2,7 +2,7 @@
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -38,14 +38,38 @@ export const EMPTY_TEXT = '暂无消息数据哦';
 export const LOADING_TEXT = '正在加载...';
 const REFRESH_TEXT = '拼命加载中...';
 
-function Item({ record, onLongPress }: { record: MessageRecord; onLongPress: () => void }) {
+// Every row has the same height (a label line and two message lines beside the icon), so the
+// list places rows without measuring them.
+const PAD = scaleSize(24);
+const ICON = scaleSize(70);
+const LABEL_LINE = Math.round(setFontSize(15) * 1.4);
+const MESSAGE_LINE = Math.round(setFontSize(13) * 1.4);
+const MESSAGE_GAP = scaleSize(8);
+export const ITEM_HEIGHT =
+  2 * PAD + Math.max(ICON, LABEL_LINE + MESSAGE_GAP + 2 * MESSAGE_LINE) + StyleSheet.hairlineWidth;
+
+const itemLayout = (_: ArrayLike<MessageRecord> | null | undefined, index: number) => ({
+  length: ITEM_HEIGHT,
+  offset: ITEM_HEIGHT * index,
+  index,
+});
+const keyOf = (r: MessageRecord) => r.key;
+
+/** One message; drawn again only when its record or handler changes. */
+const Item = React.memo(function Item({
+  record,
+  onLongPress,
+}: {
+  record: MessageRecord;
+  onLongPress: (r: MessageRecord) => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${record.msgtype} ${record.time} ${record.message}`}
       accessibilityHint="长按删除"
       delayLongPress={500}
-      onLongPress={onLongPress}
+      onLongPress={() => onLongPress(record)}
       style={styles.item}
       testID="message-item"
     >
@@ -63,7 +87,7 @@ function Item({ record, onLongPress }: { record: MessageRecord; onLongPress: () 
       </View>
     </Pressable>
   );
-}
+});
 
 function TabList(props: {
   tab: TabIndex;
@@ -74,8 +98,14 @@ function TabList(props: {
   hidden: boolean;
   onLongPress: (r: MessageRecord) => void;
 }) {
-  const { tab, state, width, centre, hidden } = props;
+  const { tab, state, width, centre, hidden, onLongPress } = props;
   const list = state.messageList[tab];
+  const renderItem = useCallback(
+    ({ item }: { item: MessageRecord }) => <Item record={item} onLongPress={onLongPress} />,
+    [onLongPress],
+  );
+  const onEndReached = useCallback(() => void centre.triggerLoadMore(tab), [centre, tab]);
+  const onRefresh = useCallback(() => void centre.refresh(tab), [centre, tab]);
   if (list.length === 0) {
     return (
       <View style={[styles.empty, { width }]} testID={`messages-empty-${tab}`} aria-hidden={hidden}>
@@ -89,14 +119,19 @@ function TabList(props: {
       style={{ width }}
       aria-hidden={hidden}
       data={list}
-      keyExtractor={(r) => r.key}
+      keyExtractor={keyOf}
       testID={`messages-list-${tab}`}
-      renderItem={({ item }) => <Item record={item} onLongPress={() => props.onLongPress(item)} />}
+      renderItem={renderItem}
+      getItemLayout={itemLayout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      updateCellsBatchingPeriod={50}
       refreshing={state.refreshing}
-      onRefresh={() => void centre.refresh(tab)}
+      onRefresh={onRefresh}
       refreshText={REFRESH_TEXT}
       onEndReachedThreshold={0.5}
-      onEndReached={() => void centre.triggerLoadMore(tab)}
+      onEndReached={onEndReached}
       ListFooterComponent={
         state.isLoadMore ? (
           <View style={styles.footer}>
@@ -148,13 +183,20 @@ export default function MessageCentreScreen() {
     pager.current?.scrollTo({ x: state.tab * width, animated: true });
   }, [state.tab, width, state.firstLoaded]);
 
-  const askDelete = (record: MessageRecord, tab: TabIndex) =>
-    sheet.show({
-      type: 'actionSheet',
-      selectedItem: (index) => {
-        if (index === 0 || index === 1) void centre.remove(record, index, tab);
-      },
-    });
+  const askDelete = useCallback(
+    (record: MessageRecord, tab: TabIndex) =>
+      sheet.show({
+        type: 'actionSheet',
+        selectedItem: (index) => {
+          if (index === 0 || index === 1) void centre.remove(record, index, tab);
+        },
+      }),
+    [sheet, centre],
+  );
+  const longPressOn = useMemo(
+    () => [(r: MessageRecord) => askDelete(r, 0), (r: MessageRecord) => askDelete(r, 1)] as const,
+    [askDelete],
+  );
 
   return (
     <View style={styles.screen} testID="message-centre">
@@ -211,7 +253,7 @@ export default function MessageCentreScreen() {
                 width={width}
                 centre={centre}
                 hidden={state.tab !== tab}
-                onLongPress={(r) => askDelete(r, tab)}
+                onLongPress={longPressOn[tab]}
               />
             ))}
           </ScrollView>
@@ -238,16 +280,18 @@ const styles = StyleSheet.create({
   tabText: { fontSize: setFontSize(15), color: theme.subText },
   tabTextSelected: { color: theme.accent },
   item: {
+    height: ITEM_HEIGHT,
+    overflow: 'hidden',
     flexDirection: 'row',
     backgroundColor: '#ffffff',
     paddingHorizontal: scaleSize(30),
-    paddingVertical: scaleSize(24),
+    paddingVertical: PAD,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e6e8ea',
   },
   icon: {
-    width: scaleSize(70),
-    height: scaleSize(70),
+    width: ICON,
+    height: ICON,
     borderRadius: scaleSize(8),
     backgroundColor: RED,
     alignItems: 'center',
@@ -255,9 +299,14 @@ const styles = StyleSheet.create({
   },
   itemBody: { flex: 1, marginLeft: scaleSize(20) },
   itemTop: { flexDirection: 'row', justifyContent: 'space-between' },
-  label: { fontSize: setFontSize(15), color: theme.text },
-  time: { fontSize: setFontSize(12), color: theme.subText },
-  message: { marginTop: scaleSize(8), fontSize: setFontSize(13), color: theme.subText },
+  label: { fontSize: setFontSize(15), lineHeight: LABEL_LINE, color: theme.text },
+  time: { fontSize: setFontSize(12), lineHeight: LABEL_LINE, color: theme.subText },
+  message: {
+    marginTop: MESSAGE_GAP,
+    fontSize: setFontSize(13),
+    lineHeight: MESSAGE_LINE,
+    color: theme.subText,
+  },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: scaleSize(20), fontSize: setFontSize(14), color: theme.subText },
   footer: {

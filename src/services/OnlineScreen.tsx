@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 import {
   Image,
@@ -50,6 +50,20 @@ export default function OnlineScreen(): React.JSX.Element {
   );
   const pausedRef = useRef(model.scrollPaused);
   pausedRef.current = model.scrollPaused;
+  // The list follows its end only when a message was appended: the last message changed, and
+  // for a moment after while the new rows are laid out. Older messages put before the first
+  // (the pull) and rows measured elsewhere in the list move nothing.
+  const lastKey = useRef<string | undefined>(undefined);
+  lastKey.current = model.messages[model.messages.length - 1]?.key;
+  const followed = useRef<{ key: string | undefined; until: number }>({ key: undefined, until: 0 });
+  const followEnd = useCallback(() => {
+    if (pausedRef.current) return;
+    const now = Date.now();
+    const f = followed.current;
+    if (lastKey.current !== f.key) followed.current = { key: lastKey.current, until: now + 1000 };
+    else if (now > f.until) return;
+    list.current?.scrollToEnd({ animated: false });
+  }, []);
 
   useEffect(() => {
     void model.open();
@@ -78,14 +92,14 @@ export default function OnlineScreen(): React.JSX.Element {
     <View style={styles.screen} testID="online">
       <RefreshableList
         data={model.messages}
-        keyExtractor={(m) => m.key}
-        renderItem={({ item }) => <Message message={item} />}
+        keyExtractor={keyOf}
+        renderItem={renderMessage}
+        windowSize={7}
+        maxToRenderPerBatch={10}
         refreshing={model.refreshing}
         onRefresh={() => void model.loadOlder()}
         refreshText={CHAT_TEXTS.loadingOlder}
-        onContentSizeChange={() => {
-          if (!pausedRef.current) list.current?.scrollToEnd({ animated: false });
-        }}
+        onContentSizeChange={followEnd}
         onScrollEndDrag={onDragEnd}
         // Browsers report no end of a drag: any scroll that reaches the bottom counts.
         onScroll={Platform.OS === 'web' ? onDragEnd : undefined}
@@ -135,7 +149,11 @@ export default function OnlineScreen(): React.JSX.Element {
   );
 }
 
-function Message({ message }: { message: ChatMessage }) {
+const keyOf = (m: ChatMessage) => m.key;
+const renderMessage = ({ item }: { item: ChatMessage }) => <Message message={item} />;
+
+/** One message; a message never changes once listed, so it is drawn once. */
+const Message = React.memo(function Message({ message }: { message: ChatMessage }) {
   const mine = message.type === 0;
   const time = shownTime(message.adddate);
   return (
@@ -184,7 +202,7 @@ function Message({ message }: { message: ChatMessage }) {
       </View>
     </View>
   );
-}
+});
 
 /** What stands where a picture failed to load. */
 function BrokenPicture({ style }: { style: object }) {
