@@ -38,21 +38,6 @@ export const EMPTY_TEXT = '暂无消息数据哦';
 export const LOADING_TEXT = '正在加载...';
 const REFRESH_TEXT = '拼命加载中...';
 
-// Every row has the same height (a label line and two message lines beside the icon), so the
-// list places rows without measuring them.
-const PAD = scaleSize(24);
-const ICON = scaleSize(70);
-const LABEL_LINE = Math.round(setFontSize(15) * 1.4);
-const MESSAGE_LINE = Math.round(setFontSize(13) * 1.4);
-const MESSAGE_GAP = scaleSize(8);
-export const ITEM_HEIGHT =
-  2 * PAD + Math.max(ICON, LABEL_LINE + MESSAGE_GAP + 2 * MESSAGE_LINE) + StyleSheet.hairlineWidth;
-
-const itemLayout = (_: ArrayLike<MessageRecord> | null | undefined, index: number) => ({
-  length: ITEM_HEIGHT,
-  offset: ITEM_HEIGHT * index,
-  index,
-});
 const keyOf = (r: MessageRecord) => r.key;
 
 /** One message; drawn again only when its record or handler changes. */
@@ -122,11 +107,6 @@ function TabList(props: {
       keyExtractor={keyOf}
       testID={`messages-list-${tab}`}
       renderItem={renderItem}
-      getItemLayout={itemLayout}
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-      updateCellsBatchingPeriod={50}
       refreshing={state.refreshing}
       onRefresh={onRefresh}
       refreshText={REFRESH_TEXT}
@@ -280,18 +260,16 @@ const styles = StyleSheet.create({
   tabText: { fontSize: setFontSize(15), color: theme.subText },
   tabTextSelected: { color: theme.accent },
   item: {
-    height: ITEM_HEIGHT,
-    overflow: 'hidden',
     flexDirection: 'row',
     backgroundColor: '#ffffff',
     paddingHorizontal: scaleSize(30),
-    paddingVertical: PAD,
+    paddingVertical: scaleSize(24),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e6e8ea',
   },
   icon: {
-    width: ICON,
-    height: ICON,
+    width: scaleSize(70),
+    height: scaleSize(70),
     borderRadius: scaleSize(8),
     backgroundColor: RED,
     alignItems: 'center',
@@ -299,14 +277,9 @@ const styles = StyleSheet.create({
   },
   itemBody: { flex: 1, marginLeft: scaleSize(20) },
   itemTop: { flexDirection: 'row', justifyContent: 'space-between' },
-  label: { fontSize: setFontSize(15), lineHeight: LABEL_LINE, color: theme.text },
-  time: { fontSize: setFontSize(12), lineHeight: LABEL_LINE, color: theme.subText },
-  message: {
-    marginTop: MESSAGE_GAP,
-    fontSize: setFontSize(13),
-    lineHeight: MESSAGE_LINE,
-    color: theme.subText,
-  },
+  label: { fontSize: setFontSize(15), color: theme.text },
+  time: { fontSize: setFontSize(12), color: theme.subText },
+  message: { marginTop: scaleSize(8), fontSize: setFontSize(13), color: theme.subText },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: scaleSize(20), fontSize: setFontSize(14), color: theme.subText },
   footer: {
