@@ -1,12 +1,91 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const FEATURES = ['account', 'home', 'location', 'security', 'services'];
+const ICONS = {
+  name: '@expo/vector-icons',
+  message: "Import one family, e.g. `import Ionicons from '@expo/vector-icons/Ionicons'`.",
+};
+
+/** A relative import that reaches the top folder `name` of src/ (from any depth below src/). */
+const into = (names, rest = '(/|$)') => `^(\\.\\./)+(${names.join('|')})${rest}`;
+
+function rule(files, patterns, ignores = []) {
+  return {
+    files,
+    ignores,
+    rules: { 'no-restricted-imports': ['error', { paths: [ICONS], patterns }] },
+  };
+}
+
+function folderRules() {
+  const src = (dir) => [`src/${dir}/**/*.{ts,tsx}`];
+  const below = (folders, message) => ({ regex: into(folders), message });
+  return [
+    ...FEATURES.map((feature) =>
+      rule(src(feature), [
+        below(
+          FEATURES.filter((f) => f !== feature).concat('ble'),
+          'A feature imports no other feature and no ble/: move what both use down (ui/, control/, server/), or reach it through the services object.',
+        ),
+      ]),
+    ),
+    rule(src('control'), [
+      below([...FEATURES, 'shell'], 'control/ stands below the features and the shell.'),
+    ]),
+    rule(
+      src('shell'),
+      [below(FEATURES, "The shell reaches the features' screens only through the navigation map.")],
+      ['src/shell/navigation/**'],
+    ),
+    rule(src('ui'), [
+      below(
+        [...FEATURES, 'shell', 'control', 'ble'],
+        'ui/ draws with server/helpers, platform and config only.',
+      ),
+      {
+        regex: into(['server'], '(/(?!helpers(/|$))|$)'),
+        message: 'ui/ takes only server/helpers.',
+      },
+    ]),
+    rule(src('server'), [
+      below(
+        [...FEATURES, 'shell', 'ui', 'control', 'ble'],
+        'server/ imports platform and config only: take the rest as arguments.',
+      ),
+    ]),
+    rule(src('ble'), [
+      below(
+        [...FEATURES, 'shell', 'ui', 'control', 'server', 'config'],
+        'ble/ imports nothing of the app: it is given what it needs.',
+      ),
+      {
+        regex: into(['platform'], '/(?![^/]+/types$)'),
+        message: 'ble/ takes platform contracts (types) only.',
+      },
+    ]),
+    rule(src('platform'), [
+      below(
+        [...FEATURES, 'shell', 'ui', 'control', 'server', 'ble'],
+        'platform/ imports nothing of the app but config.',
+      ),
+    ]),
+    rule(src('config'), [
+      below(
+        [...FEATURES, 'shell', 'ui', 'control', 'server', 'ble', 'platform'],
+        'config/ imports nothing of the app.',
+      ),
+    ]),
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
       'node_modules/',
       'dist/',
       'dist-android/',
+      'dist-ios/',
       '.expo/',
       'e2e/artifacts/',
       'coverage/',
@@ -26,20 +105,11 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       // The package root brings in every icon family (and the web build their fonts' files):
       // import the family a screen uses, e.g. `@expo/vector-icons/Ionicons`.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message:
-                "Import one family, e.g. `import Ionicons from '@expo/vector-icons/Ionicons'`.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ICONS] }],
     },
   },
+  // The folder rules of src/: what may import what (README, "Folders").
+  ...folderRules(),
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {

@@ -11,6 +11,8 @@ const esm = [
   '@react-navigation/.*',
   'react-native-svg',
   'react-native-ble-manager',
+  'jpush-react-native',
+  'jcore-react-native',
   'immer',
   '@reduxjs/toolkit',
   'reselect',

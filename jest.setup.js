@@ -31,28 +31,54 @@ jest.mock('expo-audio', () => {
     setAudioModeAsync: jest.fn(async () => undefined),
   };
 });
-// The phone map library draws natively: a view per component, and the camera calls recorded.
-jest.mock('react-native-maps', () => {
+// The phone map SDK draws natively: a view per component, the camera calls and the privacy
+// consent recorded.
+jest.mock('expo-gaode-map', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const animateToRegion = jest.fn();
+  const moveCamera = jest.fn(async () => undefined);
+  const privacy = { isReady: false };
   const MapView = React.forwardRef(function MapView(props, ref) {
-    React.useImperativeHandle(ref, () => ({ animateToRegion, animateCamera: jest.fn() }));
-    return React.createElement(View, { testID: props.testID, mapProps: props }, props.children);
+    React.useImperativeHandle(ref, () => ({ moveCamera }));
+    if (!privacy.isReady) throw new Error('privacy not agreed');
+    return React.createElement(View, { testID: 'amap', mapProps: props }, props.children);
   });
   const part = (name) => {
     const C = (props) => React.createElement(View, { ...props, testID: props.testID ?? name });
     C.displayName = name;
     return C;
   };
+  const module = {
+    setPrivacyConfig: jest.fn((c) => {
+      privacy.isReady = c.hasShow && c.hasContainsPrivacy && c.hasAgree;
+    }),
+    getPrivacyStatus: jest.fn(() => ({ ...privacy })),
+  };
   return {
     __esModule: true,
-    default: MapView,
-    animateToRegion,
+    default: module,
+    ExpoGaodeMapModule: module,
+    MapView,
+    moveCamera,
     Marker: part('Marker'),
-    Callout: part('Callout'),
     Polyline: part('Polyline'),
   };
+});
+// The push SDKs' modules have no native side under Jest: their calls do nothing.
+jest.mock('jcore-react-native', () => ({ __esModule: true, default: { setAuth: jest.fn() } }));
+jest.mock('jpush-react-native', () => {
+  const names = [
+    'init',
+    'stopPush',
+    'resumePush',
+    'clearAllNotifications',
+    'setAlias',
+    'deleteAlias',
+  ];
+  const lib = Object.fromEntries(names.map((n) => [n, jest.fn()]));
+  lib.addNotificationListener = jest.fn();
+  lib.addCustomMessageListener = jest.fn();
+  return { __esModule: true, default: lib };
 });
 jest.mock('expo-crypto', () => ({
   __esModule: true,

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { navigationUri, NAVIGATION_APPS, NOT_INSTALLED } from '../src/location/navigationUris';
+import { wgs84ToGcj02 } from '../src/platform/gps/datum';
 import type { E2EContext, E2ETest } from './harness';
 import {
   expectToast,
@@ -33,6 +34,20 @@ async function mapRequests(): Promise<{
 function utcPlusEight(utc: string): string {
   const t = new Date(Date.parse(`${utc.replace(' ', 'T')}Z`) + 8 * 3600_000).toISOString();
   return `${t.slice(0, 10).replace(/-/g, '/')} ${t.slice(11, 19)}`;
+}
+
+/**
+ * Two addresses that differ at most in the last digits of their decimal numbers: the browser's
+ * and Node's sine and arc tangent may round a converted coordinate's last bit differently.
+ */
+function assertSameUri(actual: string | undefined, expected: string): void {
+  const parts = (uri: string) => uri.split(/(-?\d+\.\d+)/);
+  const a = parts(actual ?? '');
+  const e = parts(expected);
+  const same =
+    a.length === e.length &&
+    a.every((p, k) => (k % 2 ? Math.abs(Number(p) - Number(e[k])) < 1e-9 : p === e[k]));
+  assert.ok(same, `opened ${actual}\nexpected ${expected}`);
 }
 
 /**
@@ -140,6 +155,8 @@ const flows: E2ETest[] = [
     async run(ctx) {
       await simControl('reset');
       const phone = { latitude: 31.2216, longitude: 121.4462 };
+      // the browser's fix is WGS-84; the map, the centre and the hand-off carry it in GCJ-02
+      const onMap = wgs84ToGcj02({ lat: phone.latitude, lng: phone.longitude });
       const car = await carRecord(101);
       const { page, opened } = await openLocation(ctx, { geolocation: phone });
       await page.getByRole('button', { name: '爱车 沪A12345' }).waitFor();
@@ -152,13 +169,13 @@ const flows: E2ETest[] = [
       await page.waitForTimeout(500);
       const [lng, lat] = (await mapRequests()).last.aroundSearch.location.split(',').map(Number);
       assert.ok(
-        Math.abs(lat - phone.latitude) < 1e-4 && Math.abs(lng - phone.longitude) < 1e-4,
+        Math.abs(lat - onMap.lat) < 1e-4 && Math.abs(lng - onMap.lng) < 1e-4,
         `search centre ${lat},${lng}`,
       );
       await shot(ctx, page, 'location-me.png');
 
       const ends = {
-        phone: { lat: phone.latitude, lng: phone.longitude },
+        phone: onMap,
         phoneAddress: '',
         car: { lat: car.lat, lng: car.lng },
         carAddress: '上海市黄浦区南京东路街道人民大道200号',
@@ -172,7 +189,7 @@ const flows: E2ETest[] = [
         await expectToast(page, NOT_INSTALLED[i]);
         // the recorder writes addresses out as the browser parses them
         const uri = navigationUri(i, 'web', tencentKey(), ends) ?? '';
-        assert.equal(opened[opened.length - 1], new URL(uri).toString());
+        assertSameUri(opened[opened.length - 1], new URL(uri).toString());
         await page.waitForTimeout(2200);
       }
       assert.equal(opened.length, 3);

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { PlaybackModel, STEP_MS } from '../src/location/playbackModel';
-import { realTimers } from '../src/shell/timers';
+import { realTimers } from '../src/server/helpers/timers';
 import { launchChromium, PHONE, signIn, simControl, waitForLogin, waitForTabs } from './harness';
 
 const POINTS = Number(process.env.BENCH_PLAYBACK_POINTS ?? 5000);

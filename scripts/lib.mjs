@@ -65,3 +65,27 @@ export function ensureChromium() {
   }
   return findChromium();
 }
+
+/**
+ * Named checks for the scripts' own test steps: `check(ok, what)` prints each, `finish()`
+ * prints "N passed, N failed", writes the counts as JSON to `--out FILE` when given, and exits
+ * non-zero on any failure.
+ */
+export function checkList(argv = process.argv) {
+  const outArg = argv.indexOf('--out');
+  const outFile = outArg > 0 ? argv[outArg + 1] : undefined;
+  let passed = 0;
+  let failed = 0;
+  return {
+    check(ok, what) {
+      if (ok) passed++;
+      else failed++;
+      console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
+    },
+    finish() {
+      console.log(`${passed} passed, ${failed} failed`);
+      if (outFile) fs.writeFileSync(outFile, JSON.stringify({ passed, failed }));
+      process.exit(failed ? 1 : 0);
+    },
+  };
+}

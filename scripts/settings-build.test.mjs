@@ -9,10 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readSettingsFile } from '../config/load.js';
-import { bin, root } from './lib.mjs';
+import { bin, checkList, root } from './lib.mjs';
 
-const outArg = process.argv.indexOf('--out');
-const outFile = outArg > 0 ? process.argv[outArg + 1] : undefined;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-settings-build-'));
 
 /** A settings file like the current one, every address on its own marker host. */
@@ -63,13 +61,7 @@ function bundleText(dir) {
   return texts.join('\n');
 }
 
-let passed = 0;
-let failed = 0;
-const check = (ok, what) => {
-  if (ok) passed++;
-  else failed++;
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
-};
+const { check, finish } = checkList();
 
 for (const build of builds) {
   const out = path.join(work, `dist-${builds.indexOf(build)}`);
@@ -107,6 +99,4 @@ for (const build of builds) {
 }
 
 fs.rmSync(work, { recursive: true, force: true });
-console.log(`${passed} passed, ${failed} failed`);
-if (outFile) fs.writeFileSync(outFile, JSON.stringify({ passed, failed }));
-process.exit(failed ? 1 : 0);
+finish();

@@ -1,12 +1,30 @@
 // The whole check of the project: types, lint and format side by side; then the unit tests in
-// two time zones beside the web and Android exports; then the browser tests.
+// two time zones beside the web, Android and iOS exports and the generated native projects;
+// then the browser tests.
 // Ends with "N passed, N failed".
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { bin, ensureChromium, ensureDependencies, root } from './lib.mjs';
+
+// One whole run at a time on a machine: two runs side by side starve each other's exports and
+// browsers, and their radio timings then fail. A second run waits for the first (util-linux flock).
+if (!process.env.KZ_TEST_LOCK_HELD) {
+  const lockFile = path.join(os.tmpdir(), 'kavro-zelvo-npm-test.lock');
+  const probe = spawnSync('flock', ['--version'], { stdio: 'ignore' });
+  if (probe.status === 0) {
+    const busy = spawnSync('flock', ['--nonblock', lockFile, 'true'], { stdio: 'ignore' });
+    if (busy.status !== 0)
+      console.log(`waiting for another npm test on this machine (${lockFile})`);
+    const held = spawnSync('flock', [lockFile, process.execPath, ...process.argv.slice(1)], {
+      stdio: 'inherit',
+      env: { ...process.env, KZ_TEST_LOCK_HELD: '1' },
+    });
+    process.exit(held.status ?? 1);
+  }
+}
 
 ensureDependencies();
 
@@ -116,6 +134,18 @@ await Promise.all([
       { env },
     ),
   ),
+  step('ios bundle export', () =>
+    single(
+      bin('expo'),
+      ['export', '--platform', 'ios', '--output-dir', 'dist-ios', '--no-bytecode'],
+      { env },
+    ),
+  ),
+  step('native projects (prebuild)', async () => {
+    const out = path.join(tmp, 'prebuild.json');
+    const code = await run('node', ['scripts/prebuild-check.test.mjs', '--out', out], { env });
+    return readCounts(out, code);
+  }),
 ]);
 await step('browser tests', async () => {
   const chromium = ensureChromium();

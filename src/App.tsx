@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { PromptDialog } from './home/dialogs/PromptDialog';
-import { LoadingOverlay } from './server/helpers/LoadingOverlay';
-import { ToastHost } from './server/helpers/ToastHost';
+import { PromptDialog } from './ui/dialogs/PromptDialog';
+import { LoadingOverlay } from './ui/LoadingOverlay';
+import { ToastHost } from './ui/ToastHost';
 import { AppNavigator } from './shell/navigation/AppNavigator';
 import { ServicesProvider } from './shell/services';
 import { startApp } from './shell/startup';

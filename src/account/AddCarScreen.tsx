@@ -3,12 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
+import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
 import { SetRegisterCarModel, setScanCode } from '../shell/store';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { addCar } from './addCar';
 import { TerminalField, WideButton, formStyles } from './carFormParts';
 import { carScreenDeps } from './carScreenDeps';

@@ -3,16 +3,15 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PromptDialog } from '../home/dialogs';
-import type { PromptDialogApi } from '../home/dialogs';
+import { PromptDialog } from '../ui/dialogs';
+import type { PromptDialogApi } from '../ui/dialogs';
 import { imagePicker } from '../platform/imagePicker';
-import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
+import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
-import { FieldRow } from '../server/helpers/FieldRow';
+import { FieldRow } from '../ui/FieldRow';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { upLoadFile } from '../server/helpers/upload';
 import { useServices } from '../shell/services';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import {
   emptyAppealForm,
   photoFrom,
@@ -73,7 +72,7 @@ export default function AppealScreen() {
     try {
       await submitAppeal(form, photo, {
         apiBase: () => services.api.getBaseAddresses().api,
-        upload: (url, uri, name, fields) => upLoadFile(url, uri, name, fields),
+        upload: (url, uri, name, fields) => services.upload(url, uri, name, fields),
         loading: {
           show: (title) => overlay.current?.show({ title }),
           hide: () => overlay.current?.hide(),

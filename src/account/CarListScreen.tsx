@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { text } from '../server/helpers/values';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
 import type { CarRecord } from '../shell/store';
-import { theme } from '../shell/theme';
+import { TextField } from '../ui/TextField';
+import { theme } from '../ui/theme';
 import { deepCopy } from './carCredentials';
 import { WideButton, formStyles } from './carFormParts';
 import { carScreenDeps } from './carScreenDeps';
@@ -117,14 +118,13 @@ export default function CarListScreen() {
               />
               <View style={formStyles.row}>
                 <Text style={styles.label}>车牌号:</Text>
-                <TextInput
-                  accessibilityLabel="车牌号"
+                <TextField
+                  label="车牌号"
                   testID="plate-field"
                   style={styles.plate}
                   value={text(car.plateNumber)}
-                  onChangeText={(t) => edit(active, t)}
-                  autoCapitalize="characters"
-                  autoCorrect={false}
+                  onChange={(t) => edit(active, t)}
+                  capitals
                 />
                 <Pressable
                   accessibilityRole="button"
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, marginTop: scaleSize(20) },
   label: { width: scaleSize(190), fontSize: setFontSize(15), color: theme.text },
   value: { flex: 1, fontSize: setFontSize(15), color: theme.subText },
-  plate: { flex: 1, fontSize: setFontSize(15), color: theme.text, minHeight: 44 },
+  plate: { flex: 1, fontSize: setFontSize(15), minHeight: 44 },
   save: {
     minWidth: 56,
     minHeight: 44,

@@ -6,7 +6,7 @@ import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
 import { setScanCode } from '../shell/store';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { TerminalField, WideButton, formStyles } from './carFormParts';
 import { carScreenDeps } from './carScreenDeps';
 import { blueDataOf, changeDevice } from './changeDevice';

@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FieldRow } from '../server/helpers/FieldRow';
+import { FieldRow } from '../ui/FieldRow';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { WideButton, formStyles } from './carFormParts';
 import { RecoveryModel } from './recovery';
 

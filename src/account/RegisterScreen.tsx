@@ -9,18 +9,19 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { Checkbox } from '../server/helpers/Checkbox';
-import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
+import { Button } from '../ui/Button';
+import { Checkbox } from '../ui/Checkbox';
+import { FieldRow } from '../ui/FieldRow';
+import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { TextLink } from '../server/helpers/TextLink';
+import { TextLink } from '../ui/TextLink';
 import { useServices } from '../shell/services';
 import { SetRegisterCarModel } from '../shell/store';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   highlightedStep,
@@ -92,45 +93,28 @@ function Field(props: {
   testID: string;
   right?: React.ReactNode;
 }) {
+  const { right, ...field } = props;
   return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{props.label}</Text>
-      <TextInput
-        testID={props.testID}
-        accessibilityLabel={props.label}
-        style={styles.input}
-        value={props.value}
-        onChangeText={props.onChange}
-        placeholder={props.placeholder}
-        placeholderTextColor="#b3b8bd"
-        secureTextEntry={props.secure}
-        keyboardType={props.keyboardType}
-        maxLength={props.maxLength}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-      {props.right}
-    </View>
+    <FieldRow
+      {...field}
+      style={styles.field}
+      labelStyle={styles.fieldLabel}
+      inputStyle={styles.input}
+    >
+      {right}
+    </FieldRow>
   );
 }
 
-function Button(props: { label: string; onPress(): void; testID?: string; secondary?: boolean }) {
+function Action(props: { label: string; onPress(): void; testID?: string; secondary?: boolean }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      testID={props.testID}
-      style={({ pressed }) => [
-        styles.button,
-        props.secondary && styles.buttonSecondary,
-        pressed && styles.pressed,
-      ]}
+    <Button
+      label={props.label}
       onPress={props.onPress}
-    >
-      <Text style={[styles.buttonText, props.secondary && styles.buttonTextSecondary]}>
-        {props.label}
-      </Text>
-    </Pressable>
+      testID={props.testID}
+      kind={props.secondary ? 'secondary' : 'primary'}
+      style={styles.button}
+    />
   );
 }
 
@@ -219,7 +203,7 @@ export default function RegisterScreen() {
               placeholder="请输入你的终端号"
             />
             <Note>输入密封注册袋中的终端号</Note>
-            <Button label="下一步" testID="register-next" onPress={() => void reg.next()} />
+            <Action label="下一步" testID="register-next" onPress={() => void reg.next()} />
           </View>
         ) : null}
 
@@ -245,7 +229,7 @@ export default function RegisterScreen() {
                 onPress={() => navigation.navigate('UserAgreeMent')}
               />
             </View>
-            {isJump ? <Button label="上一步" secondary onPress={() => reg.back()} /> : null}
+            {isJump ? <Action label="上一步" secondary onPress={() => reg.back()} /> : null}
           </View>
         ) : null}
 
@@ -314,10 +298,10 @@ export default function RegisterScreen() {
             </View>
             <View style={styles.row}>
               <View style={styles.half}>
-                <Button label="上一步" secondary onPress={() => reg.back()} />
+                <Action label="上一步" secondary onPress={() => reg.back()} />
               </View>
               <View style={styles.half}>
-                <Button label="注册" testID="register-submit" onPress={() => void reg.register()} />
+                <Action label="注册" testID="register-submit" onPress={() => void reg.register()} />
               </View>
             </View>
           </View>
@@ -358,15 +342,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleSize(40),
     paddingVertical: scaleSize(30),
   },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: scaleSize(96),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cfd3d7',
-  },
-  fieldLabel: { width: scaleSize(150), fontSize: setFontSize(14), color: theme.text },
-  input: { flex: 1, minHeight: 44, fontSize: setFontSize(14), color: theme.text },
+  field: { minHeight: scaleSize(96), paddingHorizontal: 0, borderBottomColor: '#cfd3d7' },
+  fieldLabel: { width: scaleSize(150), fontSize: setFontSize(14) },
+  input: { fontSize: setFontSize(14) },
   codeButton: {
     minHeight: 44,
     justifyContent: 'center',
@@ -397,17 +375,5 @@ const styles = StyleSheet.create({
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(20) },
   row: { flexDirection: 'row', marginHorizontal: -scaleSize(10) },
   half: { flex: 1, marginHorizontal: scaleSize(10) },
-  button: {
-    marginTop: scaleSize(50),
-    minHeight: 44,
-    height: scaleSize(88),
-    borderRadius: scaleSize(44),
-    backgroundColor: theme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonSecondary: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: theme.accent },
-  buttonText: { color: '#ffffff', fontSize: setFontSize(16) },
-  buttonTextSecondary: { color: theme.accent },
-  pressed: { opacity: 0.75 },
+  button: { marginTop: scaleSize(50), height: scaleSize(88), borderRadius: scaleSize(44) },
 });

@@ -7,11 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings as buildSettings } from '../config';
 import { scanner } from '../platform/scanner';
-import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
+import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { scaleSize, setFontSize, STATUSBAR_HEIGHT } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
 import { SetExperCarInfo, SetScan } from '../shell/store';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { createScanController, type ScanController } from './scanFlow';
 
 type Nav = { navigate(route: string, params?: object): void; goBack(): void };

@@ -15,7 +15,7 @@ import {
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
 import { SetRegisterCarModel } from '../shell/store';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   ARROW_TURN_MS,

@@ -8,21 +8,23 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
+  type TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings as buildSettings } from '../config';
-import { Checkbox } from '../server/helpers/Checkbox';
-import { LoadingOverlay, type LoadingOverlayHandle } from '../server/helpers/LoadingOverlay';
+import { Button } from '../ui/Button';
+import { Checkbox } from '../ui/Checkbox';
+import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { TextLink } from '../server/helpers/TextLink';
+import { TextField } from '../ui/TextField';
+import { TextLink } from '../ui/TextLink';
 import { createDoublePressHandler } from '../shell/navigation/doubleBackPress';
 import { useServices } from '../shell/services';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { setLoginStatus } from '../shell/store';
-import { MIN_TOUCH, theme } from '../shell/theme';
+import { MIN_TOUCH, theme } from '../ui/theme';
 import {
   createLogoTapCounter,
   login,
@@ -51,20 +53,16 @@ function Field(props: {
   return (
     <View style={styles.field}>
       <Ionicons aria-hidden name={props.icon} size={scaleSize(36)} color="#8e959b" />
-      <TextInput
-        ref={props.inputRef}
+      <TextField
+        inputRef={props.inputRef}
         testID={props.testID}
-        onSubmitEditing={props.onSubmit}
+        onSubmit={props.onSubmit}
         returnKeyType={props.returnKeyType}
-        accessibilityLabel={props.placeholder}
         style={styles.input}
         value={props.value}
-        onChangeText={props.onChange}
+        onChange={props.onChange}
         placeholder={props.placeholder}
-        placeholderTextColor="#b3b8bd"
-        secureTextEntry={props.secure}
-        autoCapitalize="none"
-        autoCorrect={false}
+        secure={props.secure}
       />
       {props.value ? (
         <Pressable
@@ -249,15 +247,13 @@ export default function SignInScreen() {
               />
             </View>
 
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="登录"
+            <Button
+              label="登录"
               testID="login-submit"
-              style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
+              style={styles.primary}
+              textStyle={styles.primaryText}
               onPress={() => void run('user', { userName, password, agreed })}
-            >
-              <Text style={styles.primaryText}>登录</Text>
-            </Pressable>
+            />
 
             <View style={[styles.inline, styles.agreement]}>
               <Checkbox
@@ -295,15 +291,14 @@ export default function SignInScreen() {
               </View>
               <Text style={styles.scanText}>扫一扫</Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="游客登录"
+            <Button
+              label="游客登录"
+              kind="secondary"
               testID="login-guest"
-              style={({ pressed }) => [styles.guest, pressed && styles.pressed]}
+              style={styles.guest}
+              textStyle={styles.guestText}
               onPress={() => void run('guest', { userName, password, agreed })}
-            >
-              <Text style={styles.guestText}>游客登录</Text>
-            </Pressable>
+            />
           </View>
         </Pressable>
       </ScrollView>
@@ -355,13 +350,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  input: {
-    flex: 1,
-    height: '100%',
-    marginLeft: scaleSize(20),
-    fontSize: setFontSize(15),
-    color: theme.text,
-  },
+  input: { flex: 1, height: '100%', marginLeft: scaleSize(20), fontSize: setFontSize(15) },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -373,16 +362,8 @@ const styles = StyleSheet.create({
   tiny: { fontSize: setFontSize(12), color: theme.subText, marginLeft: scaleSize(10) },
   tinyLink: { fontSize: setFontSize(12), color: theme.subText },
   link: { color: theme.accent },
-  primary: {
-    marginTop: scaleSize(60),
-    height: scaleSize(92),
-    borderRadius: scaleSize(46),
-    backgroundColor: theme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primaryText: { color: '#ffffff', fontSize: setFontSize(17), fontWeight: '600' },
-  pressed: { opacity: 0.75 },
+  primary: { marginTop: scaleSize(60), height: scaleSize(92), borderRadius: scaleSize(46) },
+  primaryText: { fontSize: setFontSize(17), fontWeight: '600' },
   agreement: { marginTop: scaleSize(30), justifyContent: 'center' },
   bottom: {
     flex: 1,
@@ -400,14 +381,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   scanText: { marginTop: scaleSize(10), fontSize: setFontSize(12), color: theme.subText },
-  guest: {
-    paddingHorizontal: scaleSize(50),
-    minHeight: MIN_TOUCH,
-    borderRadius: MIN_TOUCH / 2,
-    borderWidth: 1,
-    borderColor: theme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  guestText: { color: theme.accent, fontSize: setFontSize(14) },
+  guest: { paddingHorizontal: scaleSize(50), borderRadius: MIN_TOUCH / 2 },
+  guestText: { fontSize: setFontSize(14) },
 });

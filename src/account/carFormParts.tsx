@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { theme } from '../shell/theme';
+import { Button } from '../ui/Button';
+import { TextField } from '../ui/TextField';
+import { theme } from '../ui/theme';
 
 // Pieces the car screens and the recovery and appeal forms share: the terminal-number field
 // with its scan icon and the wide bottom button.
@@ -15,16 +17,12 @@ export function TerminalField(props: {
 }) {
   return (
     <View style={styles.terminal}>
-      <TextInput
+      <TextField
         testID="terminal-field"
-        accessibilityLabel="请输入您的终端号"
         style={styles.terminalInput}
         value={props.value}
-        onChangeText={props.onChange}
+        onChange={props.onChange}
         placeholder="请输入您的终端号"
-        placeholderTextColor="#b3b8bd"
-        autoCapitalize="none"
-        autoCorrect={false}
       />
       <Pressable
         accessibilityRole="button"
@@ -42,23 +40,15 @@ export function WideButton(props: {
   label: string;
   onPress(): void;
   kind?: 'primary' | 'plain';
-  style?: object;
+  style?: StyleProp<ViewStyle>;
 }) {
-  const plain = props.kind === 'plain';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
+    <Button
+      label={props.label}
       onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.wide,
-        plain && styles.widePlain,
-        props.style,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.wideText, plain && styles.widePlainText]}>{props.label}</Text>
-    </Pressable>
+      kind={props.kind === 'plain' ? 'secondary' : 'primary'}
+      style={[styles.wide, props.style]}
+    />
   );
 }
 
@@ -96,19 +86,12 @@ const styles = StyleSheet.create({
     paddingLeft: scaleSize(30),
     minHeight: 48,
   },
-  terminalInput: { flex: 1, fontSize: setFontSize(15), color: theme.text, minHeight: 44 },
+  terminalInput: { flex: 1, fontSize: setFontSize(15), minHeight: 44 },
   icon: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   wide: {
     marginHorizontal: scaleSize(30),
     marginTop: scaleSize(40),
     minHeight: 46,
     borderRadius: 6,
-    backgroundColor: theme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  widePlain: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: theme.accent },
-  wideText: { color: '#ffffff', fontSize: setFontSize(16) },
-  widePlainText: { color: theme.accent },
-  pressed: { opacity: 0.7 },
 });

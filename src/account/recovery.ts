@@ -4,8 +4,8 @@ import type { ApiAnswer, ApiClient } from '../server/apiClient';
 import { resultCode, resultMessage } from '../server/answer';
 import { isValidPassword } from '../server/helpers/formRules';
 import { isRecord, text } from '../server/helpers/values';
-import { realTimers, type Timers } from '../shell/timers';
-import { CODE_COUNTDOWN_SECONDS, VerificationCountdown } from '../shell/verificationCountdown';
+import { realTimers, type Timers } from '../server/helpers/timers';
+import { CODE_COUNTDOWN_SECONDS, VerificationCountdown } from '../ui/verificationCountdown';
 
 export const RECOVERY_TEXTS = {
   codeButton: '获取验证码',

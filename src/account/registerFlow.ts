@@ -8,8 +8,8 @@ import type { ApiAnswer } from '../server/apiClient';
 import { isRegisterPhone, isValidPassword } from '../server/helpers/formRules';
 import { isRecord, text } from '../server/helpers/values';
 import { NO_CAR_MODEL_NAME } from '../shell/store';
-import type { Timers } from '../shell/timers';
-import { VerificationCountdown, type CountdownState } from '../shell/verificationCountdown';
+import type { Timers } from '../server/helpers/timers';
+import { VerificationCountdown, type CountdownState } from '../ui/verificationCountdown';
 import { isFreeTerminal } from './scanFlow';
 import { storeSignIn } from './signInStorage';
 

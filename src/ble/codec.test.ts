@@ -1,4 +1,3 @@
-import { settings } from '../config';
 import {
   A605,
   A608,
@@ -26,13 +25,11 @@ import {
   intToHex,
   isBlank,
   parseData,
-  reportFail,
-  reportSuc,
-  setBleReportSink,
+  bleReporter,
   stringToBytes,
   type BleLogRecord,
 } from './codec';
-import { rng } from './testKit';
+import { TEST_AUTH, rng } from './testKit';
 
 /** What the app receives for a frame text sent by the car: the text and its 0x00. */
 const received = (text: string) => text + '\0';
@@ -310,26 +307,26 @@ describe('authStringWithID', () => {
   });
 
   it('gives nothing for ID 0 or for a value that is not an integer', () => {
-    expect(authStringWithID(0)).toBeUndefined();
-    expect(authStringWithID(NaN)).toBeUndefined();
-    expect(authStringWithID(1.5)).toBeUndefined();
+    expect(authStringWithID(0, TEST_AUTH)).toBeUndefined();
+    expect(authStringWithID(NaN, TEST_AUTH)).toBeUndefined();
+    expect(authStringWithID(1.5, TEST_AUTH)).toBeUndefined();
   });
 
-  it('uses the configured constants by default', () => {
+  it('gives 40 hexadecimal characters that change with the ID', () => {
     const id = 123456;
-    const text = authStringWithID(id);
+    const text = authStringWithID(id, TEST_AUTH);
     expect(text).toMatch(/^[0-9a-f]{40}$/);
-    expect(text).toBe(authStringWithID(id, settings.ble));
-    expect(text).not.toBe(authStringWithID(id + 1));
+    expect(text).not.toBe(authStringWithID(id + 1, TEST_AUTH));
   });
 });
 
-describe('reportSuc and reportFail', () => {
-  afterEach(() => setBleReportSink(undefined));
-
+describe('the reports of the link', () => {
   it('write one record each with the stored user name', () => {
     const posted: BleLogRecord[] = [];
-    setBleReportSink({ post: (r) => posted.push(r), userName: () => '13800000000' });
+    const { reportSuc, reportFail } = bleReporter({
+      post: (r) => posted.push(r),
+      userName: () => '13800000000',
+    });
     reportSuc('蓝牙连接成功', '设备id:AA:BB');
     reportFail('校验失败:*00#', 'AA:BB');
     expect(posted).toEqual([
@@ -352,16 +349,15 @@ describe('reportSuc and reportFail', () => {
 
   it('waits for a user name read from storage, and writes an absent one as nothing', async () => {
     const posted: BleLogRecord[] = [];
-    setBleReportSink({ post: (r) => posted.push(r), userName: async () => null });
-    reportSuc('x', 'd');
+    bleReporter({ post: (r) => posted.push(r), userName: async () => null }).reportSuc('x', 'd');
     expect(posted).toHaveLength(0);
     await Promise.resolve();
     expect(posted.map((r) => r.message)).toEqual(['phoneNum::::msgx:::mac:d']);
   });
 
   it('never throws, with no sink or a failing one', async () => {
-    expect(() => reportSuc('x', 'd')).not.toThrow();
-    setBleReportSink({
+    expect(() => bleReporter(undefined).reportSuc('x', 'd')).not.toThrow();
+    const failing = bleReporter({
       post: () => {
         throw new Error('log down');
       },
@@ -369,13 +365,12 @@ describe('reportSuc and reportFail', () => {
         throw new Error('storage down');
       },
     });
-    expect(() => reportFail('x', 'd')).not.toThrow();
+    expect(() => failing.reportFail('x', 'd')).not.toThrow();
     const posted: string[] = [];
-    setBleReportSink({
+    bleReporter({
       post: (r) => posted.push(r.message),
       userName: () => Promise.reject(new Error('storage down')),
-    });
-    reportSuc('y', 'd');
+    }).reportSuc('y', 'd');
     await new Promise((r) => setTimeout(r, 0));
     expect(posted).toEqual(['phoneNum::::msgy:::mac:d']);
   });

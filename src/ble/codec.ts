@@ -1,14 +1,13 @@
 /**
  * The frame codec of the Bluetooth link: the GATT identifiers, the constant tables of the frame
  * fields, the frame text and its checksum, the bytes on the air, the stateless byte and
- * hexadecimal helpers, the authentication string and the two remote-log reports.
+ * hexadecimal helpers, the authentication string and the two remote-log reports. It reads no
+ * settings: the authentication constants and the report sink are handed in.
  *
  * A frame text is "*" + checksum + "#" + body, the body being
  * "<source><targets>#<msgType>#<optype>[,<parameter>]#". Frames are plain ASCII; on the air a
  * frame is 0x30, the text one byte per character, then 0x00.
  */
-import { settings } from '../config';
-
 // ---------------------------------------------------------------------------------------------
 // GATT identifiers and transmission constants
 
@@ -451,10 +450,7 @@ function mod32(value: number): number {
  * b0..b3 (least significant first); byte k of kBTUAuth minus b(k mod 4), modulo 256, as 40
  * lower-case hexadecimal characters. Undefined for ID 0 (and for anything that is not an integer).
  */
-export function authStringWithID(
-  id: number,
-  auth: BleAuthConstants = settings.ble,
-): string | undefined {
+export function authStringWithID(id: number, auth: BleAuthConstants): string | undefined {
   if (!Number.isSafeInteger(id) || id === 0) return undefined;
   const word = (mod32(mod32(id) + mod32(auth.authAddend)) ^ auth.authMask) >>> 0;
   const b = [word & 0xff, (word >>> 8) & 0xff, (word >>> 16) & 0xff, (word >>> 24) & 0xff];
@@ -484,15 +480,27 @@ export interface BleReportSink {
   userName(): string | null | undefined | Promise<string | null | undefined>;
 }
 
-let reportSink: BleReportSink | undefined;
-
-/** Connects the reports to the remote event log; until then (and after `undefined`) they are dropped. */
-export function setBleReportSink(sink: BleReportSink | undefined): void {
-  reportSink = sink;
+/** The link's two reports, written to `sink` (dropped while there is none). */
+export interface BleReporter {
+  /** Writes one INFO record about the link to the remote event log. */
+  reportSuc(text: string, device: string): void;
+  /** Writes one ERROR record about the link to the remote event log. */
+  reportFail(text: string, device: string): void;
 }
 
-function report(level: 'INFO' | 'ERROR', text: string, device: string): void {
-  const sink = reportSink;
+export function bleReporter(sink: BleReportSink | undefined): BleReporter {
+  return {
+    reportSuc: (text, device) => report(sink, 'INFO', text, device),
+    reportFail: (text, device) => report(sink, 'ERROR', text, device),
+  };
+}
+
+function report(
+  sink: BleReportSink | undefined,
+  level: 'INFO' | 'ERROR',
+  text: string,
+  device: string,
+): void {
   if (!sink) return;
   const post = (userName: string | null | undefined) => {
     try {
@@ -517,14 +525,4 @@ function report(level: 'INFO' | 'ERROR', text: string, device: string): void {
   } catch {
     post(undefined);
   }
-}
-
-/** Writes one INFO record about the link to the remote event log. */
-export function reportSuc(text: string, device: string): void {
-  report('INFO', text, device);
-}
-
-/** Writes one ERROR record about the link to the remote event log. */
-export function reportFail(text: string, device: string): void {
-  report('ERROR', text, device);
 }

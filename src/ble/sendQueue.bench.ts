@@ -7,6 +7,7 @@
 import type { BleCentral } from '../platform/ble/types';
 import { A608, BLE, EXCUTE } from './codec';
 import { BleSession, type BleSessionDeps } from './session';
+import { TEST_AUTH } from './testKit';
 
 const FRAMES = 1000;
 const none = { remove: () => undefined };
@@ -44,6 +45,7 @@ async function burst(): Promise<{ ms: number; records: number; logBytes: number;
   const deps: BleSessionDeps = {
     central,
     os: 'web',
+    auth: TEST_AUTH,
     settingsStore: { getItem: async () => null },
     reporter: { reportSuc: log, reportFail: log },
     errorReporter: { captureMessage: () => undefined, addBreadcrumb: () => undefined },

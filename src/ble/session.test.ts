@@ -5,7 +5,7 @@ import type {
   BleValueNotification,
 } from '../platform/ble/types';
 import { controlDataEncyption } from './cipher';
-import { rng } from './testKit';
+import { TEST_AUTH, rng } from './testKit';
 import {
   Frame,
   authStringWithID,
@@ -13,9 +13,7 @@ import {
   encodeFrame,
   frameToBytes,
   parseData,
-  reportFail,
-  reportSuc,
-  setBleReportSink,
+  bleReporter,
   type BleLogRecord,
 } from './codec';
 import {
@@ -189,6 +187,7 @@ function harness(
   const deps: BleSessionDeps = {
     central,
     os,
+    auth: TEST_AUTH,
     settingsStore: { getItem: async (k) => store[k] ?? null },
     reporter: reporter ?? {
       reportSuc: (text, device) => log.push({ level: 'INFO', text, device }),
@@ -323,7 +322,7 @@ describe('connection and handshake', () => {
         op: 'a606',
         type: 5,
         addressing: '8',
-        param: authStringWithID(MODULE_ID),
+        param: authStringWithID(MODULE_ID, TEST_AUTH),
         char: 'FFF3',
         t: 0,
       },
@@ -639,7 +638,7 @@ describe('send queue', () => {
     h.receive(3, [0], 1, 0xb301); // its acknowledgement is queued behind
     await settle(1000);
     const a606 = frameToBytes(
-      encodeFrame(new Frame(8, [], 5, 0xa606, authStringWithID(MODULE_ID))),
+      encodeFrame(new Frame(8, [], 5, 0xa606, authStringWithID(MODULE_ID, TEST_AUTH))),
     ).length;
     const lens = h.central.writes.map((w) => [w.char, w.bytes.length, w.t - t0]);
     expect(lens.slice(0, 4)).toEqual([
@@ -997,8 +996,11 @@ describe('warnings and remote commands', () => {
 describe('remote log', () => {
   test('a whole session never logs the authentication string, ID, key, serial or control code', async () => {
     const records: BleLogRecord[] = [];
-    setBleReportSink({ post: (r) => records.push(r), userName: async () => '13800000001' });
-    const h = harness('android', {}, { reportSuc, reportFail });
+    const h = harness(
+      'android',
+      {},
+      bleReporter({ post: (r) => records.push(r), userName: async () => '13800000001' }),
+    );
     h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
     await settle();
     h.receive(8, [], 2, 0xa605, `${MODULE_ID},1`);
@@ -1018,10 +1020,9 @@ describe('remote log', () => {
     // a corrupted B502 reply is logged as a checksum failure
     h.central.notifyBytes([...'*00#3,0#2#b502,9f3e#'].map((c) => c.charCodeAt(0)).concat(0));
     await settle();
-    setBleReportSink(undefined);
 
     const secrets = [
-      authStringWithID(MODULE_ID) as string,
+      authStringWithID(MODULE_ID, TEST_AUTH) as string,
       String(MODULE_ID),
       BLE_ID,
       BLE_KEY,
@@ -1262,7 +1263,7 @@ describe('re-initialising while a link is being made', () => {
       expect(h.central.linked).toEqual(new Set([MAC2]));
       expect(h.sent(MAC2).map((f) => [f.op, f.type, f.addressing, f.param, f.t - t0])).toEqual([
         ['a605', 1, '8', undefined, 200],
-        ['a606', 5, '8', authStringWithID(MODULE_ID), 250],
+        ['a606', 5, '8', authStringWithID(MODULE_ID, TEST_AUTH), 250],
         ['b101', 1, '0', undefined, 1250],
         ['b101', 2, '00', undefined, 1300],
         ['b203', 1, '0', undefined, 3300],
@@ -1330,8 +1331,11 @@ describe('fuzzed notifications into a logged-in session', () => {
 
   test('10 000 hostile notifications: nothing throws, no timer is left, the next good frames work', async () => {
     const records: BleLogRecord[] = [];
-    setBleReportSink({ post: (r) => records.push(r), userName: async () => '13800000001' });
-    const h = harness('android', {}, { reportSuc, reportFail });
+    const h = harness(
+      'android',
+      {},
+      bleReporter({ post: (r) => records.push(r), userName: async () => '13800000001' }),
+    );
     await loggedIn(h);
     await settle(5000); // past the clock frame sent after login
     const timersBefore = jest.getTimerCount();
@@ -1358,10 +1362,9 @@ describe('fuzzed notifications into a logged-in session', () => {
     h.receive(3, [0], 7, 0xb402, '01,1');
     await settle(1000);
     expect(h.toasts).toEqual(['指令执行成功']);
-    setBleReportSink(undefined);
 
     const all = JSON.stringify(records).toLowerCase();
-    for (const secret of [BLE_KEY, authStringWithID(MODULE_ID) as string])
+    for (const secret of [BLE_KEY, authStringWithID(MODULE_ID, TEST_AUTH) as string])
       expect(all).not.toContain(secret.toLowerCase());
     expect(records.every((rec) => rec.message.length < 70_000)).toBe(true);
   });

@@ -5,7 +5,7 @@
 //
 // Every collaborator (central, settings store, remote log, toast, loading overlay, prompt
 // dialog, error reports, location service, timers) is handed in, so the session is plain
-// TypeScript; `createBleSession` in sessionFactory.ts wires the app's real ones.
+// TypeScript; `createBleSession` in shell/bleSession.ts wires the app's real ones.
 
 import type { ErrorReporter } from '../platform/errorReport/types';
 import type {
@@ -25,6 +25,7 @@ import {
   UUID_service,
   ZERO,
   isBlank,
+  type BleAuthConstants,
 } from './codec';
 import {
   MSG,
@@ -100,6 +101,8 @@ export interface SessionTimers {
 export interface BleSessionDeps {
   central: BleCentral;
   os: BleSessionOs;
+  /** The module's authentication constants (the build's settings). */
+  auth: BleAuthConstants;
   settingsStore: SessionSettingsStore;
   reporter: SessionReporter;
   errorReporter: ErrorReporter;
@@ -669,7 +672,7 @@ export class BleSession {
         targets: [],
         msgType: MSG.EXCUTE,
         op: OP.A606,
-        parameter: authFor(id),
+        parameter: authFor(id, this.deps.auth),
       },
       this.writeServiceIdBle,
     );

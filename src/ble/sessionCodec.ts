@@ -80,8 +80,8 @@ export function decodeFrame(text: string): InFrame | undefined {
 }
 
 /** The A606 authentication string for the module's ID; undefined for ID 0. */
-export function authFor(id: number): string | undefined {
-  return codec.authStringWithID(id);
+export function authFor(id: number, auth: codec.BleAuthConstants): string | undefined {
+  return codec.authStringWithID(id, auth);
 }
 
 /** The control code, or undefined when the Bluetooth ID or key holds no hexadecimal pair. */

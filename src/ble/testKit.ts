@@ -9,3 +9,10 @@ export function rng(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** Authentication constants for tests (the shape of the build's settings). */
+export const TEST_AUTH = {
+  kBTUAuth: 'Kz-test-auth-0123456',
+  authAddend: 0x2468ace0,
+  authMask: 0x13579bdf,
+};

@@ -14,11 +14,8 @@ export interface Settings {
   /** PEM SubjectPublicKeyInfo of the platform's 1024-bit RSA key. */
   rsaPublicKey: string;
   amap: { webServiceUrl: string; webKey: string; androidKey: string; iosKey: string };
-  /**
-   * The map view: `tileUrl` is the web map's tile address template ("{z}", "{x}", "{y}");
-   * `androidApiKey` the phone map library's Android key, where the build has one.
-   */
-  map: { tileUrl: string; androidApiKey?: string };
+  /** The web map view: `tileUrl` is its tile address template ("{z}", "{x}", "{y}"). */
+  map: { tileUrl: string };
   /** Developer key of the second navigation app's location service ("XXXXX-" × 5 + "XXXXX"). */
   tencent: { developerKey: string };
   log: {

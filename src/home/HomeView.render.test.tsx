@@ -7,7 +7,7 @@ import React from 'react';
 import type { RenderCounts } from '../../e2e/renderCounter';
 import { INITIAL_DISPLAY, displayStateFor, needleAngles } from './carModel';
 import type { CarRecord } from './carModel';
-import { commandRows } from './commands';
+import { commandRows } from '../control/commands';
 import type { HomeState } from './homeController';
 import { HomeView } from './HomeView';
 import type { HomeHandlers } from './HomeView';

@@ -15,14 +15,14 @@ import {
 } from 'react-native';
 
 import { scaleSize } from '../server/helpers/scaling';
-import { usePagerSettle } from '../server/helpers/usePagerSettle';
+import { usePagerSettle } from '../ui/usePagerSettle';
 import { num, text } from '../server/helpers/values';
 import { isOnline } from './carModel';
 import type { CarRecord, DisplayState, NeedleAngles } from './carModel';
-import { buttonWidths } from './commands';
-import type { CommandButton } from './commands';
+import { buttonWidths } from '../control/commands';
+import type { CommandButton } from '../control/commands';
 import type { HomeState } from './homeController';
-import { MIN_TOUCH } from '../shell/theme';
+import { MIN_TOUCH } from '../ui/theme';
 import { Dashboard, DoorOverlayCar, HomeImage } from './images';
 import { LOCK_TEXT, reminderText } from './leftOpenReminder';
 import { cardTexts, doorPanelText } from './stateTexts';

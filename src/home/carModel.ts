@@ -2,17 +2,11 @@
 // the screen draws. Every field comes from a server answer or from storage, so each one is read
 // defensively: numbers may arrive as numeric text, and anything else counts as absent.
 
+import type { CarRecord } from '../control/carRecord';
 import { toMacStand } from '../server/helpers/mac';
 import { isRecord, num, text } from '../server/helpers/values';
 
-export type CarRecord = Record<string, unknown>;
-
-export interface RenewalRecord {
-  vehicleID?: unknown;
-  isWulianCard?: unknown;
-  surplusMonth?: unknown;
-  [key: string]: unknown;
-}
+export { isExpired, type CarRecord, type RenewalRecord } from '../control/carRecord';
 
 export interface DisplayState {
   lock: string;
@@ -32,13 +26,6 @@ export const INITIAL_DISPLAY: DisplayState = {
 
 export function isOnline(car: CarRecord | undefined): boolean {
   return num(car?.isOnline) === 1;
-}
-
-/** Service through the app's own card that has run out. */
-export function isExpired(renewal: RenewalRecord | null | undefined): boolean {
-  if (!renewal) return false;
-  const months = num(renewal.surplusMonth);
-  return num(renewal.isWulianCard) === 1 && months !== undefined && months <= 0;
 }
 
 export function networkImage(car: CarRecord): string {

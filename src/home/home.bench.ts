@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { heapAfterGc } from '../shell/probes';
+import { heapAfterGc } from '../../sim/testkit/probes';
 import type { HomeController } from './homeController';
 import { MemoryKeyValueStore, idleSession, simHome } from './homeSim';
 import type { PromptDialogApi } from './ports';

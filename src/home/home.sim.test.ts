@@ -5,7 +5,7 @@
 import type { Simulator } from '../../sim/main';
 import { startTestSimulator } from '../../sim/testkit/simulator';
 import { settings } from '../config';
-import { commandRows } from './commands';
+import { commandRows } from '../control/commands';
 import type { HomeController } from './homeController';
 import { simHome } from './homeSim';
 import { FakeDialog, FakeSession, MemoryStorage } from './testKit';

@@ -1,5 +1,5 @@
 import { HomeController, POLL_INTERVAL_MS } from './homeController';
-import { commandRows } from './commands';
+import { commandRows } from '../control/commands';
 import { homeKit, ok, signedInStorage } from './testKit';
 import type { HomeKit } from './testKit';
 

@@ -2,7 +2,7 @@
 // the dark background at every size. Each is named as the screen's state names it.
 
 import React from 'react';
-import { APP_FONT_FAMILY } from '../shell/theme';
+import { APP_FONT_FAMILY } from '../ui/theme';
 import Svg, { Circle, G, Line, Path, Polygon, Rect, Text as SvgText } from 'react-native-svg';
 
 const WHITE = '#f2f4f7';

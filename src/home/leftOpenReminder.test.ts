@@ -1,4 +1,4 @@
-import { realTimers } from '../shell/timers';
+import { realTimers } from '../server/helpers/timers';
 import { LeftOpenWatcher, openParts, reminderText, type Reminder } from './leftOpenReminder';
 
 const CLOSED = {

@@ -3,7 +3,7 @@
 // it, a dismissal holds until what is open changes.
 
 import { num, sameId, text } from '../server/helpers/values';
-import type { Timers } from '../shell/timers';
+import type { Timers } from '../server/helpers/timers';
 
 export const LEFT_OPEN_DELAY_MS = 5 * 60_000;
 export const LOCK_TEXT = '上锁';

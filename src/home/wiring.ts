@@ -2,17 +2,15 @@
 
 import { AppState } from 'react-native';
 
-import { StatusWord } from '../ble/statusWord';
-import { createBleSession } from '../ble/sessionFactory';
-import type { BleSession } from '../ble/session';
 import { networkWatcher } from '../platform/netinfo';
 import { localNotifications } from '../platform/notifications';
 import { loadSound } from '../platform/sound';
 import { errorLogger } from '../server/logRecord';
 import { settings } from '../config';
+import { createBleSession, parseStatusWord } from '../shell/bleSession';
 import type { AppServices } from '../shell/services';
-import type { PromptDialogApi } from './dialogs/promptModel';
-import type { HomeDeps, StatusWordFields } from './homeController';
+import type { PromptDialogApi } from '../ui/dialogs/promptModel';
+import type { HomeDeps } from './homeController';
 import type { GlobalStore, KeyValueStore, LinkSession } from './ports';
 import { homeApiOf } from './ports';
 
@@ -25,26 +23,6 @@ export function startSoundSource(mediaUrl: string | undefined): string | number 
   return base ? `${base}/start.wav` : START_SOUND;
 }
 
-export function parseStatusWord(word: string): StatusWordFields | null {
-  const sw = StatusWord.parse(word);
-  if (!sw) return null;
-  return {
-    doorLock: sw.doorLock(),
-    door: sw.getDoor(),
-    windowLB: sw.getWindowLB(),
-    windowRB: sw.getWindowRB(),
-    windowLF: sw.getWindowLF(),
-    windowRF: sw.getWindowRF(),
-    windowSky: sw.getWindowSky(),
-    engineStatus: sw.getEngine(),
-    doorLF: sw.getDoorLF(),
-    doorRF: sw.getDoorRF(),
-    doorLB: sw.getDoorLB(),
-    doorRB: sw.getDoorRB(),
-    trunkDoor: sw.getTrunkDoor(),
-  };
-}
-
 /** Everything the home screen's model needs, from the running app's services. */
 export function appHomeDeps(
   services: AppServices,
@@ -52,7 +30,7 @@ export function appHomeDeps(
   alertDialog: PromptDialogApi,
 ): HomeDeps {
   const { linking, os } = services;
-  let session: BleSession | null = null;
+  let session: ReturnType<typeof createBleSession> | null = null;
   return {
     api: homeApiOf(services.api),
     storage: services.settings as KeyValueStore,

@@ -4,8 +4,8 @@ import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PromptDialog } from '../home/dialogs/PromptDialog';
-import { PromptModel } from '../home/dialogs/promptModel';
+import { PromptDialog } from '../ui/dialogs/PromptDialog';
+import { PromptModel } from '../ui/dialogs/promptModel';
 import { MapView } from '../platform/map';
 import { useServices } from '../shell/services';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';

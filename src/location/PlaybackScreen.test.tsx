@@ -5,7 +5,7 @@ import React from 'react';
 
 import type { ApiClient } from '../server/apiClient';
 import { createServices, ServicesProvider } from '../shell/services';
-import type { Timers } from '../shell/timers';
+import type { Timers } from '../server/helpers/timers';
 import PlaybackScreen from './PlaybackScreen';
 
 const Stack = createNativeStackNavigator();
@@ -79,9 +79,13 @@ function drawn() {
   const lines = screen.UNSAFE_root.findAll(
     (n: Node) => n.props.testID === 'Polyline' && typeof n.type !== 'string',
   );
+  // a marker is named by its image
   const byLabel = (label: string) =>
-    markers.find((m: Node) => m.props.accessibilityLabel === label);
-  return { markers, lines, byLabel };
+    markers.find((m: Node) => m.findAll((n: Node) => n.props.accessibilityLabel === label).length);
+  const turnOf = (label: string) =>
+    byLabel(label)?.findAll((n: Node) => n.props.accessibilityLabel === label)[0]?.props.style
+      .transform;
+  return { markers, lines, byLabel, turnOf };
 }
 
 it('loads the track, draws it, plays, pauses, and leaves no timer when closed', async () => {
@@ -98,13 +102,12 @@ it('loads the track, draws it, plays, pauses, and leaves no timer when closed', 
   const { lines, byLabel } = drawn();
   expect(lines).toHaveLength(1);
   expect(lines[0].props).toMatchObject({ strokeWidth: 5, strokeColor: '#2f8cf0' });
-  expect(lines[0].props.coordinates).toHaveLength(4);
-  expect(byLabel('起点')?.props).toMatchObject({
-    tappable: false,
-    coordinate: { latitude: 31.2, longitude: 121.4 },
-  });
-  expect(byLabel('终点')?.props).toMatchObject({ tappable: false });
-  expect(byLabel('车辆（未回放）')?.props).toMatchObject({ opacity: 0, tappable: false });
+  expect(lines[0].props.points).toHaveLength(4);
+  // no callouts on the playback's markers
+  expect(byLabel('起点')?.props.position).toEqual({ latitude: 31.2, longitude: 121.4 });
+  expect(byLabel('车辆（未回放）')?.props.opacity).toBe(0);
+  for (const label of ['起点', '终点', '车辆（未回放）'])
+    expect(byLabel(label)?.props).not.toHaveProperty('title');
 
   fireEvent.press(screen.getByRole('button', { name: '播放' }));
   expect(live.size).toBe(1);
@@ -113,12 +116,12 @@ it('loads the track, draws it, plays, pauses, and leaves no timer when closed', 
   const car = drawn().byLabel('回放中的车辆');
   expect(car?.props).toMatchObject({
     opacity: 1,
-    rotation: 90,
     anchor: { x: 0.5, y: 0.5 },
-    coordinate: { latitude: 31.21, longitude: 121.4 },
+    position: { latitude: 31.21, longitude: 121.4 },
   });
-  // the same coordinates list for the line on every step
-  expect(drawn().lines[0].props.coordinates).toBe(lines[0].props.coordinates);
+  expect(drawn().turnOf('回放中的车辆')).toEqual([{ rotate: '90deg' }]);
+  // the same points list for the line on every step
+  expect(drawn().lines[0].props.points).toBe(lines[0].props.points);
 
   fireEvent.press(screen.getByRole('button', { name: '暂停' }));
   expect(live.size).toBe(0);

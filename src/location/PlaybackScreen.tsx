@@ -12,11 +12,11 @@ import {
 } from 'react-native';
 
 import { MapView, type MapMarker, type MapPolyline } from '../platform/map';
-import { StandardHeader } from '../server/helpers/navigationHeader';
+import { StandardHeader } from '../ui/navigationHeader';
 import { isRecord, text } from '../server/helpers/values';
 import { SCREEN_TITLES } from '../shell/navigation/routes';
 import { useServices } from '../shell/services';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import {
   EMPTY_TEXT,
   LOADING_TEXT,

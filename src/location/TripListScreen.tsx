@@ -4,9 +4,9 @@ import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DatePicker } from '../platform/datePicker';
-import { RefreshableSectionList } from '../server/helpers/RefreshableList';
+import { RefreshableSectionList } from '../ui/RefreshableList';
 import { useServices } from '../shell/services';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   dateBarText,

@@ -1,7 +1,7 @@
 // Connects the location screens' models to the app's services.
 
 import { settings } from '../config';
-import type { PromptDialogApi } from '../home/dialogs/promptModel';
+import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import { permissions } from '../platform/permissions';
 import type { Params } from '../server/apiClient';
 import type { SettingsKey } from '../shell/settingsStore';

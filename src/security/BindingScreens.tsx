@@ -6,7 +6,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonRecord, text } from '../server/helpers/values';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import {
   BINDING_WARNINGS,
   FORCE_TEXTS,

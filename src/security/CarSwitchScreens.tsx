@@ -5,7 +5,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAppSelector } from '../shell/hooks';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import {
   CarList,
   carRecords,

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { jsonRecord } from '../server/helpers/values';
 import { errorLogger } from '../server/logRecord';
 import { useAppDispatch, useAppSelector } from '../shell/hooks';
-import type { GlobalStore } from '../shell/ports';
+import type { GlobalStore } from '../control/ports';
 import { setCustomerInfo } from '../shell/store';
 import { useServices } from '../shell/services';
 import { localNotifications } from '../platform/notifications';

@@ -1,4 +1,4 @@
-import { ok, refused } from '../home/testKit';
+import { ok, refused } from '../control/testKit';
 import { ForceBindForm, bindingView, readBindingStatus, toggleBinding } from './binding';
 import { fakeCalls, securityDeps } from './testKit';
 

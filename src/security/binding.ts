@@ -1,10 +1,10 @@
 // Phone binding: whether this phone holds the account's control binding, binding and unbinding
 // it, and the forced binding that moves it here with a code sent to the account's phone.
 
-import type { PlatformOS } from '../server/appPlatform';
+import type { PlatformOS } from '../server/helpers/appPlatform';
 import { jsonRecord, text } from '../server/helpers/values';
-import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../shell/ports';
-import type { Timers } from '../shell/timers';
+import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../control/ports';
+import type { Timers } from '../server/helpers/timers';
 import { CodeRequest, accepted, type ApiCall, type Envelope } from './codeRequest';
 import { FORM_TEXTS } from './credentialForms';
 import { ScreenModel } from '../shell/screenModel';

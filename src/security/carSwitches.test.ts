@@ -1,5 +1,5 @@
-import type { CommandDeps } from '../home/commands';
-import type { Envelope } from '../home/ports';
+import type { CommandDeps } from '../control/commands';
+import type { Envelope } from '../control/ports';
 import {
   FakeDialog,
   fakeApi,
@@ -8,8 +8,8 @@ import {
   ok,
   plainEncrypt,
   refused,
-} from '../home/testKit';
-import { realTimers } from '../home/ports';
+} from '../control/testKit';
+import { realTimers } from '../control/ports';
 import {
   CarList,
   DONE,
@@ -25,7 +25,7 @@ import {
   switchFuel,
   switchHiding,
 } from './carSwitches';
-import { CommandRecorder, readCommandRecord } from '../shell/commandRecord';
+import { CommandRecorder, readCommandRecord } from '../control/commandRecord';
 import { fakeCalls, securityDeps, settle } from './testKit';
 
 beforeEach(() => jest.useFakeTimers());

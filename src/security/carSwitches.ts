@@ -10,9 +10,9 @@ import {
   sendControlRequest,
   verify,
   type CommandDeps,
-} from '../home/commands';
+} from '../control/commands';
 import { isRecord, jsonRecord, num, text } from '../server/helpers/values';
-import type { GlobalStore, KeyValueStore, Logger, Toast } from '../shell/ports';
+import type { GlobalStore, KeyValueStore, Logger, Toast } from '../control/ports';
 import { accepted, type ApiCall, type Envelope } from './codeRequest';
 import { ScreenModel } from '../shell/screenModel';
 import { setControlInput4 } from '../shell/store';

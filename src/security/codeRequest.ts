@@ -4,9 +4,9 @@
 import { resultCode } from '../server/answer';
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord, text } from '../server/helpers/values';
-import type { LoadingOverlay, Logger } from '../shell/ports';
-import type { Timers } from '../shell/timers';
-import { CODE_BUTTON_TEXT, VerificationCountdown } from '../shell/verificationCountdown';
+import type { LoadingOverlay, Logger } from '../control/ports';
+import type { Timers } from '../server/helpers/timers';
+import { CODE_BUTTON_TEXT, VerificationCountdown } from '../ui/verificationCountdown';
 
 export type Envelope = ApiAnswer;
 /** One API operation: resolves with the answer envelope, rejects on a transport failure. */

@@ -1,4 +1,4 @@
-import { ok, refused } from '../home/testKit';
+import { ok, refused } from '../control/testKit';
 import {
   CredentialForm,
   FORM_TEXTS as T,

@@ -1,12 +1,12 @@
 // The three credential forms (password, phone number, user name): their checks, the code button,
 // the profile update and what follows a successful change.
 
-import { askPassword, type Encrypt } from '../home/commands';
-import type { PromptDialogApi } from '../home/dialogs/promptModel';
+import { askPassword, type Encrypt } from '../control/commands';
+import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import { isChangePhoneNumber, isDigitsOnly, isValidPassword } from '../server/helpers/formRules';
 import { jsonRecord, text } from '../server/helpers/values';
-import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../shell/ports';
-import type { Timers } from '../shell/timers';
+import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../control/ports';
+import type { Timers } from '../server/helpers/timers';
 import { CodeRequest, GETTING_CODE, accepted, type ApiCall } from './codeRequest';
 import { ScreenModel } from '../shell/screenModel';
 import { setCustomerInfo } from '../shell/store';

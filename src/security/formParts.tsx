@@ -4,8 +4,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { FieldRow } from '../server/helpers/FieldRow';
-import { theme } from '../shell/theme';
+import { Button } from '../ui/Button';
+import { FieldRow } from '../ui/FieldRow';
+import { theme } from '../ui/theme';
 
 export { FieldRow };
 
@@ -45,16 +46,13 @@ export function Hint({ children, warn }: { children: React.ReactNode; warn?: boo
 
 export function MainButton(props: { title: string; onPress(): void; disabled?: boolean }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.title}
-      accessibilityState={{ disabled: Boolean(props.disabled) }}
-      disabled={props.disabled}
+    <Button
+      label={props.title}
       onPress={props.onPress}
-      style={[styles.main, props.disabled ? styles.mainDisabled : null]}
-    >
-      <Text style={styles.mainText}>{props.title}</Text>
-    </Pressable>
+      disabled={props.disabled}
+      style={styles.main}
+      textStyle={styles.mainText}
+    />
   );
 }
 
@@ -77,15 +75,6 @@ const styles = StyleSheet.create({
   codeText: { fontSize: 14, color: theme.accent },
   hint: { marginHorizontal: 16, marginTop: 10, fontSize: 13, color: theme.subText, lineHeight: 19 },
   warn: { color: '#e5484d' },
-  main: {
-    marginTop: 32,
-    marginHorizontal: 16,
-    height: 46,
-    borderRadius: 6,
-    backgroundColor: theme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mainDisabled: { opacity: 0.6 },
-  mainText: { color: '#fff', fontSize: 16 },
+  main: { marginTop: 32, marginHorizontal: 16, height: 46, borderRadius: 6 },
+  mainText: { fontSize: 16 },
 });

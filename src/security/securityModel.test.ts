@@ -1,5 +1,12 @@
-import type { Envelope } from '../home/ports';
-import { FakeDialog, FakeSession, MemoryStorage, memoryStore, ok, refused } from '../home/testKit';
+import type { Envelope } from '../control/ports';
+import {
+  FakeDialog,
+  FakeSession,
+  MemoryStorage,
+  memoryStore,
+  ok,
+  refused,
+} from '../control/testKit';
 import {
   buildMenu,
   maskPhone,

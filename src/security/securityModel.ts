@@ -1,12 +1,12 @@
 // The security settings menu, the two control verification switches and manual sign-out.
 
-import { askPassword, controlFlagsFor, isExhibition } from '../home/commands';
-import type { PromptDialogApi } from '../home/dialogs/promptModel';
+import { askPassword, controlFlagsFor, isExhibition } from '../control/commands';
+import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import type { Biometrics, BiometryKind } from '../platform/biometrics/types';
 import { resultCode } from '../server/answer';
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord, jsonList, jsonRecord, sameId, text } from '../server/helpers/values';
-import { releaseSessionSubscriptions } from '../shell/ports';
+import { releaseSessionSubscriptions } from '../control/ports';
 import { SettingsKeys } from '../shell/settingsStore';
 import type {
   GlobalStore,
@@ -16,7 +16,7 @@ import type {
   Navigation,
   PushAlias,
   Toast,
-} from '../shell/ports';
+} from '../control/ports';
 
 export type MenuKind = 'TouchID' | 'FaceID' | null;
 

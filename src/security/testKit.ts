@@ -1,8 +1,8 @@
 // Fakes shared by the security screens' flow tests.
 
-import type { Envelope, Params } from '../home/ports';
-import { realTimers } from '../home/ports';
-import { FakeDialog, MemoryStorage, memoryStore, ok, plainEncrypt } from '../home/testKit';
+import type { Envelope, Params } from '../control/ports';
+import { realTimers } from '../control/ports';
+import { FakeDialog, MemoryStorage, memoryStore, ok, plainEncrypt } from '../control/testKit';
 
 export class CredentialMemoryStorage extends MemoryStorage {
   async blankCredentials() {

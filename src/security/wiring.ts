@@ -3,10 +3,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import type { CommandDeps } from '../home/commands';
-import { homeApiOf } from '../home/ports';
+import type { CommandDeps } from '../control/commands';
+import { homeApiOf } from '../control/ports';
 import { errorLogger } from '../server/logRecord';
-import type { GlobalStore, KeyValueStore } from '../shell/ports';
+import type { GlobalStore, KeyValueStore } from '../control/ports';
 import { useServices } from '../shell/services';
 import type { AppServices } from '../shell/services';
 import type { ForceBindDeps, BindingDeps } from './binding';

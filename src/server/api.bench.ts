@@ -99,7 +99,7 @@ async function main() {
 async function networkCommand() {
   const { startSimulator } = await import('../../sim/main');
   const { MemoryKeyValueStore, idleSession, simHome, nodeFetch } = await import('../home/homeSim');
-  const { commandRows } = await import('../home/commands');
+  const { commandRows } = await import('../control/commands');
   const sim = await startSimulator({
     quiet: true,
     heartbeatMs: 0,

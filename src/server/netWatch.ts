@@ -1,7 +1,4 @@
-import { networkWatcher } from '../platform/netinfo';
 import type { NetworkState, NetworkWatcher } from '../platform/netinfo';
-import { settingsStore } from '../shell/settingsStore';
-import { showToast } from './helpers/toast';
 
 export const NETWORK_LOST_AT_START_TOAST = '网络异常，请检查网络连接';
 export const NETWORK_LOST_TOAST = '网络连接异常，请检查手机网络';
@@ -77,9 +74,7 @@ export async function startNetWatch({
 let started: Promise<() => void> | null = null;
 
 /** Starts the app's one watcher (later calls return the same one). */
-export function startNetworkWatcher(
-  deps: NetWatchDeps = { watcher: networkWatcher, settings: settingsStore, toast: showToast },
-): Promise<() => void> {
+export function startNetworkWatcher(deps: NetWatchDeps): Promise<() => void> {
   if (!started) started = startNetWatch(deps);
   return started;
 }

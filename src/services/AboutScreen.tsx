@@ -9,7 +9,7 @@ import { settings } from '../config';
 import { uriOpener } from '../platform/linking';
 import { updateClient } from '../platform/update';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { checkForUpdate } from './updateCheck';
 

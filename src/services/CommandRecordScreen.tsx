@@ -13,9 +13,9 @@ import {
   type CommandEntry,
   type CommandOutcome,
   type RecordDay,
-} from '../shell/commandRecord';
+} from '../control/commandRecord';
 import { useServices } from '../shell/services';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 
 const OUTCOME_COLOURS: Record<CommandOutcome, string> = {
   success: '#1a7f37',

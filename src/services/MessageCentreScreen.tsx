@@ -14,15 +14,15 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { PromptDialog } from '../home/dialogs/PromptDialog';
-import { PromptModel } from '../home/dialogs/promptModel';
+import { PromptDialog } from '../ui/dialogs/PromptDialog';
+import { PromptModel } from '../ui/dialogs/promptModel';
 import { pushClient } from '../platform/push';
-import { StandardHeader } from '../server/helpers/navigationHeader';
-import { RefreshableList } from '../server/helpers/RefreshableList';
+import { StandardHeader } from '../ui/navigationHeader';
+import { RefreshableList } from '../ui/RefreshableList';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { usePagerSettle } from '../server/helpers/usePagerSettle';
+import { usePagerSettle } from '../ui/usePagerSettle';
 import { useServices } from '../shell/services';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   DELETE_ENTRIES,

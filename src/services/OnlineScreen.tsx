@@ -14,15 +14,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PromptDialog } from '../home/dialogs';
-import type { PromptDialogApi } from '../home/dialogs';
+import { PromptDialog } from '../ui/dialogs';
+import type { PromptDialogApi } from '../ui/dialogs';
 import { imagePicker } from '../platform/imagePicker';
 import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
-import { RefreshableList } from '../server/helpers/RefreshableList';
+import { RefreshableList } from '../ui/RefreshableList';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { upLoadFile } from '../server/helpers/upload';
 import { useServices } from '../shell/services';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { CHAT_TEXTS, ChatSession, shownTime, type ChatMessage } from './chatModel';
 import { useScreenModel } from '../shell/screenModel';
 
@@ -40,7 +39,7 @@ export default function OnlineScreen(): React.JSX.Element {
         settings: services.settings,
         encrypt: (t) => services.encryptPassword(t),
         timers: services.timers,
-        upload: async (url, uri, name) => (await upLoadFile(url, uri, name)).json(),
+        upload: async (url, uri, name) => (await services.upload(url, uri, name)).json(),
         apiBase: () => services.api.getBaseAddresses().api,
         picker: imagePicker,
         quality: services.os === 'ios' ? 0.1 : 0.2,

@@ -6,9 +6,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { settings as buildSettings } from '../config';
 import { payments } from '../platform/payment';
 import { errorLogger } from '../server/logRecord';
-import { DEFAULT_LOADING_TIMEOUT_MS } from '../server/helpers/loading';
+import { DEFAULT_LOADING_TIMEOUT_MS } from '../ui/loading';
 import { setFontSize } from '../server/helpers/scaling';
-import { TextLink } from '../server/helpers/TextLink';
+import { TextLink } from '../ui/TextLink';
 import { isRecord, text } from '../server/helpers/values';
 import { useServices } from '../shell/services';
 import { serviceStyles } from './serviceStyles';

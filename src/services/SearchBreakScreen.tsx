@@ -20,7 +20,7 @@ import { getCurrentPosition } from '../platform/gps';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { useScreenModel } from '../shell/screenModel';
 import { ViolationLookup, type LookupCar, type Region, type Violation } from './violationModel';
 

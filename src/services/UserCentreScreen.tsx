@@ -5,12 +5,12 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PromptDialog } from '../home/dialogs/PromptDialog';
-import { PromptModel } from '../home/dialogs/promptModel';
+import { PromptDialog } from '../ui/dialogs/PromptDialog';
+import { PromptModel } from '../ui/dialogs/promptModel';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
-import { theme } from '../shell/theme';
+import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   callServicePhone,

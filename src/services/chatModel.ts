@@ -6,7 +6,7 @@ import { resultCode, resultMessage } from '../server/answer';
 import { formatTime } from '../server/helpers/time';
 import { isRecord, num, text } from '../server/helpers/values';
 import type { ImagePicker, ImageSource } from '../platform/imagePicker/types';
-import type { Timers } from '../shell/timers';
+import type { Timers } from '../server/helpers/timers';
 import { ScreenModel } from '../shell/screenModel';
 
 export const CHAT_TEXTS = {

@@ -2,7 +2,7 @@
 // screen renders `getState()` and forwards gestures to the methods here.
 
 import type { PushClient } from '../platform/push';
-import type { ApiAnswer, ApiClient } from '../server/api';
+import type { ApiAnswer, ApiClient } from '../shell/api';
 import { resultCode } from '../server/answer';
 import { isRecord, num, sameId, text } from '../server/helpers/values';
 import type { SettingsKey } from '../shell/settingsStore';

@@ -1,4 +1,4 @@
-import type { PromptOptions } from '../home/dialogs/promptModel';
+import type { PromptOptions } from '../ui/dialogs/promptModel';
 import type { ApiAnswer, Params } from '../server/apiClient';
 import { SETORDERLISTDATA } from '../shell/store';
 import {

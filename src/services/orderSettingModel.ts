@@ -1,12 +1,12 @@
 // The scheduled-start editor: its state when it opens, the time and repeat-day choices, and the
 // save. All times are the phone's local time; the date is taken once, when the editor opens.
 
-import type { PromptDialogApi } from '../home/dialogs/promptModel';
+import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import { succeeded } from '../server/answer';
 import type { ApiAnswer, Params } from '../server/apiClient';
 import { formatTime } from '../server/helpers/time';
 import { sameId, text } from '../server/helpers/values';
-import type { Logger, Toast } from '../shell/ports';
+import type { Logger, Toast } from '../control/ports';
 import { setOrderListData } from '../shell/store';
 import {
   askConfirm,

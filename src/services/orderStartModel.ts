@@ -2,11 +2,11 @@
 // list's three operations (fetch, switch, delete). Records are outside input: a malformed time or
 // mask is shown without time and labels, and a record without an ID cannot be switched or deleted.
 
-import type { PromptDialogApi } from '../home/dialogs/promptModel';
+import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import { succeeded } from '../server/answer';
 import type { ApiAnswer, Params } from '../server/apiClient';
 import { isRecord, sameId, text } from '../server/helpers/values';
-import type { LoadingOverlay, Logger, Toast } from '../shell/ports';
+import type { LoadingOverlay, Logger, Toast } from '../control/ports';
 import { setOrderListData } from '../shell/store';
 
 /** Weekday labels by mask position, Monday first. */

@@ -1,7 +1,7 @@
 // The push receiver: counts arriving notifications into the unread count and turns the "b413"
 // custom message into a prompt that leads to the message centre.
 
-import type { PromptDialogApi } from '../home/dialogs/promptModel';
+import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import type { PushClient, PushCustomMessage, PushNotification } from '../platform/push';
 import type { SettingsKey } from '../shell/settingsStore';
 import { setMsgNumber, type PayloadAction } from '../shell/store';

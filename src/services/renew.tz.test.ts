@@ -1,7 +1,7 @@
 import { nativePayments } from '../platform/payment/native';
 import type { PaymentModules } from '../platform/payment/types';
 import type { ApiAnswer, Params } from '../server/apiClient';
-import type { PlatformOS } from '../server/appPlatform';
+import type { PlatformOS } from '../server/helpers/appPlatform';
 import {
   expiryAfterRenewal,
   feeText,

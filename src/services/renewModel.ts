@@ -5,10 +5,10 @@
 import type { PaymentModules } from '../platform/payment/types';
 import { succeeded } from '../server/answer';
 import type { ApiAnswer, Params } from '../server/apiClient';
-import type { PlatformOS } from '../server/appPlatform';
+import type { PlatformOS } from '../server/helpers/appPlatform';
 import { formatTime } from '../server/helpers/time';
 import { isRecord, jsonText, num, text } from '../server/helpers/values';
-import type { Logger, Toast } from '../shell/ports';
+import type { Logger, Toast } from '../control/ports';
 
 export const RENEW_TEXTS = {
   loading: '正在加载...',

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import type { ApiClient } from '../server/api';
+import type { ApiClient } from '../shell/api';
 import { createServices, ServicesProvider } from '../shell/services';
 import { createAppStore, setCarXuFeiInfo, setMsgNumber } from '../shell/store';
 import MessageCentreScreen from './MessageCentreScreen';

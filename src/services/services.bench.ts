@@ -1,7 +1,7 @@
 // Figures for the user services: the CPU time of one chat poll tick that brings 30 new service
 // messages into a list of 5000, and of a violation page appended to a list of 1000.
 import type { ApiAnswer } from '../server/apiClient';
-import { realTimers } from '../shell/timers';
+import { realTimers } from '../server/helpers/timers';
 import { ChatSession, type ChatApi } from './chatModel';
 import { ViolationLookup, type ViolationApi } from './violationModel';
 

@@ -1,6 +1,6 @@
 // The user centre's service panel, menu, renew button and service-phone call.
 
-import type { PromptDialogApi } from '../home/dialogs/promptModel';
+import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import type { UriOpener } from '../platform/linking';
 import { isRecord, num, text } from '../server/helpers/values';
 

@@ -7,7 +7,7 @@ import { deviceIdentity } from '../platform/deviceId';
 import { permissions } from '../platform/permissions';
 import { pushClient } from '../platform/push';
 import { splash } from '../platform/splash';
-import { api } from '../server/api';
+import { api } from './api';
 import { AlilogInit } from '../server/remoteLog';
 import { decideSession, prepareDevice, startServices, type GateTarget } from './sessionGate';
 import { settingsStore } from './settingsStore';

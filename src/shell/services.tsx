@@ -1,31 +1,32 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
 
-import { globalPrompt } from '../home/dialogs/globalPrompt';
-import type { PromptDialogApi } from '../home/dialogs/promptModel';
+import { globalPrompt } from '../ui/dialogs/globalPrompt';
+import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import { biometrics } from '../platform/biometrics';
 import type { Biometrics } from '../platform/biometrics/types';
 import { uriOpener } from '../platform/linking';
 import type { UriOpener } from '../platform/linking/types';
-import { api } from '../server/api';
+import { api } from './api';
 import type { ApiClient } from '../server/apiClient';
-import { appOS } from '../server/appPlatform';
-import type { PlatformOS } from '../server/appPlatform';
+import { appOS } from '../server/helpers/appPlatform';
+import type { PlatformOS } from '../server/helpers/appPlatform';
 import { encryptPassword } from '../server/encrypt';
 import { deleteAilas, setAlias } from '../server/helpers/alias';
-import { dismissLoading, showLoading } from '../server/helpers/loading';
-import { showToast } from '../server/helpers/toast';
+import { platformUploadDeps, upLoadFile } from '../server/helpers/upload';
+import { dismissLoading, showLoading } from '../ui/loading';
+import { showToast } from '../ui/toast';
 import type { LogEvent } from '../server/logRecord';
 import { AlilogPost } from '../server/remoteLog';
-import { makeAlert } from './alert';
-import type { ShowAlert } from './alert';
+import { makeAlert } from '../ui/alert';
+import type { ShowAlert } from '../ui/alert';
 import { goBackPage, goOpenPage, onMainScreen } from './navigation/navigationHelper';
 import { settingsStore } from './settingsStore';
 import type { SettingsStore } from './settingsStore';
 import { store } from './store';
 import type { AppStore } from './store';
-import { CommandRecorder } from './commandRecord';
-import { realTimers } from './timers';
-import type { Timers } from './timers';
+import { CommandRecorder } from '../control/commandRecord';
+import { realTimers } from '../server/helpers/timers';
+import type { Timers } from '../server/helpers/timers';
 
 // The single app-wide objects, made once at start-up and handed down through
 // React context. Tests build their own with fakes in place of the real ones.
@@ -94,6 +95,13 @@ export interface AppServices {
   makeAlert(fallback: PromptDialogApi): ShowAlert;
   /** The record of the remote commands sent from this phone. */
   commandRecord: CommandRecorder;
+  /** Uploads one image with form fields (multipart POST) under the session's token. */
+  upload(
+    url: string,
+    fileUri: string,
+    fileName: string,
+    fields?: Record<string, unknown>,
+  ): Promise<Response>;
 }
 
 export function createServices(overrides: Partial<AppServices> = {}): AppServices {
@@ -124,6 +132,14 @@ export function createServices(overrides: Partial<AppServices> = {}): AppService
       overrides.settings ?? settingsStore,
       overrides.timers ?? realTimers,
     ),
+    upload: (url, fileUri, fileName, fields = {}) =>
+      upLoadFile(
+        url,
+        fileUri,
+        fileName,
+        fields,
+        platformUploadDeps(() => (overrides.settings ?? settingsStore).getItem('token')),
+      ),
     ...overrides,
   };
 }

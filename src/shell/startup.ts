@@ -1,7 +1,6 @@
 import { LogBox } from 'react-native';
 
-import { setNavigator } from '../server/api';
-import { startNetworkWatcher } from '../server/netWatch';
+import { setNavigator, startAppNetworkWatcher } from './api';
 import { splash } from '../platform/splash';
 import { goOpenPage } from './navigation/navigationHelper';
 
@@ -34,5 +33,5 @@ export function startApp(): void {
   setNavigator({ goOpenPage: (route, params, replace) => goOpenPage(route, params, replace) });
   // Before the gate's first request: `netInfo` still holds the last run's connection type
   // until the watcher's first reading replaces it.
-  void startNetworkWatcher().catch(() => undefined);
+  void startAppNetworkWatcher().catch(() => undefined);
 }

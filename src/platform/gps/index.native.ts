@@ -1,10 +1,12 @@
 import * as Location from 'expo-location';
 import { Linking, NativeModules, Platform } from 'react-native';
 
+import { wgs84ToGcj02 } from './datum';
 import { POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS } from './types';
 import type { GetPosition, GpsModule } from './types';
 
 export type { GetPosition, GpsModule, PositionFix } from './types';
+export { wgs84ToGcj02 } from './datum';
 
 interface OpenSettingsModule {
   openGpsworkSetttings?: (callback: (...args: unknown[]) => void) => void;
@@ -37,13 +39,14 @@ export const gpsModule: GpsModule = {
 
 /**
  * A fix no older than 10 s from the phone's last known one, else a fresh high-accuracy one under
- * our own 15 s timer. expo-location needs no map-service key to start.
+ * our own 15 s timer. expo-location needs no map-service key to start; its fixes are WGS-84 and
+ * reach the caller in GCJ-02.
  */
 export const getCurrentPosition: GetPosition = async () => {
   const permission = await Location.requestForegroundPermissionsAsync();
   if (permission.status !== 'granted') throw new Error('location permission not granted');
   const last = await Location.getLastKnownPositionAsync({ maxAge: POSITION_MAX_AGE_MS });
-  if (last) return { lat: last.coords.latitude, lng: last.coords.longitude };
+  if (last) return wgs84ToGcj02({ lat: last.coords.latitude, lng: last.coords.longitude });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('position timed out')), POSITION_TIMEOUT_MS);
@@ -53,7 +56,7 @@ export const getCurrentPosition: GetPosition = async () => {
       Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
       timeout,
     ]);
-    return { lat: fix.coords.latitude, lng: fix.coords.longitude };
+    return wgs84ToGcj02({ lat: fix.coords.latitude, lng: fix.coords.longitude });
   } finally {
     clearTimeout(timer);
   }

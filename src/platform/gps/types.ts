@@ -6,7 +6,7 @@ export interface GpsModule {
   openGpsworkSetttings(): void;
 }
 
-/** One position of the phone, in degrees. */
+/** One position of the phone, in degrees (GCJ-02, the datum of the map and the car positions). */
 export interface PositionFix {
   lat: number;
   lng: number;

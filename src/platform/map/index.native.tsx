@@ -1,167 +1,198 @@
-// The phones' map view, on react-native-maps: the app's own marker images drawn with
-// react-native-svg, the callout as a dark box, the phone's position every 30 s.
+// The phones' map view, on the map service's own SDK (expo-gaode-map): GCJ-02 throughout, the
+// app's own marker images drawn with react-native-svg, the SDK's info window as the callout, and
+// the phone's position from the SDK (already GCJ-02), reported every 30 s.
 
-import React, { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import RNMapView, { Callout, Marker, Polyline, type Region } from 'react-native-maps';
+import ExpoGaodeMap, {
+  Marker,
+  MapView as AMapView,
+  Polyline,
+  type CameraEvent,
+  type LocationEvent,
+  type MapViewRef,
+} from 'expo-gaode-map';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type NativeSyntheticEvent } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { MAP_ICONS } from './icons';
 import type { MapCamera, MapMarker, MapPoint, MapViewProps } from './types';
-import { USER_LOCATION_INTERVAL_MS, spanForZoom } from './types';
+import { USER_LOCATION_INTERVAL_MS } from './types';
 
 export * from './types';
 
 const DEFAULT_ZOOM = 15;
 
-function regionOf(camera: MapCamera): Region {
-  const lngDelta = camera.span?.lng ?? spanForZoom(camera.zoom ?? DEFAULT_ZOOM);
-  const latDelta = camera.span?.lat ?? lngDelta;
-  return {
-    latitude: camera.centre.lat,
-    longitude: camera.centre.lng,
-    latitudeDelta: latDelta,
-    longitudeDelta: lngDelta,
-  };
+/** The zoom level that shows about this span on a phone-wide map (spanForZoom's inverse). */
+export function zoomForSpan(span: { lat: number; lng: number }): number {
+  const widest = Math.max(Math.abs(span.lat), Math.abs(span.lng));
+  if (!(widest > 0)) return DEFAULT_ZOOM;
+  const zoom = Math.log2((360 * (375 / 256)) / widest);
+  return Math.min(20, Math.max(3, zoom));
+}
+
+function zoomOf(camera: MapCamera): number {
+  return camera.span ? zoomForSpan(camera.span) : (camera.zoom ?? DEFAULT_ZOOM);
+}
+
+const at = (p: MapPoint) => ({ latitude: p.lat, longitude: p.lng });
+
+/**
+ * The SDK draws nothing before the user's consent to the privacy terms has been given to it. The
+ * map is reached only after sign-in, where the user agreement and privacy policy are accepted,
+ * so the consent is passed on once. False when the SDK is not in this build.
+ */
+let consented = false;
+function passConsent(): boolean {
+  if (consented) return true;
+  try {
+    ExpoGaodeMap.setPrivacyConfig({ hasShow: true, hasContainsPrivacy: true, hasAgree: true });
+    consented = ExpoGaodeMap.getPrivacyStatus().isReady;
+  } catch {
+    consented = false;
+  }
+  return consented;
 }
 
 /**
- * A line's coordinates, made once per points list: a view drawn again with the same list hands
- * the native line the same coordinates (a playback redraws every 50 ms over thousands of points).
+ * A line's points, made once per points list: a view drawn again with the same list hands the
+ * native line the same points (a playback redraws every 50 ms over thousands of points).
  */
-const lineCoordinates = new WeakMap<MapPoint[], { latitude: number; longitude: number }[]>();
-function coordinatesOf(points: MapPoint[]): { latitude: number; longitude: number }[] {
-  let c = lineCoordinates.get(points);
+const linePoints = new WeakMap<MapPoint[], { latitude: number; longitude: number }[]>();
+function pointsOf(points: MapPoint[]): { latitude: number; longitude: number }[] {
+  let c = linePoints.get(points);
   if (!c) {
-    c = points.map((pt) => ({ latitude: pt.lat, longitude: pt.lng }));
-    lineCoordinates.set(points, c);
+    c = points.map(at);
+    linePoints.set(points, c);
   }
   return c;
 }
 
 function MarkerImage({ marker }: { marker: MapMarker }) {
-  if (marker.icon === null) return <View style={styles.none} />;
+  if (marker.icon === null) return <View style={styles.none} accessibilityLabel={marker.label} />;
   const image = MAP_ICONS[marker.icon];
-  return <SvgXml xml={image.svg} width={image.width} height={image.height} />;
+  const turn = marker.rotation ? [{ rotate: `${Number(marker.rotation) || 0}deg` }] : [];
+  return (
+    <View
+      style={{ width: image.width, height: image.height, transform: turn }}
+      accessibilityRole="image"
+      accessibilityLabel={marker.label}
+    >
+      <SvgXml xml={image.svg} width={image.width} height={image.height} />
+    </View>
+  );
+}
+
+function calloutOf(m: MapMarker): { title?: string; snippet?: string } {
+  if (!m.callout || m.tappable === false) return {};
+  return { title: m.callout.title, snippet: m.callout.lines.map((l) => l.text).join('\n') };
 }
 
 export function MapView(props: MapViewProps): React.JSX.Element {
-  const ref = useRef<RNMapView>(null);
+  const [ready] = useState(passConsent);
+  const ref = useRef<MapViewRef>(null);
   const moving = useRef(false);
   const latest = useRef(props);
   latest.current = props;
-  const initial = useRef(regionOf(props.camera));
+  const initial = useRef({ target: at(props.camera.centre), zoom: zoomOf(props.camera) });
   /** Where the last move ended: a camera handed back at that centre moves nothing. */
-  const settled = useRef<Region | null>(null);
+  const settled = useRef<MapPoint | null>(null);
+  const lastReport = useRef(-Infinity);
 
   const { centre, zoom, span, animationMs } = props.camera;
   const [lat, lng, spanLat, spanLng] = [centre.lat, centre.lng, span?.lat, span?.lng];
+  const first = useRef(true);
   useEffect(() => {
-    const camera: MapCamera = {
-      centre: { lat, lng },
-      zoom,
-      ...(spanLat !== undefined && spanLng !== undefined
-        ? { span: { lat: spanLat, lng: spanLng } }
-        : {}),
-    };
-    const target = regionOf(camera);
-    const last = settled.current;
-    if (
-      last &&
-      Math.abs(last.latitude - target.latitude) < 1e-7 &&
-      Math.abs(last.longitude - target.longitude) < 1e-7 &&
-      camera.span === undefined
-    )
+    // The view opens where the first camera looks.
+    if (first.current) {
+      first.current = false;
       return;
-    ref.current?.animateToRegion(target, animationMs ?? 0);
+    }
+    const hasSpan = spanLat !== undefined && spanLng !== undefined;
+    const last = settled.current;
+    if (last && !hasSpan && Math.abs(last.lat - lat) < 1e-7 && Math.abs(last.lng - lng) < 1e-7)
+      return;
+    const target = { latitude: lat, longitude: lng };
+    const level = hasSpan ? zoomForSpan({ lat: spanLat, lng: spanLng }) : zoom;
+    ref.current
+      ?.moveCamera({ target, ...(level !== undefined ? { zoom: level } : {}) }, animationMs ?? 0)
+      .catch(() => undefined);
   }, [lat, lng, zoom, spanLat, spanLng, animationMs]);
 
+  if (!ready) {
+    return (
+      <View style={[styles.map, styles.absent]} testID={props.testID}>
+        <Text style={styles.absentText}>地图暂不可用</Text>
+      </View>
+    );
+  }
+
   return (
-    <RNMapView
-      ref={ref}
-      style={styles.map}
-      testID={props.testID}
-      initialRegion={initial.current}
-      showsUserLocation={props.showsUserLocation === true}
-      userLocationUpdateInterval={USER_LOCATION_INTERVAL_MS}
-      showsMyLocationButton={false}
-      showsCompass={false}
-      zoomControlEnabled={false}
-      showsBuildings={false}
-      rotateEnabled={false}
-      pitchEnabled={false}
-      toolbarEnabled={false}
-      onPress={() => latest.current.onPress?.()}
-      onUserLocationChange={(e) => {
-        const c = e.nativeEvent.coordinate;
-        if (c) latest.current.onUserLocation?.({ lat: c.latitude, lng: c.longitude });
-      }}
-      onRegionChange={() => {
-        if (moving.current) return;
-        moving.current = true;
-        latest.current.onMoveStart?.();
-      }}
-      onRegionChangeComplete={(region) => {
-        moving.current = false;
-        settled.current = region;
-        latest.current.onMoveEnd?.({ lat: region.latitude, lng: region.longitude });
-      }}
-    >
-      {(props.polylines ?? []).map((p) => (
-        <Polyline
-          key={p.key}
-          coordinates={coordinatesOf(p.points)}
-          strokeWidth={p.width}
-          strokeColor={p.colour}
-        />
-      ))}
-      {(props.markers ?? []).map((m) => (
-        <Marker
-          key={m.key}
-          coordinate={{ latitude: m.position.lat, longitude: m.position.lng }}
-          anchor={m.anchor ?? { x: 0.5, y: 1 }}
-          rotation={m.rotation ?? 0}
-          flat
-          zIndex={m.zIndex ?? 0}
-          opacity={m.opacity ?? 1}
-          tappable={m.tappable !== false}
-          accessibilityLabel={m.label}
-          tracksViewChanges={false}
-        >
-          <MarkerImage marker={m} />
-          {m.callout && m.tappable !== false ? (
-            <Callout tooltip>
-              <View style={styles.callout}>
-                <Text style={styles.calloutTitle}>{m.callout.title}</Text>
-                {m.callout.lines.map((line, i) => (
-                  <Text
-                    key={i}
-                    style={styles.calloutLine}
-                    numberOfLines={line.maxLines}
-                    ellipsizeMode="tail"
-                  >
-                    {line.text}
-                  </Text>
-                ))}
-              </View>
-            </Callout>
-          ) : null}
-        </Marker>
-      ))}
-    </RNMapView>
+    <View style={styles.map} testID={props.testID}>
+      <AMapView
+        ref={ref}
+        style={styles.map}
+        initialCameraPosition={initial.current}
+        myLocationEnabled={props.showsUserLocation === true}
+        followUserLocation={false}
+        myLocationButtonEnabled={false}
+        compassEnabled={false}
+        zoomControlsEnabled={false}
+        scaleControlsEnabled={false}
+        buildingsEnabled={false}
+        rotateGesturesEnabled={false}
+        tiltGesturesEnabled={false}
+        onMapPress={() => latest.current.onPress?.()}
+        onLocation={(e: NativeSyntheticEvent<LocationEvent>) => {
+          const { latitude, longitude } = e.nativeEvent;
+          if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+          const now = Date.now();
+          if (now - lastReport.current < USER_LOCATION_INTERVAL_MS) return;
+          lastReport.current = now;
+          latest.current.onUserLocation?.({ lat: latitude, lng: longitude });
+        }}
+        onCameraMove={() => {
+          if (moving.current) return;
+          moving.current = true;
+          latest.current.onMoveStart?.();
+        }}
+        onCameraIdle={(e: NativeSyntheticEvent<CameraEvent>) => {
+          moving.current = false;
+          const target = e.nativeEvent.cameraPosition?.target;
+          if (!target) return;
+          settled.current = { lat: target.latitude, lng: target.longitude };
+          latest.current.onMoveEnd?.(settled.current);
+        }}
+      >
+        {(props.polylines ?? []).map((p) => (
+          <Polyline
+            key={p.key}
+            points={pointsOf(p.points)}
+            strokeWidth={p.width}
+            strokeColor={p.colour}
+          />
+        ))}
+        {(props.markers ?? []).map((m) => (
+          <Marker
+            key={m.key}
+            position={at(m.position)}
+            anchor={m.anchor ?? { x: 0.5, y: 1 }}
+            flat
+            zIndex={m.zIndex ?? 0}
+            opacity={m.opacity ?? 1}
+            cacheKey={m.icon === null ? 'none' : `${m.icon}-${Math.round(m.rotation ?? 0)}`}
+            {...calloutOf(m)}
+          >
+            <MarkerImage marker={m} />
+          </Marker>
+        ))}
+      </AMapView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   map: { flex: 1 },
   none: { width: 1, height: 1 },
-  callout: {
-    width: 230,
-    backgroundColor: 'rgba(30,34,38,0.92)',
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  calloutTitle: { color: '#ffffff', fontWeight: 'bold', fontSize: 14 },
-  calloutLine: { color: '#ffffff', fontSize: 12, lineHeight: 18 },
+  absent: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#eef0f2' },
+  absentText: { color: '#6b7177', fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 // The browser's map view, on leaflet: tiles from the build's tile address (the simulator serves
 // them), the app's own marker images, popups as callouts, the phone's position from the
-// browser's geolocation. Loaded by `index.tsx` when a map is first drawn.
+// browser's geolocation (WGS-84, drawn and reported in the map's GCJ-02). Loaded by `index.tsx`
+// when a map is first drawn.
 
 import 'leaflet/dist/leaflet.css';
 import './map.css';
@@ -10,6 +11,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../../config';
+import { wgs84ToGcj02 } from '../gps/datum';
 import { MAP_ICONS, escapeHtml } from './icons';
 import type { MapCallout, MapMarker, MapPoint, MapViewProps } from './types';
 
@@ -127,7 +129,7 @@ export function LeafletMapView(props: MapViewProps): React.JSX.Element {
     if (!showsUserLocation || !geo) return undefined;
     const id = geo.watchPosition(
       (pos) => {
-        const at = { lat: pos.coords.latitude, lng: pos.coords.longitude };
+        const at = wgs84ToGcj02({ lat: pos.coords.latitude, lng: pos.coords.longitude });
         const map = mapRef.current;
         if (map) {
           if (!me.current) {

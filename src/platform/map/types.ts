@@ -66,7 +66,7 @@ export interface MapViewProps {
   camera: MapCamera;
   markers?: MapMarker[];
   polylines?: MapPolyline[];
-  /** Draws the phone's own position and reports it (every 30 s on phones). */
+  /** Draws the phone's own position and reports it in GCJ-02 (every 30 s on phones). */
   showsUserLocation?: boolean;
   onUserLocation?(position: MapPoint): void;
   /** A move (drag, zoom or camera change) starts. */

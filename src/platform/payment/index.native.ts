@@ -1,4 +1,4 @@
-import { NativeModules } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
 
 import { nativePayments } from './native';
 import type { PaymentModules } from './types';
@@ -6,6 +6,12 @@ import type { PaymentModules } from './types';
 export type { AlipayModule, PaymentModules, WxpayModule } from './types';
 export { PaymentUnavailableError } from './types';
 
-/** The phone's payment modules: the app's own `Wxpay` and `Alipay` native modules. */
-export const payments: PaymentModules = nativePayments(NativeModules as Record<string, unknown>);
+/**
+ * The phone's payment modules: the app's own `Wxpay` and `Alipay` Expo modules (`modules/`).
+ * A build without one of them answers every call into it with PaymentUnavailableError.
+ */
+export const payments: PaymentModules = nativePayments({
+  Wxpay: requireOptionalNativeModule('Wxpay'),
+  Alipay: requireOptionalNativeModule('Alipay'),
+});
 export default payments;

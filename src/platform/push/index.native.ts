@@ -1,27 +1,40 @@
-import { listenerSet } from './listeners';
-import type { PushClient, PushCustomMessage, PushNotification } from './types';
+import JCore from 'jcore-react-native';
+import JPush from 'jpush-react-native';
+
+import { settings } from '../../config';
+import { createJPushClient, type JPushLibrary } from './jpushClient';
+import type { PushClient } from './types';
 
 export type { PushClient, PushCustomMessage, PushNotification } from './types';
 export { createWebSocketPush } from './webSocketPush';
 
 /**
- * Phone push until the native push bridge is built in: accepts every call, delivers nothing.
+ * The SDK's calls, each bound to the library's class (its methods are static, so they are not
+ * enumerable). The core SDK collects nothing until it is told it may; that is said right before
+ * the start.
  */
-export function createPushClientStandIn(): PushClient {
-  const notifications = listenerSet<PushNotification>();
-  const customMessages = listenerSet<PushCustomMessage>();
-  return {
-    init: () => undefined,
-    stopPush: () => undefined,
-    resumePush: () => undefined,
-    clearAllNotifications: () => undefined,
-    setAlias: () => undefined,
-    deleteAlias: () => undefined,
-    addNotificationListener: notifications.add,
-    addCustomMessageListener: customMessages.add,
-  };
-}
+const sdk: JPushLibrary = {
+  init(params) {
+    JCore.setAuth(true);
+    JPush.init(params);
+  },
+  stopPush: () => JPush.stopPush(),
+  resumePush: () => JPush.resumePush(),
+  clearAllNotifications: () => JPush.clearAllNotifications(),
+  setAlias: (params) => JPush.setAlias(params),
+  deleteAlias: (params) => JPush.deleteAlias(params),
+  addNotificationListener: (callback) =>
+    JPush.addNotificationListener(callback as Parameters<typeof JPush.addNotificationListener>[0]),
+  addCustomMessageListener: (callback) =>
+    JPush.addCustomMessageListener(
+      callback as Parameters<typeof JPush.addCustomMessageListener>[0],
+    ),
+};
 
-export const pushClientStandIn: PushClient = createPushClientStandIn();
-export const pushClient: PushClient = pushClientStandIn;
+/** The phone's push client: the push service's SDK, with the build's app key and channel. */
+export const pushClient: PushClient = createJPushClient(sdk, {
+  appKey: settings.push.jpushAppKey,
+  channel: settings.push.channel,
+  production: !__DEV__,
+});
 export default pushClient;

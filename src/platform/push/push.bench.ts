@@ -5,7 +5,7 @@
 // its records of pushes and alias requests are part of the figure).
 import WebSocket from 'ws';
 
-import { heapAfterGc as heap, until } from '../../shell/probes';
+import { heapAfterGc as heap, until } from '../../../sim/testkit/probes';
 import type { MinimalWebSocket } from '../webSocket';
 import { createWebSocketPush } from './webSocketPush';
 

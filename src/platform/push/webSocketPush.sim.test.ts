@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 
 import type { Simulator } from '../../../sim/main';
 import { startTestSimulator } from '../../../sim/testkit/simulator';
-import { until } from '../../shell/probes';
+import { until } from '../../../sim/testkit/probes';
 import type { MinimalWebSocket } from '../webSocket';
 import { createWebSocketPush } from './webSocketPush';
 

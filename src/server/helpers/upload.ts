@@ -1,7 +1,5 @@
 import { Platform } from 'react-native';
 
-import { settingsStore } from '../../shell/settingsStore';
-
 /** "Photo.PNG" → "photo.jpg": the servers store every image as JPEG. */
 export function uploadFileName(name: string): string {
   const lower = String(name ?? '').toLowerCase();
@@ -20,10 +18,11 @@ export interface UploadDeps {
   createForm?: () => FormData;
 }
 
-const defaultDeps = (): UploadDeps => ({
+/** This platform's way of sending, with the session token read by `readToken`. */
+export const platformUploadDeps = (readToken: () => Promise<string | null>): UploadDeps => ({
   os: Platform.OS,
   fetch: (url, init) => fetch(url, init),
-  readToken: () => settingsStore.getItem('token'),
+  readToken,
   loadBlob: async (uri) => (await fetch(uri)).blob(),
 });
 
@@ -35,8 +34,8 @@ export async function upLoadFile(
   url: string,
   fileUri: string,
   fileName: string,
-  fields: Record<string, unknown> = {},
-  deps: UploadDeps = defaultDeps(),
+  fields: Record<string, unknown>,
+  deps: UploadDeps,
 ): Promise<Response> {
   const name = uploadFileName(fileName);
   const form = deps.createForm ? deps.createForm() : new FormData();

@@ -4,7 +4,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import React from 'react';
 
 import App from '../../App';
-import { api } from '../../server/api';
+import { api } from '../api';
 import { goBackPage, goOpenPage } from './navigationHelper';
 
 // The whole root view: gate → main tabs, then the navigation helper as the

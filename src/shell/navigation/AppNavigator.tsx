@@ -14,12 +14,12 @@ import React, { useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigationHeader } from '../../server/helpers/navigationHeader';
+import { navigationHeader } from '../../ui/navigationHeader';
 import { scaleSize, setFontSize } from '../../server/helpers/scaling';
-import { showToast } from '../../server/helpers/toast';
+import { showToast } from '../../ui/toast';
 import AuthLoading from '../AuthLoading';
 import { useAppSelector } from '../hooks';
-import { theme } from '../theme';
+import { theme } from '../../ui/theme';
 import { showStatusBarContent } from '../useStatusBarOnFocus';
 import { createDoubleBackPress } from './doubleBackPress';
 import { pushClient } from '../../platform/push';

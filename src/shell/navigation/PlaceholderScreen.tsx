@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setFontSize, scaleSize } from '../../server/helpers/scaling';
-import { theme } from '../theme';
+import { theme } from '../../ui/theme';
 
 /**
  * A screen that is registered but not built yet: shows its title. One of a route without the

@@ -7,8 +7,8 @@ import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NETWORK_LOST_TOAST } from '../../server/netWatch';
-import { showToast } from '../../server/helpers/toast';
-import { theme } from '../theme';
+import { showToast } from '../../ui/toast';
+import { theme } from '../../ui/theme';
 
 type Screen = ComponentType<object>;
 type Loader = () => Promise<{ default: Screen }>;

@@ -31,7 +31,7 @@ import OrderSettingScreen from '../../services/OrderSettingScreen';
 import OrderStartScreen from '../../services/OrderStartScreen';
 import RenewReadMeScreen from '../../services/RenewReadMeScreen';
 import RenewScreen from '../../services/RenewScreen';
-import SettingServiceURL from '../../server/SettingServiceURL';
+import SettingServiceURL from '../../account/SettingServiceURL';
 import AboutScreen from '../../services/AboutScreen';
 import CommandRecordScreen from '../../services/CommandRecordScreen';
 import { AgreementPage, HelpPage, PrivacyPage } from '../../services/DocumentPages';

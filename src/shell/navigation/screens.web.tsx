@@ -26,7 +26,7 @@ export const LAZY_SCREENS = {
   AccountStatement: lazyScreen(() => import('../../account/AppealScreen')),
   UserAgreeMent: agreement,
   Privacy: lazyScreen(named(documents, 'PrivacyPage')),
-  SettingServiceURL: lazyScreen(() => import('../../server/SettingServiceURL')),
+  SettingServiceURL: lazyScreen(() => import('../../account/SettingServiceURL')),
   InfoPage: lazyScreen(() => import('../../services/MessageCentreScreen')),
   Renew: lazyScreen(() => import('../../services/RenewScreen')),
   Security: lazyScreen(() => import('../../location/LocationScreen')),
