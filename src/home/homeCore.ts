@@ -237,10 +237,25 @@ export class HomeCore {
     return this.saveJson('totalInfos', this.totalInfos);
   }
 
-  /** Stores a value as JSON; one that has no JSON text (nested too deep) is logged, not stored. */
+  /** The JSON text this screen last stored under each key. */
+  private readonly stored = new Map<string, string>();
+
+  /**
+   * Stores a value as JSON unless this screen already stored that very text (polls repeat the
+   * same answers; the screen is the only writer of these keys while it is open). A value that
+   * has no JSON text (nested too deep) is logged, not stored.
+   */
   async saveJson(key: string, value: unknown): Promise<void> {
     const json = jsonText(value);
     if (json === undefined) return this.deps.log(`${key} not stored`, new Error('no JSON text'));
-    await this.deps.storage.setItem(key, json);
+    if (this.stored.get(key) === json) return;
+    this.stored.set(key, json);
+    try {
+      await this.deps.storage.setItem(key, json);
+    } catch (err) {
+      // not kept: the next save writes it again
+      this.stored.delete(key);
+      throw err;
+    }
   }
 }
