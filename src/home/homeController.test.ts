@@ -159,6 +159,21 @@ describe('start and polling', () => {
     home.close();
   });
 
+  test('a changed status reaches the view as one change, and the list keeps the merged state', async () => {
+    const w = world();
+    const { home } = start(w);
+    await home.open();
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    const listener = jest.fn();
+    home.subscribe(listener);
+    w.status.v1 = { ...w.status.v1, doorLF: 1 };
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(home.getState().cars[0]).toMatchObject({ doorLF: 1, permissions: 0 });
+    expect(home.getState().currentCar).toMatchObject({ doorLF: 1, permissions: 0 });
+    home.close();
+  });
+
   test('storage is written when a polled value changes, not on every poll', async () => {
     const w = world();
     const { kit, home } = start(w);

@@ -203,7 +203,10 @@ export class HomeController {
     this.applyBasicInfo(first, false);
     this.carList.start();
     const basic = await this.fetchBasicInfo(first.vehicleID, false);
-    await this.fetchStatus(basic ?? first);
+    // the list entry has the basic record merged in and keeps what the basic record lacks
+    // (the start permissions)
+    const merged = core.state.cars.find((c) => sameId(c.vehicleID, first.vehicleID));
+    await this.fetchStatus(merged ?? basic ?? first);
   }
 
   private async offlineStart(): Promise<void> {

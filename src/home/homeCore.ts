@@ -200,8 +200,19 @@ export class HomeCore {
     }
     if (!next) return;
     this.state = next;
-    for (const l of [...this.listeners]) l();
+    // The fields one answer changes are set one after another: the listeners hear of them
+    // together, once the current piece of work is done, so the view draws them in one commit.
+    if (this.notifying) return;
+    this.notifying = true;
+    void Promise.resolve().then(() => {
+      this.notifying = false;
+      for (const l of [...this.listeners]) l();
+    });
   }
+  private notifying = false;
+
+  /** The action type of this screen's own dispatch while the store's listeners hear of it. */
+  ownDispatch: string | null = null;
 
   /** Payload of this screen's last dispatch per action type, and the store state it gave. */
   private lastDispatched = new Map<string, unknown>();
@@ -219,7 +230,12 @@ export class HomeCore {
       sameValue(this.lastDispatched.get(type), payload)
     )
       return;
-    store.dispatch({ type, payload });
+    this.ownDispatch = type;
+    try {
+      store.dispatch({ type, payload });
+    } finally {
+      this.ownDispatch = null;
+    }
     this.lastDispatched.set(type, payload);
     this.stateAfterOwnDispatch = store.getState();
   }
