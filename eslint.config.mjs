@@ -66,9 +66,13 @@ function folderRules() {
     ]),
     rule(src('platform'), [
       below(
-        [...FEATURES, 'shell', 'ui', 'control', 'server', 'ble'],
-        'platform/ imports nothing of the app but config.',
+        [...FEATURES, 'shell', 'ui', 'control', 'ble'],
+        'platform/ imports nothing of the app but config and server/helpers.',
       ),
+      {
+        regex: into(['server'], '(/(?!helpers(/|$))|$)'),
+        message: 'platform/ takes only server/helpers.',
+      },
     ]),
     rule(src('config'), [
       below(

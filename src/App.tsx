@@ -9,7 +9,7 @@ import { ToastHost } from './ui/ToastHost';
 import { AppNavigator } from './shell/navigation/AppNavigator';
 import { ServicesProvider } from './shell/services';
 import { startApp } from './shell/startup';
-import { store } from './shell/store';
+import { reduxStore } from './shell/store';
 import './shell/webStyles';
 
 startApp();
@@ -17,7 +17,7 @@ startApp();
 /** Root view: the store, the navigation container and the app-wide overlays above every screen. */
 export default function App() {
   return (
-    <Provider store={store}>
+    <Provider store={reduxStore}>
       <SafeAreaProvider>
         <ServicesProvider>
           <View style={styles.root} testID="app-root">

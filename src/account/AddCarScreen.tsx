@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,17 +6,16 @@ import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay'
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
-import { SetRegisterCarModel, setScanCode } from '../shell/store';
+import { setRegisterCarModel, setScanCode } from '../shell/store';
 import { theme } from '../ui/theme';
 import { addCar } from './addCar';
 import { TerminalField, WideButton, formStyles } from './carFormParts';
 import { carScreenDeps } from './carScreenDeps';
-
-type Nav = { navigate(route: string, params?: object): void; goBack(): void };
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 /** The add-car screen (route `Addcar`): a model and a terminal number bind another car. */
 export default function AddCarScreen() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const services = useServices();
   const { dispatch } = services.store;
   const model = useAppSelector((s) => s.car.registerSelCarInfo);
@@ -29,7 +27,7 @@ export default function AddCarScreen() {
 
   // Each opening starts without a model; closing leaves no scanned number behind.
   useEffect(() => {
-    dispatch(SetRegisterCarModel());
+    dispatch(setRegisterCarModel());
     return () => {
       open.current = false;
       dispatch(setScanCode(''));

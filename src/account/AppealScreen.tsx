@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -20,8 +19,7 @@ import {
   type AppealPhoto,
 } from './appeal';
 import { WideButton, formStyles } from './carFormParts';
-
-type Nav = { popTo(route: string): void };
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 const SHEET_ITEMS = ['从相册选择', '照相'];
 
@@ -40,7 +38,7 @@ const AFTER_PHOTO: Row[] = [
 
 /** The account appeal (route `AccountStatement`): personal and car data and a document photo. */
 export default function AppealScreen() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const services = useServices();
   const [form, setForm] = useState<AppealForm>(emptyAppealForm);
   const [photo, setPhoto] = useState<AppealPhoto | null>(null);

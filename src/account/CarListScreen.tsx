@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -19,8 +18,7 @@ import {
   needsRelabel,
   savePlateNumber,
 } from './carList';
-
-type Nav = { navigate(route: string, params?: object): void; goBack(): void };
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 function InfoRow({ label, value }: { label: string; value: unknown }) {
   return (
@@ -35,7 +33,7 @@ function InfoRow({ label, value }: { label: string; value: unknown }) {
 
 /** The car list (route `LoveCarPage`): each car's data, the plate change, adding a car. */
 export default function CarListScreen() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const services = useServices();
   const storeCars = useAppSelector((s) => s.car.customerCarsArray);
   const [cars, setCars] = useState<CarRecord[]>(() => deepCopy(listOf(storeCars)));

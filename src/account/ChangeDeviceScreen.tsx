@@ -1,4 +1,3 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,16 +9,15 @@ import { theme } from '../ui/theme';
 import { TerminalField, WideButton, formStyles } from './carFormParts';
 import { carScreenDeps } from './carScreenDeps';
 import { blueDataOf, changeDevice } from './changeDevice';
-
-type Nav = { navigate(route: string, params?: object): void; goBack(): void };
+import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 
 /** The change-device screen (route `ChangeDevice`, parameter `blueData`). */
 export default function ChangeDeviceScreen() {
-  const navigation = useNavigation<Nav>();
-  const route = useRoute();
+  const navigation = useAppNavigation();
+  const params = useRouteParams('ChangeDevice');
   const services = useServices();
   const { dispatch } = services.store;
-  const car = useMemo(() => blueDataOf(route.params), [route.params]);
+  const car = useMemo(() => blueDataOf(params), [params]);
   const scan = useAppSelector((s) => s.car.scan);
   const [terminal, setTerminal] = useState('');
   const open = useRef(true);

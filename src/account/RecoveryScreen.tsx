@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,8 +7,7 @@ import { useServices } from '../shell/services';
 import { theme } from '../ui/theme';
 import { WideButton, formStyles } from './carFormParts';
 import { RecoveryModel } from './recovery';
-
-type Nav = { navigate(route: string, params?: object): void; popTo(route: string): void };
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 const STEPS = ['用户名', '重置密码'] as const;
 
@@ -47,7 +45,7 @@ function StepMark({ index, current }: { index: number; current: boolean }) {
 
 /** Password recovery (route `LookBackPassword`). */
 export default function RecoveryScreen() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const services = useServices();
   const [model] = useState(
     () =>

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
@@ -20,7 +19,7 @@ import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay'
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { TextLink } from '../ui/TextLink';
 import { useServices } from '../shell/services';
-import { SetRegisterCarModel } from '../shell/store';
+import { setRegisterCarModel } from '../shell/store';
 import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
@@ -30,8 +29,7 @@ import {
   stepLabels,
   type RegisterState,
 } from './registerFlow';
-
-type Nav = { navigate(route: string, params?: object): void };
+import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 
 const PULSE_MS = 500;
 
@@ -124,8 +122,8 @@ const Note = ({ children }: { children: React.ReactNode }) => (
 
 /** The registration screen: terminal number, phone and code, password and car model. */
 export default function RegisterScreen() {
-  const navigation = useNavigation<Nav>();
-  const params = (useRoute().params ?? {}) as { barCode?: unknown; isJump?: unknown };
+  const navigation = useAppNavigation();
+  const params = useRouteParams('Register');
   const isJump = params.isJump === true;
   const services = useServices();
   const { store } = services;
@@ -163,7 +161,7 @@ export default function RegisterScreen() {
   const [state, setState] = useState<RegisterState>(reg.state);
 
   useEffect(() => {
-    store.dispatch(SetRegisterCarModel());
+    store.dispatch(setRegisterCarModel());
     const unsubscribe = reg.subscribe(setState);
     return () => {
       unsubscribe();

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,11 +10,10 @@ import { scanner } from '../platform/scanner';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { scaleSize, setFontSize, STATUSBAR_HEIGHT } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
-import { SetExperCarInfo, SetScan } from '../shell/store';
+import { SetExperCarInfo, setScanCode } from '../shell/store';
 import { theme } from '../ui/theme';
 import { createScanController, type ScanController } from './scanFlow';
-
-type Nav = { navigate(route: string, params?: object): void; goBack(): void };
+import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 
 export const SCAN_SCREEN_TEXTS = {
   title: '扫一扫',
@@ -75,9 +74,8 @@ function Corner({ at }: { at: 'tl' | 'tr' | 'bl' | 'br' }) {
 
 /** The code scan screen: registration, demonstration entry and terminal numbers. */
 export default function ScanScreen() {
-  const navigation = useNavigation<Nav>();
-  const route = useRoute();
-  const onlyscan = (route.params as { onlyscan?: unknown } | undefined)?.onlyscan === true;
+  const navigation = useAppNavigation();
+  const onlyscan = useRouteParams('Scan').onlyscan === true;
   const services = useServices();
   const insets = useSafeAreaInsets();
   const overlay = useRef<LoadingOverlayHandle>(null);
@@ -97,7 +95,7 @@ export default function ScanScreen() {
       encrypt: services.encryptPassword,
       os: services.os,
       setAlias: services.push.setAlias,
-      handBack: (n) => store.dispatch(SetScan(n)),
+      handBack: (n) => store.dispatch(setScanCode(n)),
       setExperCar: (r) => store.dispatch(SetExperCarInfo({ ...r })),
       toast: (t) => services.toast(t),
       loading: {

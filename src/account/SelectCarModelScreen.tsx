@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,7 +13,7 @@ import {
 
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
-import { SetRegisterCarModel } from '../shell/store';
+import { setRegisterCarModel } from '../shell/store';
 import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
@@ -24,6 +23,7 @@ import {
   type PickerState,
   type SeriesRow,
 } from './carModelPicker';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 /** The series arrow: 0° closed, 90° open, turning in 500 ms. */
 function Arrow({ open }: { open: boolean }) {
@@ -89,13 +89,13 @@ function Series({
 
 /** The car model picker: the offered series of the brand and their models. */
 export default function SelectCarModelScreen() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const services = useServices();
   const picker = useRef<CarModelPicker | null>(null);
   if (!picker.current) {
     picker.current = new CarModelPicker({
       getSeriesModel: (p) => services.api.getSeriesModel(p),
-      select: (selection) => services.store.dispatch(SetRegisterCarModel(selection)),
+      select: (selection) => services.store.dispatch(setRegisterCarModel(selection)),
       goBack: () => navigation.goBack(),
     });
   }

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -13,10 +12,11 @@ import {
   presetAddresses,
 } from '../server/environmentSwitch';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 /** Points the running app at another server environment until the next start. */
 export default function SettingServiceURL() {
-  const navigation = useNavigation<{ goBack(): void }>();
+  const navigation = useAppNavigation();
   const { api } = useServices();
   const [addresses, setAddresses] = useState(() => initialAddresses(settings.environments));
 

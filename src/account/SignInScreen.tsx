@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -33,8 +33,7 @@ import {
   type LoginDeps,
   type LoginMode,
 } from './loginFlow';
-
-type Nav = { navigate(route: string, params?: object): void };
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 function Field(props: {
   value: string;
@@ -80,7 +79,7 @@ function Field(props: {
 
 /** The login screen: user and guest login, and the doors to the other sign-in screens. */
 export default function SignInScreen() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const services = useServices();
   const { settings } = services;
   const insets = useSafeAreaInsets();

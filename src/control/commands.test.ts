@@ -16,6 +16,7 @@ import {
   refused,
   signedInStorage,
 } from '../control/testKit';
+import { SetExperCarInfo } from '../control/storeActions';
 
 const rows = commandRows();
 const [STOP, FIND, LOCK] = rows.top;
@@ -133,7 +134,7 @@ describe('verification', () => {
           customerInfo: { customerID: 'c1', customerUserName: who },
         }),
       });
-      if (exhib) store.dispatch({ type: 'SETEXPERCAR', payload: { customerType: 2 } });
+      if (exhib) store.dispatch(SetExperCarInfo({ customerType: 2 }));
       const run = runCommand(deps, ctx(), LOCK);
       await settle();
       if (asked) {
@@ -328,7 +329,7 @@ describe('network paths', () => {
         customerInfo: { customerID: 'c1', customerUserName: 'show', customerType: 2 },
       }),
     });
-    deps.store.dispatch({ type: 'SETEXPERCAR', payload: { customerType: 2 } });
+    deps.store.dispatch(SetExperCarInfo({ customerType: 2 }));
     const run = runCommand(deps, ctx(), LOCK);
     await settle();
     dialog.confirm();

@@ -24,6 +24,7 @@ import type {
   Timers,
   Toast,
 } from '../control/ports';
+import { SetExperCarInfo, setControlInput4, setTimestamp } from './storeActions';
 
 export const COMMAND_IDS = {
   LOCK: '1281',
@@ -307,7 +308,7 @@ export async function verify(
     const ok = await askPassword(deps.dialog, deps.toast, password, passwordTitle, confirmText);
     if (!ok) return null;
     // The window starts when the verification started, not when the password was typed.
-    deps.store.dispatch({ type: 'settimestamp', payload: now });
+    deps.store.dispatch(setTimestamp(now));
     return 'verified';
   }
   if (flags.isNeedControlCode && !exhibition) {
@@ -469,7 +470,7 @@ export function recordingNetwork(
 }
 
 async function signOutAfterRejection(deps: CommandDeps, wipe: boolean): Promise<void> {
-  if (wipe) deps.store.dispatch({ type: 'SETEXPERCAR', payload: {} });
+  if (wipe) deps.store.dispatch(SetExperCarInfo({}));
   try {
     await deps.api.logout();
   } catch (error) {
@@ -535,7 +536,7 @@ export async function runCommand(
   const customer = jsonRecord(customerRaw);
   // A fresh random value for every tap, whichever way the command then goes.
   const input4 = drawInput4(deps.store.getState().car.controlInput4, deps.random);
-  deps.store.dispatch({ type: 'setcontrolInput4', payload: input4 });
+  deps.store.dispatch(setControlInput4(input4));
   let inputs: ControlInputs;
   try {
     inputs = buildControlInputs(

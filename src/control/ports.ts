@@ -5,6 +5,7 @@ import type { UriOpener } from '../platform/linking/types';
 import type { LoadedSound } from '../platform/sound/types';
 import type { ApiAnswer, ApiClient } from '../server/apiClient';
 import type { PromptDialogApi } from '../ui/dialogs/promptModel';
+import type { StoreAction } from './storeActions';
 
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -14,10 +15,7 @@ export interface KeyValueStore {
   wipeKeepingDeviceIds(): Promise<void>;
 }
 
-export interface StoreAction {
-  type: string;
-  payload: unknown;
-}
+export type { StoreAction };
 
 export interface GlobalStore {
   dispatch(action: StoreAction): unknown;

@@ -156,14 +156,14 @@ export function locateOnlyFlags(abilities: unknown[], barcode: unknown): LocateO
   return { bleOnly: false, locateOnly: /^OR\S/.test(text(barcode)) };
 }
 
-export interface PositionRecord {
+export type PositionRecord = {
   lat: unknown;
   lng: unknown;
   updateTime: unknown;
   plateNumber: unknown;
   vehicleID: unknown;
   direction: unknown;
-}
+};
 
 export function positionOf(car: CarRecord): PositionRecord {
   return {

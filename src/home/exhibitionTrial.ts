@@ -4,6 +4,7 @@
 import { num, text } from '../server/helpers/values';
 import { releaseSessionSubscriptions } from '../control/ports';
 import type { HomeCore } from './homeCore';
+import { SetExperCarInfo } from '../control/storeActions';
 
 /** Timers fire at once when asked to wait longer than about 24.8 days. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -68,7 +69,7 @@ export class ExhibitionTrial {
     // nothing is written back after the wipe.
     core.closed = true;
     this.hooks.stopPolling();
-    core.dispatch('SETEXPERCAR', {});
+    core.dispatch(SetExperCarInfo({}));
     const customerID = text(core.customer.customerID);
     if (customerID) void core.safely('push alias', async () => push.deleteAlias(customerID));
     await storage.wipeKeepingDeviceIds();

@@ -3,6 +3,7 @@ import { BEHIND_POLL_INTERVAL_MS } from './statusPolling';
 import { commandRows } from '../control/commands';
 import { homeKit, ok, signedInStorage } from './testKit';
 import type { HomeKit } from './testKit';
+import { setUserName, setcurCarlatlng, setCustomerCarsArray } from '../control/storeActions';
 
 const BT_A = { mac: 'a1b2c3d4e5f6', bluetoothID: '01', key: 'AA' };
 const BT_B = { mac: '0a0b0c0d0e0f', bluetoothID: '02', key: 'BB' };
@@ -282,8 +283,8 @@ describe('start and polling', () => {
     const { kit, home } = start(w);
     await home.open();
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
-    kit.store.dispatch({ type: 'SETCURLATLANG', payload: { lat: 1, lng: 2 } });
-    kit.store.dispatch({ type: 'SETCURCARLATLANG', payload: { lat: 1, lng: 2 } });
+    kit.store.dispatch(setUserName('someone else'));
+    kit.store.dispatch(setcurCarlatlng({ lat: 1, lng: 2 }));
     const dispatched = kit.store.actions.length;
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     expect(kit.store.actions.slice(dispatched).map((a) => a.type)).toContain('SETCURCARLATLANG');
@@ -396,7 +397,7 @@ describe('car list published by other screens', () => {
     home.switchCar(2);
     await jest.advanceTimersByTimeAsync(0);
 
-    kit.store.dispatch({ type: 'SETCUSTOMERCARARRAY', payload: [{ ...car1 }, { ...car2 }] });
+    kit.store.dispatch(setCustomerCarsArray([{ ...car1 }, { ...car2 }]));
     await jest.advanceTimersByTimeAsync(0);
     const ids = () =>
       (kit.storage.json('totalInfos') as { vehicleBasicInfo: { vehicleID: string } }[]).map(
@@ -409,7 +410,7 @@ describe('car list published by other screens', () => {
     const added = { vehicleID: 'v4', plateNumber: '沪D00001' };
     w.basic.v4 = { ...added, serialNumber: 'T4' };
     const published = [{ ...car1 }, { ...car2 }, { ...added }];
-    kit.store.dispatch({ type: 'SETCUSTOMERCARARRAY', payload: published });
+    kit.store.dispatch(setCustomerCarsArray(published));
     await jest.advanceTimersByTimeAsync(0);
     expect(ids()).toEqual(['v1', 'v2', 'v4']);
     expect(home.getState().cars[2]).toMatchObject({ vehicleID: 'v4', serialNumber: 'T4' });

@@ -20,6 +20,14 @@ import { LeftOpenWatcher, reminderText } from './leftOpenReminder';
 import type { Reminder } from './leftOpenReminder';
 import type { LinkSession } from './ports';
 import { COMMAND_ROWS, StatusPolling } from './statusPolling';
+import {
+  setcurrentCarInfo,
+  setCurrentVehicleId,
+  setCustomerCarsArray,
+  SetExperCarInfo,
+  setGlobalBle,
+  type VehicleId,
+} from '../control/storeActions';
 
 export { POLL_INTERVAL_MS } from './statusPolling';
 export type { HomeDeps, HomeState, StatusWordFields, StatusWordParser } from './homeCore';
@@ -70,7 +78,7 @@ export class HomeController {
       stopPolling: () => this.polling.stop(),
       markUnlinked: () => this.steering.markUnlinked(),
     });
-    deps.store.dispatch({ type: 'SETGLOBALBLE', payload: this.session });
+    deps.store.dispatch(setGlobalBle(this.session));
   }
 
   // ---- view side ----
@@ -170,7 +178,7 @@ export class HomeController {
     ]);
     core.totalInfos = jsonList(totalRaw).map(toEntry);
     const exper = jsonRecord(experRaw);
-    core.dispatch('SETEXPERCAR', exper);
+    core.dispatch(SetExperCarInfo(exper));
     void this.trial.check(exper);
 
     const cars = core.totalInfos.map(joined);
@@ -197,8 +205,8 @@ export class HomeController {
     void this.polling.fetchDravel();
 
     core.set({ cars, currentIndex: 0 });
-    core.dispatch('SETCUSTOMERCARARRAY', cars);
-    core.dispatch('setCurrentVehicle', first.vehicleID);
+    core.dispatch(setCustomerCarsArray(cars));
+    core.dispatch(setCurrentVehicleId(first.vehicleID as VehicleId));
     this.applyStatus(first);
     this.applyBasicInfo(first, false);
     this.carList.start();
@@ -217,7 +225,7 @@ export class HomeController {
     core.set({ cars, currentIndex: 0 });
     const firstEntry = core.totalInfos[0];
     if (!firstEntry) return;
-    core.dispatch('setCurrentVehicle', firstEntry.vehicleBasicInfo.vehicleID);
+    core.dispatch(setCurrentVehicleId(firstEntry.vehicleBasicInfo.vehicleID as VehicleId));
     core.renewals = jsonList(await storage.getItem('vehicleXuFeis')).filter(isRecord);
     const renewal =
       core.renewals.find((r) => sameId(r.vehicleID, firstEntry.vehicleBasicInfo.vehicleID)) ?? null;
@@ -259,8 +267,8 @@ export class HomeController {
     if (!car) return;
     // A status word came from the previous car's terminal: it never describes another car.
     if (!sameId(car.vehicleID, core.state.currentCar.vehicleID)) core.lastStatusWord = null;
-    core.dispatch('setCurrentVehicle', car.vehicleID);
-    core.dispatch('SETCURRENTCARINO', car);
+    core.dispatch(setCurrentVehicleId(car.vehicleID as VehicleId));
+    core.dispatch(setcurrentCarInfo(car));
     core.set({ currentIndex: index, currentCar: car, connecting: false });
     if (core.state.cars.length > 0 && core.storedNetInfo !== 'none') {
       const renewal = core.renewals.find((r) => sameId(r.vehicleID, car.vehicleID)) ?? null;
@@ -271,7 +279,7 @@ export class HomeController {
     const entry = core.totalInfos[index];
     if (!entry) return;
     const record = joined(entry);
-    core.dispatch('setCurrentVehicle', record.vehicleID);
+    core.dispatch(setCurrentVehicleId(record.vehicleID as VehicleId));
     this.applyStatus(record);
     this.applyBasicInfo(record, false);
   }

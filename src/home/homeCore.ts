@@ -24,6 +24,7 @@ import type {
   PushAlias,
   ShowAlert,
   StartSound,
+  StoreAction,
   Subscription,
   Timers,
   Toast,
@@ -222,8 +223,9 @@ export class HomeCore {
    * Dispatches to the global store unless the same payload was the last one of this type and
    * no one else has changed the store since: each poll would otherwise repeat every value.
    */
-  dispatch(type: string, payload: unknown): void {
+  dispatch(action: StoreAction): void {
     const store = this.deps.store;
+    const { type, payload } = action;
     if (
       store.getState() === this.stateAfterOwnDispatch &&
       this.lastDispatched.has(type) &&
@@ -232,7 +234,7 @@ export class HomeCore {
       return;
     this.ownDispatch = type;
     try {
-      store.dispatch({ type, payload });
+      store.dispatch(action);
     } finally {
       this.ownDispatch = null;
     }

@@ -23,6 +23,16 @@ import { commandRows } from '../control/commands';
 import { freshnessText } from './freshness';
 import { entityList, type HomeCore, type HomeState } from './homeCore';
 import type { StartSound } from './ports';
+import {
+  setCarXuFeiInfo,
+  setcurCarlatlng,
+  setCurrentBluetooth,
+  setcurrentCarInfo,
+  setCustomerCarsArray,
+  setImei,
+  setIsOnlyBleAblity,
+  type PlainRecord,
+} from '../control/storeActions';
 
 export const POLL_INTERVAL_MS = 3000;
 /** The status-only poll while the screen is covered or the app hidden (reminder on). */
@@ -189,8 +199,8 @@ export class StatusPolling {
       patch.expired = isExpired(renewal);
       patch.unconfirmedAlarm = alarmFlag(car, s.unconfirmedAlarm);
     }
-    core.dispatch('SETCURCARLATLANG', positionOf(car));
-    core.dispatch('SETCURRENTCARINO', car);
+    core.dispatch(setcurCarlatlng(positionOf(car)));
+    core.dispatch(setcurrentCarInfo(car));
     patch.cars = s.cars.map((c) => (sameId(c.vehicleID, car.vehicleID) ? { ...c, ...car } : c));
     patch.currentCar = car;
     patch.isVexa = text(car.customized) === 'vexa';
@@ -226,12 +236,12 @@ export class StatusPolling {
     await core.saveJson('vehicleXuFeis', list);
     const record = list.find((r) => sameId(r.vehicleID, car.vehicleID));
     if (!record) {
-      core.dispatch('SETCARRENEWINFO', {});
+      core.dispatch(setCarXuFeiInfo({}));
       if (list.length === 0) return;
       core.set({ renewal: null, expired: false });
       return;
     }
-    core.dispatch('SETCARRENEWINFO', record);
+    core.dispatch(setCarXuFeiInfo(record));
     core.set({ renewal: record, expired: isExpired(record) });
   }
 
@@ -279,15 +289,15 @@ export class StatusPolling {
     const core = this.core;
     if (Array.isArray(record.abilities)) {
       const flags = locateOnlyFlags(record.abilities, record.barcode);
-      core.dispatch('SETISBLEABLITY', flags.bleOnly);
+      core.dispatch(setIsOnlyBleAblity(flags.bleOnly));
       core.set({
         topButtons: COMMAND_ROWS.top,
         bottomButtons: COMMAND_ROWS.bottom,
         locateOnly: flags.locateOnly,
       });
     }
-    core.dispatch('SETIMEI', record.serialNumber);
-    core.dispatch('setCurrentbluetoothInfo', record.bluetooth);
+    core.dispatch(setImei(record.serialNumber as string));
+    core.dispatch(setCurrentBluetooth(record.bluetooth as PlainRecord));
     if (polling) return;
     void core.safely('bluetooth targeting', () => this.hooks.targetBluetooth(record));
   }
@@ -311,7 +321,7 @@ export class StatusPolling {
         const known = cars[i];
         return known && sameId(known.vehicleID, v.vehicleID) ? { ...known, ...v } : v;
       });
-    core.dispatch('SETCUSTOMERCARARRAY', list);
+    core.dispatch(setCustomerCarsArray(list));
   }
 
   // ---- freshness ----

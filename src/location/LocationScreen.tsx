@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,10 +11,7 @@ import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { LocationModel, MAP_ZOOM, SEARCH_PLACEHOLDER, markersOf, viewOf } from './locationModel';
 import { NAVIGATION_APPS } from './navigationUris';
 import { locationDeps } from './wiring';
-
-interface Nav {
-  navigate(route: string): void;
-}
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 const ACCENT = '#2f8cf0';
 
@@ -41,7 +37,7 @@ function RoundButton(props: {
 /** The car location screen, route `Security`: the car on the map, nearby search, navigation. */
 export default function LocationScreen(): React.JSX.Element {
   const services = useServices();
-  const navigation = useNavigation() as unknown as Nav;
+  const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const sheet = useMemo(() => new PromptModel(), []);
   const model = useMemo(

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -28,13 +27,9 @@ import {
 } from './playbackModel';
 import { mileageText, type TripRecord } from './tripDays';
 import { playbackDeps } from './tripWiring';
+import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 
 const LINE_WIDTH = 5;
-
-type Nav = {
-  goBack(): void;
-  setOptions(options: Record<string, unknown>): void;
-};
 
 function lineOf(track: Track): MapPolyline[] {
   return [{ key: 'track', points: track.points, width: LINE_WIDTH, colour: theme.accent }];
@@ -88,9 +83,8 @@ function TripBar({ trip }: { trip: Record<string, unknown> }) {
 /** The trip playback, route `trajectoryDetail`: the track on the map and a car moving along it. */
 export default function PlaybackScreen(): React.JSX.Element {
   const services = useServices();
-  const navigation = useNavigation() as unknown as Nav;
-  const route = useRoute();
-  const params = isRecord(route.params) ? route.params : {};
+  const navigation = useAppNavigation();
+  const params = useRouteParams('trajectoryDetail');
   const trip = isRecord(params.tracItem) ? params.tracItem : {};
   const model = useMemo(
     () => new PlaybackModel(playbackDeps(services)),

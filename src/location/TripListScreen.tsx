@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -18,13 +17,12 @@ import {
 } from './tripDays';
 import { REFRESH_TEXT, TripListModel } from './tripListModel';
 import { tripListDeps } from './tripWiring';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 const EARLIEST = '1970-01-01';
 const LONG_PRESS_MS = 500;
 const START_GREEN = '#39b54a';
 const END_RED = '#f0524f';
-
-type Nav = { navigate(route: string, params?: Record<string, unknown>): void };
 
 function SectionHeader({ section, titled }: { section: DaySection; titled: boolean }) {
   return (
@@ -100,7 +98,7 @@ function TripRow({
 /** The trip list, route `trajectory`: trips by day with totals, date choice and deletion. */
 export default function TripListScreen(): React.JSX.Element {
   const services = useServices();
-  const navigation = useNavigation() as unknown as Nav;
+  const navigation = useAppNavigation();
   const model = useMemo(
     () => new TripListModel(tripListDeps(services, (r, p) => navigation.navigate(r, p))),
     // one model for the screen's life

@@ -12,6 +12,7 @@ import {
   type RouteEnds,
   type UriPlatform,
 } from './navigationUris';
+import type { AppRoute } from '../shell/navigation/routes';
 
 /** A map-service answer: `status` 1 (number or text) is success. Every field is outside input. */
 export type MapAnswer = Record<string, unknown>;
@@ -30,7 +31,7 @@ export interface LocationDeps {
   openURL(url: string): Promise<unknown>;
   /** The shared action sheet: shows the entries and reports the chosen index. */
   actionSheet(items: readonly string[], chosen: (index: number) => void): void;
-  navigate(route: string): void;
+  navigate(route: AppRoute): void;
   timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
   platform: UriPlatform;
   /** The map web service's key. */

@@ -21,6 +21,7 @@ import {
   type DaySection,
   type TripRecord,
 } from './tripDays';
+import type { AppRoute } from '../shell/navigation/routes';
 
 export const REFRESH_TEXT = '拼命加载中...';
 export const ONLY_TODAY_TOAST = '只能选择到今天哦!';
@@ -56,7 +57,7 @@ export interface TripListDeps {
     }): void;
   };
   log(message: string, detail?: unknown): void;
-  navigate(route: string, params: Record<string, unknown>): void;
+  navigate(route: AppRoute, params: Record<string, unknown>): void;
 }
 
 export class TripListModel {

@@ -3,6 +3,7 @@
 import type { AppServices } from '../shell/services';
 import type { PlaybackDeps } from './playbackModel';
 import type { TripListDeps } from './tripListModel';
+import type { AppRoute } from '../shell/navigation/routes';
 
 const logTo = (services: AppServices, location: string) => (message: string, detail?: unknown) =>
   services.remoteLog({
@@ -15,7 +16,7 @@ const logTo = (services: AppServices, location: string) => (message: string, det
 
 export function tripListDeps(
   services: AppServices,
-  navigate: (route: string, params: Record<string, unknown>) => void,
+  navigate: (route: AppRoute, params: Record<string, unknown>) => void,
 ): TripListDeps {
   return {
     api: {

@@ -8,6 +8,7 @@ import type { SettingsKey } from '../shell/settingsStore';
 import type { AppServices } from '../shell/services';
 import type { DiagnosisDeps } from './diagnosisModel';
 import type { LocationDeps, MapCall } from './locationModel';
+import type { AppRoute } from '../shell/navigation/routes';
 
 const logAs = (services: AppServices, location: string) => (message: string, detail?: unknown) =>
   services.remoteLog({
@@ -21,7 +22,7 @@ const logAs = (services: AppServices, location: string) => (message: string, det
 export function locationDeps(
   services: AppServices,
   sheet: PromptDialogApi,
-  navigate: (route: string) => void,
+  navigate: (route: AppRoute) => void,
 ): LocationDeps {
   return {
     api: {

@@ -1,7 +1,7 @@
 // Phone binding (`BindTelphone`) and forced binding (`forceBindTel`).
 
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +18,7 @@ import {
 import { CodeRow, Hint, MainButton, formStyles } from './formParts';
 import { useScreenModel } from '../shell/screenModel';
 import { useSecurityDeps } from './wiring';
+import { useRouteParams } from '../shell/navigation/useAppNavigation';
 
 const BOUND_COLOUR = '#f08c2f';
 const UNBOUND_COLOUR = '#1d3b6f';
@@ -110,7 +111,7 @@ export function BindTelphoneScreen(): React.JSX.Element {
 
 export function ForceBindScreen(): React.JSX.Element {
   const deps = useSecurityDeps();
-  const params = (useRoute().params ?? {}) as { customerPhone?: unknown };
+  const params = useRouteParams('forceBindTel');
   const form = useScreenModel(() => new ForceBindForm(deps.forceBind, params.customerPhone));
   const [code, setCode] = useState('');
   return (

@@ -1,6 +1,5 @@
 // The three credential forms: routes `ChangePassword`, `ChangePhone` and `ChangeUser`.
 
-import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -8,10 +7,11 @@ import { CredentialForm, FORM_TEXTS, type FormKind, type FormParams } from './cr
 import { CodeRow, FieldRow, Hint, MainButton, formStyles } from './formParts';
 import { useScreenModel } from '../shell/screenModel';
 import { useSecurityDeps } from './wiring';
+import { useRouteParams } from '../shell/navigation/useAppNavigation';
 
 function useForm(kind: FormKind): CredentialForm {
   const deps = useSecurityDeps();
-  const params = (useRoute().params ?? {}) as FormParams;
+  const params: FormParams = useRouteParams('ChangePassword');
   return useScreenModel(() => new CredentialForm(kind, deps.form, params));
 }
 

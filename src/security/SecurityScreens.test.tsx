@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import type { ApiClient } from '../server/apiClient';
 import { settingsStore } from '../shell/settingsStore';
 import { createServices, ServicesProvider } from '../shell/services';
-import { SETCUSTOMERCARARRAY, store } from '../shell/store';
+import { reduxStore, setCustomerCarsArray, store } from '../shell/store';
 import { BindTelphoneScreen } from './BindingScreens';
 import { HiddenTheirScreen } from './CarSwitchScreens';
 
@@ -18,7 +18,7 @@ const ok = { result: { resultCode: 0, resultMessage: '' } };
 function mount(component: React.ComponentType, api: Record<string, jest.Mock>) {
   const services = createServices({ api: api as unknown as ApiClient, toast: jest.fn() });
   render(
-    <Provider store={store}>
+    <Provider store={reduxStore}>
       <ServicesProvider services={services}>
         <NavigationContainer>
           <Stack.Navigator>
@@ -50,14 +50,13 @@ it('the binding screen states the binding in text and in its picture, and unbind
 });
 
 it('the hiding screen lists a switch per listed car, on unless trips are shown', async () => {
-  store.dispatch({
-    type: SETCUSTOMERCARARRAY,
-    payload: [
+  store.dispatch(
+    setCustomerCarsArray([
       { vehicleID: 1, plateNumber: '沪H10001' },
       { vehicleID: 2, plateNumber: '沪H10002' },
       { vehicleID: 3, plateNumber: '沪H10003' },
-    ],
-  });
+    ]),
+  );
   const getBasicCartinfo = jest.fn(async ({ vehicleID }: { vehicleID: number }) => ({
     ...ok,
     entity: [{ tripHidden: [0, 1, 2][vehicleID - 1] }],

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -20,6 +19,7 @@ import {
   toggleFlag,
 } from './securityModel';
 import type { MenuKind, MenuRow, SecurityMenu } from './securityModel';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 /** The routes this screen's stack registers under the user centre. */
 export const SafepageStackConfig = [
@@ -34,13 +34,9 @@ export const SafepageStackConfig = [
   'SetDiagnosis',
 ] as const;
 
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
-
 /** The security settings screen, route `SafePage`. */
 export default function SecuritySettingsScreen(): React.JSX.Element {
-  const navigation = useNavigation() as unknown as Nav;
+  const navigation = useAppNavigation();
   const services = useServices();
   const { settings: storage, prompt } = services;
   const store = services.store as unknown as GlobalStore;

@@ -27,6 +27,7 @@ import {
 } from './carSwitches';
 import { CommandRecorder, readCommandRecord } from '../control/commandRecord';
 import { fakeCalls, securityDeps, settle } from './testKit';
+import { SetExperCarInfo } from '../control/storeActions';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -214,7 +215,7 @@ describe('arm and disarm', () => {
       {},
       { users: [{ customerID: 1001, isNeedControlCode: check }], customer },
     );
-    if ('customerType' in change) store.dispatch({ type: 'SETEXPERCAR', payload: change });
+    if ('customerType' in change) store.dispatch(SetExperCarInfo(change));
     const ctx = await readSecurityContext(deps.storage, 'android');
     const sending = switchDefence(deps, ctx, new CarList(cars), cars[0], true);
     await settle();
@@ -255,7 +256,7 @@ describe('fuel line', () => {
 
   test('without a password the cut is still confirmed; restoring is sent at once', async () => {
     const { deps, dialog, store } = commandSetup();
-    store.dispatch({ type: 'SETEXPERCAR', payload: { customerType: 2 } });
+    store.dispatch(SetExperCarInfo({ customerType: 2 }));
     const ctx = await readSecurityContext(deps.storage, 'android');
     const cutting = switchFuel(deps, ctx, cars[0], true);
     await settle();
@@ -273,7 +274,7 @@ describe('fuel line', () => {
     const { deps, store, toast } = commandSetup({
       control: () => Promise.reject(new Error('offline')),
     });
-    store.dispatch({ type: 'SETEXPERCAR', payload: { customerType: 2 } });
+    store.dispatch(SetExperCarInfo({ customerType: 2 }));
     const ctx = await readSecurityContext(deps.storage, 'android');
     expect(await switchFuel(deps, ctx, cars[0], false)).toBe(false);
     expect(deps.loading.hide).toHaveBeenCalled();

@@ -9,6 +9,7 @@ import {
   type FormKind,
 } from './credentialForms';
 import { fakeCalls, owner, securityDeps, settle } from './testKit';
+import { setImei } from '../control/storeActions';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -192,7 +193,7 @@ describe('after a password or user-name change', () => {
     ['refusing', () => refused('no')],
   ])('logout %s: credentials emptied, sign-in opened', async (_name, logout) => {
     const { form, api, storage, toast, navigation, store } = setup('password', { logout });
-    store.dispatch({ type: 'SETIMEI', payload: 'IMEI-9' });
+    store.dispatch(setImei('IMEI-9'));
     await form.requestCode();
     await form.savePassword(fields);
     expect(api.updateByPhone).toHaveBeenCalledWith(

@@ -15,6 +15,7 @@ import {
   signOut,
   toggleFlag,
 } from './securityModel';
+import { SetExperCarInfo, setGlobalBle } from '../control/storeActions';
 
 const owner = { customerID: 'c1', customerUserName: 'owner', customerPhone: '13812345678' };
 
@@ -59,7 +60,7 @@ describe('menu', () => {
 
   test('an exhibition customer sees trip hiding, arm/disarm and diagnosis only', async () => {
     const store = memoryStore();
-    store.dispatch({ type: 'SETEXPERCAR', payload: { customerType: 2 } });
+    store.dispatch(SetExperCarInfo({ customerType: 2 }));
     const menu = await buildMenu(new MemoryStorage(), store, owner, 'FaceID');
     expect(menu.rows.map((r) => r.label)).toEqual(['隐藏行踪', '设防撤防', '诊断设置']);
   });
@@ -149,7 +150,7 @@ describe('sign-out', () => {
     });
     const store = memoryStore();
     const session = new FakeSession();
-    store.dispatch({ type: 'SETGLOBALBLE', payload: session });
+    store.dispatch(setGlobalBle(session));
     const record = <T extends (...a: never[]) => unknown>(name: string, fn: T) =>
       ((...a: never[]) => {
         calls.push(name + (a.length ? `:${String(a[0])}` : ''));

@@ -17,6 +17,8 @@ import type {
   PushAlias,
   Toast,
 } from '../control/ports';
+import { SetExperCarInfo } from '../control/storeActions';
+import type { AppRoute } from '../shell/navigation/routes';
 
 export type MenuKind = 'TouchID' | 'FaceID' | null;
 
@@ -25,7 +27,7 @@ export interface MenuRow {
   label: string;
   /** Right-hand text of a plain row. */
   value: string;
-  route?: string;
+  route?: AppRoute;
   /** A switch row instead of a plain one. */
   switchFlag?: 'isNeedControlCode' | 'isTocuhIDopen';
 }
@@ -78,7 +80,7 @@ export async function buildMenu(
   };
   // The per-car screens and the binding screen hang after the trip-hiding row; a show car gets
   // the arm/disarm and diagnosis rows, but neither the fuel line nor the phone binding.
-  const row = (key: string, label: string, route: string): MenuRow => ({
+  const row = (key: string, label: string, route: AppRoute): MenuRow => ({
     key,
     label,
     value: '',
@@ -203,7 +205,7 @@ export async function signOut(deps: SignOutDeps): Promise<boolean> {
   await storage.removeItem('userName');
   await storage.removeItem('passWord');
   await storage.setItem('isManualSignOut', 'true');
-  store.dispatch({ type: 'SETEXPERCAR', payload: {} });
+  store.dispatch(SetExperCarInfo({}));
 
   const session = store.getState().app.globalBle as LinkSession | null | undefined;
   releaseSessionSubscriptions(session);

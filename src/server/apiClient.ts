@@ -1,6 +1,6 @@
 import { isSuccessCode } from './answer';
 import { ENDPOINTS } from './endpoints';
-import { jsonText as serialised } from './helpers/values';
+import { isRecord, jsonText as serialised } from './helpers/values';
 import type { ApiEndpointKey, EndpointKey, MapEndpointKey } from './endpoints';
 import type { LogEvent } from './logRecord';
 
@@ -127,9 +127,6 @@ function answerLogText(answer: unknown): string | undefined {
 function jsonText(value: unknown): string {
   return serialised(value) ?? '';
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Query text of the present parameters, URL-encoded. */
 export function buildQuery(params: Record<string, unknown>): string {

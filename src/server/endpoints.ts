@@ -65,6 +65,3 @@ export type EndpointKey = keyof typeof ENDPOINTS;
 /** Keys sent to the API server with the common parameters. */
 export type ApiEndpointKey = Exclude<EndpointKey, 'control' | 'regeo' | 'aroundSearch'>;
 export type MapEndpointKey = 'regeo' | 'aroundSearch';
-
-/** The path that the control server serves, appended by callers of `control`. */
-export const CONTROL_PATH = '/phone/control';

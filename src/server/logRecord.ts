@@ -1,5 +1,6 @@
 import type { LogPair } from '../platform/remoteLog/types';
 import { dateTimeText } from './helpers/time';
+import { stringOf } from './helpers/values';
 
 /** An event as the caller reports it. */
 export interface LogEvent {
@@ -15,8 +16,6 @@ export function logTime(d: Date): string {
   return `${dateTimeText(d, '-')},${d.getMilliseconds()}`;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-
 /** The longest message one record carries (64 Ki characters); longer ones are cut. */
 export const MAX_MESSAGE_CHARS = 64 * 1024;
 
@@ -29,12 +28,12 @@ export function cappedMessage(message: string): string {
 /** The entry's fields: the caller's in their order, then `time`, then the `log` line. */
 export function buildLogContents(event: LogEvent, now: Date): LogPair[] {
   const time = logTime(now);
-  const message = cappedMessage(text(event.message));
+  const message = cappedMessage(stringOf(event.message));
   const pairs: LogPair[] = Object.entries(event).map(([key, value]) => ({
     key,
-    content: key === 'message' ? message : text(value),
+    content: key === 'message' ? message : stringOf(value),
   }));
-  const log = `${time} ${text(event.level)} [${text(event.thread)}] ${text(event.location)}: ${message}`;
+  const log = `${time} ${stringOf(event.level)} [${stringOf(event.thread)}] ${stringOf(event.location)}: ${message}`;
   pairs.push({ key: 'time', content: time }, { key: 'log', content: log });
   return pairs;
 }

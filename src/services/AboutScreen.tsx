@@ -1,7 +1,6 @@
 // "关于我们": the logo and version, and the rows to the help, agreement and privacy pages.
 
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Alert, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { checkForUpdate } from './updateCheck';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 /** The version shown to the user, the same on every platform. */
 export const version = 'V1.0.0';
@@ -38,7 +38,7 @@ const ROWS = [
 ] as const;
 
 export default function AboutScreen() {
-  const navigation = useNavigation<{ navigate(route: string): void }>();
+  const navigation = useAppNavigation();
   // Translucent on every platform: the app draws edge to edge.
   useStatusBarOnFocus('light');
   return (

@@ -1,7 +1,6 @@
 // "消息中心": the alarm and reminder tabs, with their own header and the push switch.
 
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -32,6 +31,7 @@ import {
   type MessageRecord,
   type TabIndex,
 } from './messageCentre';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 const RED = '#f0453a';
 export const EMPTY_TEXT = '暂无消息数据哦';
@@ -126,7 +126,7 @@ function TabList(props: {
 
 /** The message centre, route `InfoPage`. */
 export default function MessageCentreScreen() {
-  const navigation = useNavigation<{ goBack(): void }>();
+  const navigation = useAppNavigation();
   const services = useServices();
   const { width } = useWindowDimensions();
   useStatusBarOnFocus('dark');

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 
 import type { ApiClient } from '../server/apiClient';
 import { createServices, ServicesProvider } from '../shell/services';
-import { store } from '../shell/store';
+import { reduxStore } from '../shell/store';
 import OnlineScreen from './OnlineScreen';
 
 const Stack = createNativeStackNavigator();
@@ -18,7 +18,7 @@ const answer = (entity: unknown, code = 0, message = '') => ({
 function mount(api: Record<string, jest.Mock>) {
   const services = createServices({ api: api as unknown as ApiClient, toast: jest.fn() });
   const view = render(
-    <Provider store={store}>
+    <Provider store={reduxStore}>
       <ServicesProvider services={services}>
         <NavigationContainer>
           <Stack.Navigator>

@@ -1,4 +1,3 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -19,29 +18,21 @@ import {
   SETTING_TEXTS,
   type SettingState,
 } from './orderSettingModel';
-
-interface Nav {
-  goBack(): void;
-}
+import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 
 /** Picker kinds: 0 the start time, 1 the vehicle. */
 type PickerKind = 0 | 1;
 
 /** The scheduled-start editor, route `OrderSetting` (`isUpdate`, `currentStartClock`). */
 export default function OrderSettingScreen(): React.JSX.Element {
-  const navigation = useNavigation() as unknown as Nav;
-  const route = useRoute();
+  const navigation = useAppNavigation();
+  const params = useRouteParams('OrderSetting');
   const services = useServices();
   const cars = useAppSelector((s) => s.car.customerCarsArray);
   const currentCar = useAppSelector((s) => s.car.currentCarInfo);
   // The date and the first values are taken once, when the editor opens.
   const [state, setState] = useState<SettingState>(() =>
-    openSetting(
-      (route.params ?? {}) as Record<string, unknown>,
-      cars,
-      currentCar,
-      new Date(services.timers.now()),
-    ),
+    openSetting(params, cars, currentCar, new Date(services.timers.now())),
   );
   const [picker, setPicker] = useState<PickerKind | null>(null);
   const saving = useRef(false);

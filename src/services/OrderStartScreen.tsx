@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -17,14 +16,11 @@ import {
   type StartClock,
   type StartGroup,
 } from './orderStartModel';
-
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 /** The scheduled-start list, route `OrderStart`. */
 export default function OrderStartScreen(): React.JSX.Element {
-  const navigation = useNavigation() as unknown as Nav;
+  const navigation = useAppNavigation();
   const services = useServices();
   const cars = useAppSelector((s) => s.car.customerCarsArray);
   const needPull = useAppSelector((s) => s.car.needpullOrderListData);

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -21,10 +20,7 @@ import {
   RENEW_TEXTS,
   type MethodIndex,
 } from './renewModel';
-
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
+import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 
 interface Opened {
   plateNumber: string;
@@ -38,8 +34,8 @@ interface Opened {
 
 /** The payment centre, route `Renew` (`carrenewInfo`: the car's renewal record). */
 export default function RenewScreen(): React.JSX.Element {
-  const navigation = useNavigation() as unknown as Nav;
-  const route = useRoute();
+  const navigation = useAppNavigation();
+  const params = useRouteParams('Renew');
   const services = useServices();
   const log = useMemo(() => errorLogger(services.remoteLog, 'Renew', 'services'), [services]);
   const [opened, setOpened] = useState<Opened | null>(null);
@@ -53,7 +49,6 @@ export default function RenewScreen(): React.JSX.Element {
 
   useEffect(() => {
     let live = true;
-    const params = (route.params ?? {}) as Record<string, unknown>;
     const record = isRecord(params.carrenewInfo) ? params.carrenewInfo : {};
     void (async () => {
       const [phone, user, password] = await Promise.all([

@@ -1,7 +1,7 @@
 // "我的": the service panel of the current car, the menu of user services and the service phone.
 
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -23,12 +23,9 @@ import {
   servicePhoneText,
   type ServicePanel,
 } from './userCentre';
+import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 
 const RED = '#f0453a';
-
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
 
 function Panel({ panel, onRenew }: { panel: ServicePanel; onRenew: () => void }) {
   const expired = panel.kind === 'expired';
@@ -63,7 +60,7 @@ function Panel({ panel, onRenew }: { panel: ServicePanel; onRenew: () => void })
 
 /** The user centre, route `Mine`. */
 export default function UserCentreScreen() {
-  const navigation = useNavigation() as unknown as Nav;
+  const navigation = useAppNavigation();
   const services = useServices();
   const dialog = useMemo(() => new PromptModel(), []);
   const carrenewInfo = useAppSelector((s) => s.car.carrenewInfo);
@@ -159,7 +156,7 @@ function EntryRow({
   children,
 }: {
   entry: MenuEntry;
-  open(route: string): void;
+  open(route: MenuEntry['route']): void;
   children?: React.ReactNode;
 }) {
   return (

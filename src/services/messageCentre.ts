@@ -6,7 +6,7 @@ import type { ApiAnswer, ApiClient } from '../shell/api';
 import { resultCode } from '../server/answer';
 import { isRecord, num, sameId, text } from '../server/helpers/values';
 import type { SettingsKey } from '../shell/settingsStore';
-import { setMsgNumber, type PayloadAction } from '../shell/store';
+import { setMsgNumber, type StoreAction } from '../shell/store';
 
 /** Labels of the message type codes; a code without one is shown as its number. */
 export const MSG_TYPE_LABELS: Readonly<Record<number, string>> = {
@@ -117,7 +117,7 @@ export interface MessageCentreDeps {
     clearMsgNumber(): Promise<void>;
   };
   encrypt: (text: string) => string;
-  dispatch: (action: PayloadAction<number>) => void;
+  dispatch: (action: StoreAction<number>) => void;
   push: Pick<PushClient, 'stopPush' | 'resumePush' | 'clearAllNotifications'>;
   /** Shows a toast; `followUp` runs 1000 ms later. */
   toast: (text: string, followUp?: () => void) => void;

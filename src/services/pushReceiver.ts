@@ -4,7 +4,7 @@
 import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import type { PushClient, PushCustomMessage, PushNotification } from '../platform/push';
 import type { SettingsKey } from '../shell/settingsStore';
-import { setMsgNumber, type PayloadAction } from '../shell/store';
+import { setMsgNumber, type StoreAction } from '../shell/store';
 
 export const PROMPT_MESSAGE_TITLE = 'b413';
 
@@ -14,7 +14,7 @@ export interface PushReceiverDeps {
     getItem(key: SettingsKey): Promise<string | null>;
     setItem(key: SettingsKey, value: string): Promise<void>;
   };
-  dispatch: (action: PayloadAction<number>) => void;
+  dispatch: (action: StoreAction<number>) => void;
   prompt: PromptDialogApi;
   /** Opens the message centre on the current tab's stack. */
   openInfoPage: () => void;

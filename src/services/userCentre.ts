@@ -3,6 +3,7 @@
 import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import type { UriOpener } from '../platform/linking';
 import { isRecord, num, text } from '../server/helpers/values';
+import type { AppRoute, RouteParams } from '../shell/navigation/routes';
 
 export const GUEST_USER_NAME = 'demo';
 export const SHOW_CAR_RENEW_TOAST = '展车不能续费';
@@ -11,7 +12,7 @@ export const RENEW_BUTTON_TEXT = ' 续费';
 
 export interface MenuEntry {
   title: string;
-  route: string;
+  route: AppRoute;
   /** A glyph of the icon font, distinct per entry. */
   icon: string;
 }
@@ -61,7 +62,10 @@ export function isShowCar(expercarInfo: unknown): boolean {
 export function renewPressed(
   expercarInfo: unknown,
   carrenewInfo: unknown,
-  deps: { toast: (t: string) => void; open: (route: string, params: object) => void },
+  deps: {
+    toast: (t: string) => void;
+    open: (route: 'Renew', params: RouteParams['Renew']) => void;
+  },
 ): void {
   if (isShowCar(expercarInfo)) {
     deps.toast(SHOW_CAR_RENEW_TOAST);

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
@@ -9,13 +8,14 @@ import { pushClient } from '../platform/push';
 import { splash } from '../platform/splash';
 import { api } from './api';
 import { AlilogInit } from '../server/remoteLog';
-import { decideSession, prepareDevice, startServices, type GateTarget } from './sessionGate';
+import { decideSession, prepareDevice, startServices } from './sessionGate';
 import { settingsStore } from './settingsStore';
-import { SETLOGINSTATUS, store } from './store';
+import { setLoginStatus, store } from './store';
+import { useAppNavigation } from './navigation/useAppNavigation';
 
 /** The session gate: a spinner while it decides between the main screens and sign-in. */
 export default function AuthLoading() {
-  const navigation = useNavigation<{ navigate(name: GateTarget): void }>();
+  const navigation = useAppNavigation();
 
   useEffect(() => {
     // Device preparation runs on its own; it only writes to the settings store.
@@ -33,7 +33,7 @@ export default function AuthLoading() {
     void decideSession({
       settings: settingsStore,
       getVehicleMsg: (params) => api.getVehicleMsg(params as { customerID: number }),
-      setLoginStatus: (v) => store.dispatch({ type: SETLOGINSTATUS, payload: v }),
+      setLoginStatus: (v) => store.dispatch(setLoginStatus(v)),
       open: (target) => navigation.navigate(target),
       hideSplash: () => splash.hide(),
     });

@@ -28,31 +28,10 @@ import { CommandRecorder } from '../control/commandRecord';
 import { realTimers } from '../server/helpers/timers';
 import type { Timers } from '../server/helpers/timers';
 
-// The single app-wide objects, made once at start-up and handed down through
-// React context. Tests build their own with fakes in place of the real ones.
-
-/** Holds the one Bluetooth link session once the home screen has created it. */
-export interface LinkSessionSlot<T = unknown> {
-  get(): T | null;
-  set(session: T | null): void;
-  subscribe(listener: (session: T | null) => void): () => void;
-}
-
-export function createLinkSessionSlot<T = unknown>(): LinkSessionSlot<T> {
-  let current: T | null = null;
-  const listeners = new Set<(s: T | null) => void>();
-  return {
-    get: () => current,
-    set(session) {
-      current = session;
-      for (const l of [...listeners]) l(session);
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
+// The single app-wide objects, made once at start-up and handed down through React context:
+// the API client, the global loading overlay and prompt dialog, and every other collaborator a
+// screen needs, platform facilities included. Tests build their own with fakes in place of the
+// real ones. The Bluetooth link session belongs to the home screen, which builds it.
 
 export interface GlobalLoading {
   showLoading: typeof showLoading;
@@ -76,7 +55,6 @@ export interface PushAliasOps {
 export interface AppServices {
   /** The one API client; a screen names what it uses with `Pick<ApiClient, ...>`. */
   api: ApiClient;
-  link: LinkSessionSlot;
   loading: GlobalLoading;
   prompt: PromptDialogApi;
   toast: typeof showToast;
@@ -108,7 +86,6 @@ export function createServices(overrides: Partial<AppServices> = {}): AppService
   const os = overrides.os ?? appOS;
   return {
     api,
-    link: createLinkSessionSlot(),
     loading: { showLoading, dismissLoading },
     prompt: globalPrompt,
     toast: showToast,

@@ -2,6 +2,7 @@ import { secureStorage as defaultSecure } from '../platform/secureStorage';
 import type { SecureStorage } from '../platform/secureStorage';
 import { storage as defaultStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage';
+import { isRecord } from '../server/helpers/values';
 
 /** Every key the app keeps between runs. The names are shared with stored data: never rename. */
 export const SettingsKeys = {
@@ -104,10 +105,6 @@ export interface SettingsStoreDeps {
 }
 
 const isProtected = (key: string): boolean => (PROTECTED_KEYS as readonly string[]).includes(key);
-
-function isRecord(value: unknown): value is StoredRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseJSON(text: string | null): unknown {
   if (text === null || text === '') return null;

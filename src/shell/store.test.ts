@@ -85,13 +85,13 @@ describe('global store', () => {
     const store = S.createAppStore();
     store.dispatch(S.setImei('SN-0001'));
     store.dispatch(S.setLoginStatus(true));
-    store.dispatch(S.SetScan('T123'));
-    store.dispatch(S.setSelectCarInfo({ id: '1,2,3', name: 'A,B,C' }));
+    store.dispatch(S.setScanCode('T123'));
+    store.dispatch(S.setRegisterCarModel({ id: '1,2,3', name: 'A,B,C' }));
     expect(store.getState().car.imei).toBe('SN-0001');
     expect(store.getState().app.isLogin).toBe(true);
     expect(store.getState().car.scan).toBe('T123');
     store.dispatch(S.setScanCode(''));
-    store.dispatch(S.SetRegisterCarModel());
+    store.dispatch(S.setRegisterCarModel());
     expect(store.getState().car.scan).toBe('');
     expect(store.getState().car.registerSelCarInfo).toEqual({ id: '', name: '车型' });
   });

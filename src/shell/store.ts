@@ -1,34 +1,19 @@
 import { configureStore } from '@reduxjs/toolkit';
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-/** A record from a server answer or storage: known fields are typed, the rest kept as-is. */
-export interface CustomerRecord {
-  customerID?: number | string;
-  customerType?: number | string;
-  customerUserName?: string;
-  customerPhone?: string;
-  [field: string]: unknown;
-}
+import * as A from '../control/storeActions';
+import {
+  NO_CAR_MODEL_NAME,
+  type CarPosition,
+  type CarRecord,
+  type CustomerRecord,
+  type PlainRecord,
+  type SelectedCarModel,
+  type StoreAction,
+} from '../control/storeActions';
 
-export interface CarRecord {
-  vehicleID?: number | string;
-  plateNumber?: string;
-  serialNumber?: string;
-  [field: string]: unknown;
-}
-
-export interface CarPosition {
-  lat: number;
-  lng: number;
-  [field: string]: unknown;
-}
-
-export interface SelectedCarModel {
-  id: string;
-  name: string;
-}
-
-export type PlainRecord = Record<string, unknown>;
+// The action creators are the only way to build an action of this store.
+export * from '../control/storeActions';
 
 export interface AppSliceState {
   userName: string;
@@ -59,58 +44,32 @@ export interface CarSliceState {
   needpullOrderListData: boolean;
 }
 
-// Action type texts: other modules and stored habits rely on these exact strings.
-export const SETUSERNAME = 'setUserName';
-export const SETLOGINSTATUS = 'SETLOGINSTATUS';
-export const SETCUSTOMERINFO = 'SETCUSTOMERINFO';
-export const SETBINDINGSTATUS = 'SETBINDINGSTATUS';
-export const SETMSGNUMBER = 'SETMSGNUMBER';
-export const SETGLOBALBLE = 'SETGLOBALBLE';
-export const SETREGISTERCARINFO = 'setregisterCarInfo';
-export const DRAVEL = 'dravel';
-export const SETCURRENTVEHICLEID = 'setCurrentVehicle';
-export const SETCONTORLINPUT4 = 'setcontrolInput4';
-export const SETTIMESTAMP = 'settimestamp';
-export const SETCURRENTBLUETOOTH = 'setCurrentbluetoothInfo';
-export const SETCURCARLATLANG = 'SETCURCARLATLANG';
-export const SETCUSTOMERCARARRAY = 'SETCUSTOMERCARARRAY';
-export const SETCARRENEWINFO = 'SETCARRENEWINFO';
-export const SETSCAN = 'SETSCAN';
-export const SETEXPERCAR = 'SETEXPERCAR';
-export const SETISBLEABLITY = 'SETISBLEABLITY';
-export const SETIMEI = 'SETIMEI';
-export const SETCURRENTCARINO = 'SETCURRENTCARINO';
-export const SETORDERLISTDATA = 'SETORDERLISTDATA';
-
 const APP_FIELDS: Record<string, keyof AppSliceState> = {
-  [SETUSERNAME]: 'userName',
-  [SETLOGINSTATUS]: 'isLogin',
-  [SETCUSTOMERINFO]: 'customerInfo',
-  [SETBINDINGSTATUS]: 'bindingStatus',
-  [SETMSGNUMBER]: 'msgNumber',
-  [SETGLOBALBLE]: 'globalBle',
+  [A.SETUSERNAME]: 'userName',
+  [A.SETLOGINSTATUS]: 'isLogin',
+  [A.SETCUSTOMERINFO]: 'customerInfo',
+  [A.SETBINDINGSTATUS]: 'bindingStatus',
+  [A.SETMSGNUMBER]: 'msgNumber',
+  [A.SETGLOBALBLE]: 'globalBle',
 };
 
 const CAR_FIELDS: Record<string, keyof CarSliceState> = {
-  [SETREGISTERCARINFO]: 'registerSelCarInfo',
-  [DRAVEL]: 'dravel',
-  [SETCURRENTVEHICLEID]: 'currentVehicleId',
-  [SETCONTORLINPUT4]: 'controlInput4',
-  [SETTIMESTAMP]: 'usercontrolInputtimeStamp',
-  [SETCURRENTBLUETOOTH]: 'currentBluetooth',
-  [SETCURCARLATLANG]: 'curCarlatlng',
-  [SETCUSTOMERCARARRAY]: 'customerCarsArray',
-  [SETCARRENEWINFO]: 'carrenewInfo',
-  [SETSCAN]: 'scan',
-  [SETEXPERCAR]: 'expercarInfo',
-  [SETISBLEABLITY]: 'isOnlyBleAblity',
-  [SETIMEI]: 'imei',
-  [SETCURRENTCARINO]: 'currentCarInfo',
-  [SETORDERLISTDATA]: 'needpullOrderListData',
+  [A.SETREGISTERCARINFO]: 'registerSelCarInfo',
+  [A.DRAVEL]: 'dravel',
+  [A.SETCURRENTVEHICLEID]: 'currentVehicleId',
+  [A.SETCONTORLINPUT4]: 'controlInput4',
+  [A.SETTIMESTAMP]: 'usercontrolInputtimeStamp',
+  [A.SETCURRENTBLUETOOTH]: 'currentBluetooth',
+  [A.SETCURCARLATLANG]: 'curCarlatlng',
+  [A.SETCUSTOMERCARARRAY]: 'customerCarsArray',
+  [A.SETCARRENEWINFO]: 'carrenewInfo',
+  [A.SETSCAN]: 'scan',
+  [A.SETEXPERCAR]: 'expercarInfo',
+  [A.SETISBLEABLITY]: 'isOnlyBleAblity',
+  [A.SETIMEI]: 'imei',
+  [A.SETCURRENTCARINO]: 'currentCarInfo',
+  [A.SETORDERLISTDATA]: 'needpullOrderListData',
 };
-
-/** The "nothing chosen" model: the pickers test for this name. */
-export const NO_CAR_MODEL_NAME = '车型';
 
 export function initialAppState(): AppSliceState {
   return {
@@ -143,12 +102,6 @@ export function initialCarState(): CarSliceState {
   };
 }
 
-/** An action of this store: a type text and one payload value. */
-export type PayloadAction<P = unknown> = {
-  type: string;
-  payload: P;
-};
-
 function fieldReducer<S extends object>(fields: Record<string, keyof S>, initial: () => S) {
   return (state: S | undefined, action: UnknownAction): S => {
     const current = state ?? initial();
@@ -157,7 +110,7 @@ function fieldReducer<S extends object>(fields: Record<string, keyof S>, initial
       : undefined;
     if (field === undefined) return current;
     // The payload is stored as given: records and lists stay shared with the dispatcher.
-    return { ...current, [field]: (action as unknown as PayloadAction).payload };
+    return { ...current, [field]: (action as unknown as StoreAction).payload };
   };
 }
 
@@ -173,42 +126,16 @@ export function createAppStore() {
   });
 }
 
-export type AppStore = ReturnType<typeof createAppStore>;
 export type RootState = { app: AppSliceState; car: CarSliceState };
+
+/** The store as the app uses it: it takes only the actions the creators build. */
+export interface AppStore {
+  dispatch(action: StoreAction): unknown;
+  getState(): RootState;
+  subscribe(listener: () => void): () => void;
+}
 export type AppDispatch = AppStore['dispatch'];
 
-/** The app's one store. */
-export const store: AppStore = createAppStore();
-
-const action =
-  <P>(type: string) =>
-  (payload: P): PayloadAction<P> => ({ type, payload });
-
-// Dispatch operations used by the screens, each building the action for its field.
-export const setUserName = action<string>(SETUSERNAME);
-export const setLoginStatus = action<boolean>(SETLOGINSTATUS);
-export const setCustomerInfo = action<CustomerRecord>(SETCUSTOMERINFO);
-export const setBindingStatus = action<number | null>(SETBINDINGSTATUS);
-export const setMsgNumber = action<number>(SETMSGNUMBER);
-export const setGlobalBle = action<unknown>(SETGLOBALBLE);
-export const setSelectCarInfo = action<SelectedCarModel>(SETREGISTERCARINFO);
-/** Resets the chosen model to "nothing chosen" unless a model is given. */
-export const SetRegisterCarModel = (
-  payload: SelectedCarModel = initialCarState().registerSelCarInfo,
-): PayloadAction<SelectedCarModel> => ({ type: SETREGISTERCARINFO, payload });
-export const setRegisterCarModel = SetRegisterCarModel;
-export const setDravelInfo = action<unknown[]>(DRAVEL);
-export const setCurrentVehicleId = action<number | string>(SETCURRENTVEHICLEID);
-export const setControlInput4 = action<number>(SETCONTORLINPUT4);
-export const setTimestamp = action<number>(SETTIMESTAMP);
-export const setCurrentBluetooth = action<PlainRecord>(SETCURRENTBLUETOOTH);
-export const setcurCarlatlng = action<CarPosition>(SETCURCARLATLANG);
-export const setCustomerCarsArray = action<CarRecord[]>(SETCUSTOMERCARARRAY);
-export const setCarXuFeiInfo = action<PlainRecord>(SETCARRENEWINFO);
-export const SetScan = action<string>(SETSCAN);
-export const setScanCode = action<string>(SETSCAN);
-export const SetExperCarInfo = action<string | PlainRecord>(SETEXPERCAR);
-export const setIsOnlyBleAblity = action<boolean>(SETISBLEABLITY);
-export const setImei = action<string>(SETIMEI);
-export const setcurrentCarInfo = action<CarRecord>(SETCURRENTCARINO);
-export const setOrderListData = action<boolean>(SETORDERLISTDATA);
+/** The app's one store (the Redux store itself, for the React binding). */
+export const reduxStore = createAppStore();
+export const store: AppStore = reduxStore;

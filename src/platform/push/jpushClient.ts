@@ -2,6 +2,7 @@
 // SDK's events are checked at the edge: a notification or custom message without its fields is
 // dropped and written to the log, so a malformed push never reaches the receiver or its count.
 
+import { isRecord } from '../../server/helpers/values';
 import { listenerSet } from './listeners';
 import type { PushClient, PushCustomMessage, PushNotification } from './types';
 
@@ -30,8 +31,6 @@ export interface JPushOptions {
 
 const EVENT_TYPES = new Set(['notificationArrived', 'notificationOpened']);
 
-const isRecord = (v: unknown): v is Unknown =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const optionalText = (v: unknown): v is string | undefined | null =>
   v === undefined || v === null || typeof v === 'string';
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');

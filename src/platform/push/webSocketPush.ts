@@ -1,3 +1,4 @@
+import { isRecord, stringOf } from '../../server/helpers/values';
 import { platformWebSocket, type MinimalWebSocket, type WebSocketFactory } from '../webSocket';
 import { listenerSet } from './listeners';
 import type { PushClient, PushCustomMessage, PushNotification } from './types';
@@ -11,9 +12,7 @@ export interface WebSocketPushOptions {
 }
 
 const OPEN = 1;
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-const record = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+const record = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 
 /**
  * Push over a WebSocket, for the browser build. Messages are JSON texts:
@@ -53,24 +52,24 @@ export function createWebSocketPush(
   const onMessage = (data: unknown) => {
     let m: Record<string, unknown>;
     try {
-      m = record(JSON.parse(text(data)));
+      m = record(JSON.parse(stringOf(data)));
     } catch {
       return;
     }
     if (m.ev === 'notification') {
       notifications.emit({
-        messageID: text(m.messageID),
-        title: text(m.title),
-        content: text(m.content),
+        messageID: stringOf(m.messageID),
+        title: stringOf(m.title),
+        content: stringOf(m.content),
         extras: record(m.extras),
         notificationEventType:
           m.type === 'notificationOpened' ? 'notificationOpened' : 'notificationArrived',
       });
     } else if (m.ev === 'custom') {
       customMessages.emit({
-        messageID: text(m.messageID),
-        title: text(m.title),
-        content: text(m.content),
+        messageID: stringOf(m.messageID),
+        title: stringOf(m.title),
+        content: stringOf(m.content),
         extras: record(m.extras),
       });
     }
@@ -135,7 +134,7 @@ export function createWebSocketPush(
     // The browser shows none of the app's notifications: nothing to clear.
     clearAllNotifications() {},
     setAlias(request) {
-      alias = { alias: text(request.alias), sequence: Number(request.sequence) || 0 };
+      alias = { alias: stringOf(request.alias), sequence: Number(request.sequence) || 0 };
       send({ op: 'setAlias', ...alias });
     },
     deleteAlias(request) {

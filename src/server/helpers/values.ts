@@ -18,6 +18,11 @@ export function text(value: unknown): string {
   return '';
 }
 
+/** Any value written out as `String` does, with null and undefined as the empty text. */
+export function stringOf(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -169,3 +169,30 @@ export const OWN_HEADER: ReadonlySet<string> = new Set([
   'Scan',
   'scan',
 ]);
+
+/** Every route name of the app. */
+export type AppRoute = RootRoute | StackRoute | TabRoute;
+
+/**
+ * What a route is opened with. The values come from other screens, pushes and stored records,
+ * so each is `unknown` here and read defensively by the screen's model.
+ */
+interface OpenedWith {
+  Register: { barCode?: unknown; isJump?: unknown };
+  Scan: { onlyscan?: unknown };
+  scan: { onlyscan?: unknown };
+  ChangeDevice: { blueData?: unknown };
+  OrderSetting: { isUpdate?: unknown; currentStartClock?: unknown };
+  trajectoryDetail: { tracItem?: unknown };
+  forceBindTel: { customerPhone?: unknown };
+  ChangePassword: { username?: unknown; telphone?: unknown; customerPhone?: unknown };
+  ChangeUser: { username?: unknown; telphone?: unknown; customerPhone?: unknown };
+  ChangePhone: { username?: unknown; telphone?: unknown; customerPhone?: unknown };
+  BindTelphone: { customerPhone?: unknown };
+  Renew: { carrenewInfo?: unknown };
+}
+
+/** The app's one param list: the parameters of each route (undefined: it takes none). */
+export type RouteParams = {
+  [R in AppRoute]: R extends keyof OpenedWith ? OpenedWith[R] | undefined : undefined;
+};

@@ -39,7 +39,7 @@ import MessageCentreScreen from '../../services/MessageCentreScreen';
 import OnlineScreen from '../../services/OnlineScreen';
 import SearchBreakScreen from '../../services/SearchBreakScreen';
 import UserCentreScreen from '../../services/UserCentreScreen';
-import { ReversePhonePage } from './PlaceholderScreen';
+import { ReversePhonePage } from './ReversePhonePage';
 import type { StackRoute } from './routes';
 
 // The component behind every route of the stacks. The web build has its own table

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import SignInScreen from '../../account/SignInScreen';
 import { lazyScreen, named, type LazyScreen } from './lazyScreen';
-import { ReversePhonePage } from './PlaceholderScreen';
+import { ReversePhonePage } from './ReversePhonePage';
 import type { StackRoute } from './routes';
 
 // The component behind every route of the stacks, in the web build. The first path (the
