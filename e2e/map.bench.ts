@@ -1,15 +1,42 @@
 // `npm run bench`: what opening a map and leaving it again leaves behind in the web build
 // (Chromium against the simulator). The trip playback screen, which draws a map with its track,
 // is opened from the trip list and left with the back button 30 times; the page's JavaScript
-// heap is read after a full garbage collection once the first opening is done and again after
-// the 30 others.
-import type { Page } from 'playwright-core';
+// heap is read after a full garbage collection once five first openings are done (the engine
+// has compiled the code those run by then) and again after the 30 others.
+import type { CDPSession, Page } from 'playwright-core';
 
 import { phoneContext, startBenchWeb } from './benchKit';
 import { signIn, simControl, waitForLogin, waitForTabs } from './harness';
 
 const OPENINGS = 30;
+const WARM_UP = 5;
 const GOAL_MB = 0.5;
+
+/**
+ * A heap snapshot's self sizes in bytes: the engine's compiled code, and everything else (the
+ * objects the page keeps).
+ */
+async function heapParts(cdp: CDPSession): Promise<{ code: number; objects: number }> {
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [type, self] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (types[snap.nodes[i + type]] === 'code') code += snap.nodes[i + self];
+    else objects += snap.nodes[i + self];
+  }
+  return { code, objects };
+}
 
 async function openAndLeave(page: Page): Promise<void> {
   await page.getByTestId('trip-row').first().click();
@@ -58,17 +85,25 @@ async function main() {
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       return usedSize / 1024 / 1024;
     };
-    await openAndLeave(page);
+    for (let i = 0; i < WARM_UP; i++) await openAndLeave(page);
     await page.waitForTimeout(500);
     const before = await heapMb();
     for (let i = 0; i < OPENINGS; i++) await openAndLeave(page);
     await page.waitForTimeout(500);
     const after = await heapMb();
+    // a second series between two heap snapshots (taking one changes the heap figures above):
+    // how much of the growth is compiled code and how much is kept objects
+    const partsBefore = await heapParts(cdp);
+    for (let i = 0; i < OPENINGS; i++) await openAndLeave(page);
+    await page.waitForTimeout(500);
+    const partsAfter = await heapParts(cdp);
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     console.log(
       `${OPENINGS} openings of the map (trip playback): heap growth ${(after - before).toFixed(2)} MB ` +
         `(goal ≤ ${GOAL_MB} MB; ${before.toFixed(1)} → ${after.toFixed(1)} MB after garbage ` +
-        `collection), ${nodes} elements in the page`,
+        `collection), ${nodes} elements in the page; 30 more between heap snapshots: compiled code ` +
+        `${mb(partsAfter.code - partsBefore.code)} MB, objects ${mb(partsAfter.objects - partsBefore.objects)} MB`,
     );
   } finally {
     await web.close();
