@@ -16,7 +16,10 @@ import {
   openLogin,
   PHONE_TALL,
   shot,
+  signIn,
+  simApi,
   simControl,
+  stored,
   waitForLogin,
   waitForTabs,
 } from './harness';
@@ -228,6 +231,41 @@ export const tests: E2ETest[] = [
         [],
       );
       assert.deepEqual(away, [], 'no request leaves this machine');
+      await page.context().close();
+    },
+  },
+  {
+    name: 'a demonstration login answered after the scan screen was left stores nothing; the owner signs in plainly',
+    async run(ctx) {
+      await simControl('reset');
+      const { page } = await openScan(ctx);
+      // the login is held until the owner has gone back to the login screen
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      const api = new URL(simApi()).origin;
+      await page.route(
+        (url) => url.origin === api && url.pathname === '/basic/customer/phoneLogin',
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+        { times: 1 },
+      );
+      await readPicture(page, await qrPicture(ctx, 'exhibition-late', QR.exhibitionWechat));
+      await page.waitForTimeout(800);
+      // the overlay covers the screen while the login runs: the browser's back button leaves
+      await page.goBack();
+      await waitForLogin(page);
+      release();
+      await page.waitForTimeout(2000);
+      for (const key of ['customerInfo', 'experStartTime', 'customerType', 'userName']) {
+        assert.equal(await stored(page, key), null, `${key} stored`);
+      }
+      await signIn(page, 'owner', 'Kz123456');
+      await waitForTabs(page);
+      await page.getByTestId('plate-current').filter({ hasText: '沪A12345' }).waitFor();
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByText('您当前账户为体验账户').count(), 0, 'no trial notice');
       await page.context().close();
     },
   },

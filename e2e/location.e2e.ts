@@ -91,7 +91,41 @@ async function openLocation(
 
 const offLoopback: string[] = [];
 
+/** The zoom level of the tiles the map shows now (the front tile level's). */
+function shownZoom(page: Page): Promise<number> {
+  return page.getByTestId('location-map').evaluate((map) => {
+    const levels = Array.from(map.querySelectorAll('.leaflet-tile-container')) as HTMLElement[];
+    const front = levels.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+    const src = front?.querySelector('img')?.getAttribute('src') ?? '';
+    return Number(/\/tiles\/(\d+)\//.exec(src)?.[1] ?? NaN);
+  });
+}
+
 const flows: E2ETest[] = [
+  {
+    name: 'a zoom the owner chose stays after the map settles',
+    async run(ctx) {
+      await simControl('reset');
+      const { page } = await openLocation(ctx);
+      await page.getByRole('button', { name: '爱车 沪A12345' }).waitFor();
+      await page.waitForTimeout(1000);
+      assert.equal(await shownZoom(page), 15);
+      const box = await page.getByTestId('location-map').boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      // two notches out
+      await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(400);
+      await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(2000);
+      const zoomed = await shownZoom(page);
+      assert.ok(zoomed < 15, `zoomed out to ${zoomed}`);
+      // the settle (500 ms) and the camera handed back leave it there
+      await page.waitForTimeout(1500);
+      assert.equal(await shownZoom(page), zoomed);
+      await page.context().close();
+    },
+  },
   {
     name: "the 安全 tab shows car 沪A12345's marker with the converted time and the address",
     async run(ctx) {

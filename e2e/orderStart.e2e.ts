@@ -50,6 +50,28 @@ async function confirmPrompt(page: Page, text: string): Promise<void> {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** The text in a wheel's band: the row its scroller rests on. */
+async function inBand(wheel: Locator): Promise<string> {
+  return wheel.evaluate((el) => {
+    const scroller = Array.from(el.querySelectorAll('div')).find(
+      (d) => d.scrollHeight > d.clientHeight + 1 && getComputedStyle(d).overflowY !== 'visible',
+    );
+    if (!scroller) return '';
+    const rows = Array.from(scroller.querySelectorAll('[dir], div')).filter(
+      (d) => (d as HTMLElement).offsetHeight === 44 && (d as HTMLElement).innerText.trim() !== '',
+    ) as HTMLElement[];
+    const band = scroller.getBoundingClientRect().top + 88 + 22;
+    const row = rows.find((r) => {
+      const box = r.getBoundingClientRect();
+      return box.top <= band && box.bottom > band;
+    });
+    return row?.innerText.trim() ?? '';
+  });
+}
+
+const confirmWheels = (page: Page) =>
+  page.getByTestId('wheel-picker').getByRole('button', { name: '确定' }).last().click();
+
 const flows: E2ETest[] = [
   {
     name: 'scheduled starts: the seeded records in their car sections; a new one from the wheels',
@@ -112,6 +134,43 @@ const flows: E2ETest[] = [
       const row = page.getByTestId(`start-row-${added.startClockID}`);
       await row.filter({ hasText: '周一 周五' }).waitFor({ timeout: 8000 });
       await shot(ctx, page, 'order-start-added.png');
+      await page.context().close();
+    },
+  },
+  {
+    name: 'scheduled starts: the wheels answer what their band shows, across a status poll and a reopening',
+    async run(ctx) {
+      const page = await openOrderStart(ctx);
+      await page.getByRole('button', { name: '添加预约' }).click();
+      await page.getByTestId('order-setting').waitFor({ timeout: 5000 });
+
+      await page.getByRole('button', { name: /^车辆/ }).click();
+      const car = page.getByTestId('wheel-车辆');
+      await turnWheel(car, '沪B67890', 2);
+      await confirmWheels(page);
+      await page.getByTestId('setting-车辆').filter({ hasText: '沪B67890' }).waitFor();
+      // the next opening starts again from the first plate, and its band shows it
+      await page.getByRole('button', { name: /^车辆/ }).click();
+      await car.waitFor();
+      await page.waitForTimeout(300);
+      assert.equal(await car.getAttribute('aria-valuetext'), '沪A12345');
+      assert.equal(await inBand(car), '沪A12345');
+      await confirmWheels(page);
+      await page.getByTestId('setting-车辆').filter({ hasText: '沪A12345' }).waitFor();
+
+      const hour = two((new Date().getHours() + 4) % 24);
+      await page.getByTestId('start-time').click();
+      const hours = page.getByTestId('wheel-小时');
+      await turnWheel(hours, hour, 24);
+      // the home screen behind polls the car's state every 3 s
+      await page.waitForTimeout(7000);
+      assert.equal(await hours.getAttribute('aria-valuetext'), hour);
+      assert.equal(await inBand(hours), hour);
+      await confirmWheels(page);
+      await page
+        .getByTestId('start-time')
+        .filter({ hasText: new RegExp(`${hour}:\\d{2}`) })
+        .waitFor({ timeout: 3000 });
       await page.context().close();
     },
   },

@@ -90,12 +90,15 @@ const flows: E2ETest[] = [
       assert.equal(await surplusMonth(), 24, 'two paid orders, a year each');
       await page.getByTestId('prompt-card').getByRole('button', { name: '确定' }).click();
 
-      // Back home: the next renewal fetch no longer shows the arrears.
-      // The home screen opens the payment centre through the app's navigation helper, on the
-      // stack of the tab drawn last ("我的"): back there, then to the home tab.
+      // Back home: the next renewal fetch no longer shows the arrears. The payment centre
+      // opened where the owner was, on the home tab: back is the home screen, still in front.
       await page.getByTestId('header-back').click();
-      await page.getByRole('tab', { name: '控车' }).click();
       await page.getByTestId('plate-current').waitFor({ timeout: 8000 });
+      assert.equal(
+        await page.getByRole('tab', { name: '控车' }).getAttribute('aria-selected'),
+        'true',
+        'the home tab stayed in front',
+      );
       await showCar(page, 1, '沪B67890');
       await showCar(page, 0, '沪A12345');
       await page.getByText('您的账号已欠费').waitFor({ state: 'detached', timeout: 10000 });

@@ -82,7 +82,7 @@ async function runFiles(files: string[], dist: string, filter?: string): Promise
         viewport: size,
         deviceScaleFactor: 2,
         locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
+        timezoneId: options.timezoneId ?? 'Asia/Shanghai',
         ...(options.geolocation
           ? { geolocation: options.geolocation, permissions: ['geolocation'] }
           : {}),

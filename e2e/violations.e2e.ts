@@ -6,6 +6,8 @@ import type { E2EContext, E2ETest } from './harness';
 import {
   expectToast,
   newPageAt,
+  PHONE,
+  PHONE_TALL,
   shot,
   signIn,
   simCar,
@@ -15,9 +17,9 @@ import {
 } from './harness';
 
 /** Signed in as the owner, in Shanghai, on the lookup with car 101's first page. */
-async function openLookup(ctx: E2EContext): Promise<Page> {
+async function openLookup(ctx: E2EContext, size = PHONE): Promise<Page> {
   await simControl('reset');
-  const page = await newPageAt(ctx, 31.23, 121.47);
+  const page = await newPageAt(ctx, 31.23, 121.47, size);
   await waitForLogin(page);
   await signIn(page, 'owner', 'Kz123456');
   await waitForTabs(page);
@@ -99,6 +101,27 @@ export const tests: E2ETest[] = [
       assert.equal(await rowCount(page), 13);
       await page.getByRole('tab', { name: '历史违章' }).click();
       await rows(page, 2);
+    },
+  },
+  {
+    name: 'on a tall phone one scroll to the end of the list brings the next page and then "no more"',
+    async run(ctx) {
+      const page = await openLookup(ctx, PHONE_TALL);
+      await recordToasts(page);
+      const box = await page.getByTestId('violation-list').boundingBox();
+      assert.ok(box, 'the list is shown');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 5000);
+      await rows(page, 13);
+      // resting at the end again: the last page was the last
+      await page.waitForTimeout(800);
+      await page.mouse.wheel(0, 5000);
+      await page.waitForFunction(
+        (text) => (window as unknown as { toasts: string[] }).toasts.includes(text),
+        '没有更多数据了哦',
+        { timeout: 5000 },
+      );
+      assert.equal(await rowCount(page), 13);
     },
   },
   {

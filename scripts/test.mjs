@@ -9,20 +9,29 @@ import path from 'node:path';
 
 import { bin, ensureChromium, ensureDependencies, root } from './lib.mjs';
 
-// One whole run at a time on a machine: two runs side by side starve each other's exports and
-// browsers, and their radio timings then fail. A second run waits for the first (util-linux flock).
-if (!process.env.KZ_TEST_LOCK_HELD) {
-  const lockFile = path.join(os.tmpdir(), 'kavro-zelvo-npm-test.lock');
-  const probe = spawnSync('flock', ['--version'], { stdio: 'ignore' });
-  if (probe.status === 0) {
-    const busy = spawnSync('flock', ['--nonblock', lockFile, 'true'], { stdio: 'ignore' });
-    if (busy.status !== 0)
-      console.log(`waiting for another npm test on this machine (${lockFile})`);
-    const held = spawnSync('flock', [lockFile, process.execPath, ...process.argv.slice(1)], {
-      stdio: 'inherit',
-      env: { ...process.env, KZ_TEST_LOCK_HELD: '1' },
-    });
-    process.exit(held.status ?? 1);
+// At most two whole runs at a time on a machine: more side by side starve each other's exports and
+// browsers, and their radio timings then fail. A further run waits for a free slot (util-linux
+// flock; -E tells a taken slot from a failed run).
+if (
+  !process.env.KZ_TEST_LOCK_HELD &&
+  spawnSync('flock', ['--version'], { stdio: 'ignore' }).status === 0
+) {
+  const slots = ['kavro-zelvo-npm-test.lock', 'kavro-zelvo-npm-test.2.lock'].map((f) =>
+    path.join(os.tmpdir(), f),
+  );
+  const TAKEN = 75;
+  for (let announced = false; ;) {
+    for (const slot of slots) {
+      const run = spawnSync(
+        'flock',
+        ['--nonblock', '-E', String(TAKEN), slot, process.execPath, ...process.argv.slice(1)],
+        { stdio: 'inherit', env: { ...process.env, KZ_TEST_LOCK_HELD: '1' } },
+      );
+      if (run.status !== TAKEN) process.exit(run.status ?? 1);
+    }
+    if (!announced) console.log('waiting for a free slot: two other npm test runs are under way');
+    announced = true;
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2000);
   }
 }
 

@@ -550,3 +550,75 @@ describe("trips control and the second car's trips", () => {
     expect(late.startTime.slice(11)).toBe('15:59:59');
   });
 });
+
+describe('what the simulated platform keeps up with', () => {
+  const text = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  const post = async (route: string, body: unknown) => {
+    const res = await fetch(`${sim.addresses.api}/__sim/${route}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, answer: (await res.json()) as Record<string, unknown> };
+  };
+
+  it('a car whose trips are hidden lists none', async () => {
+    const window = { startTime: text(Date.now() - 12 * 3600_000), endTime: text(Date.now()) };
+    const listed = async () =>
+      (
+        (await get('/gateway/trip/query', {
+          ...signedIn(),
+          vehicleID: '101',
+          ...window,
+        })) as unknown as {
+          pageResult: { entityList: unknown[] };
+        }
+      ).pageResult.entityList.length;
+    expect(await listed()).toBe(1);
+    await get('/basic/car/hideTrip', { ...signedIn(), vehicleID: '101', isHidden: '1' });
+    expect(await listed()).toBe(0);
+  });
+
+  it("an online car's report time keeps up with the clock; a placed one stands", async () => {
+    const status = async () =>
+      (await get('/basic/car/status', { ...signedIn(), vehicleID: '102', plateNumber: '沪B67890' }))
+        .entity as { gpsTime: string };
+    const age = (t: string) => Date.now() - Date.parse(`${t.replace(' ', 'T')}Z`);
+    expect(age((await status()).gpsTime)).toBeLessThan(6000);
+    const placed = text(Date.now() - 3 * 3600_000);
+    await post('car', { vehicleID: 102, state: { gpsTime: placed } });
+    expect((await status()).gpsTime).toBe(placed);
+    await post('car', { vehicleID: 102, state: { reporting: true } });
+    expect(age((await status()).gpsTime)).toBeLessThan(6000);
+  });
+
+  it.each([
+    [{ pointCount: 1e8 }, 400],
+    [{ pointCount: 2.5 }, 400],
+    [{ stepMs: 1e300 }, 400],
+    [{ stepMs: -1 }, 400],
+    [{ pointCount: 100, stepMs: 1000 }, 200],
+  ])('a placed trip %p answers %i', async (shape, status) => {
+    const res = await post('trips', {
+      vehicleID: 101,
+      trips: [{ startTime: text(Date.now() - 3600_000), ...shape }],
+    });
+    expect(res.status).toBe(status);
+  });
+
+  it('keeps uploads up to a byte limit, the newest', () => {
+    const file = (n: number) => ({
+      field: 'f',
+      name: `${n}.jpg`,
+      type: 'image/jpeg',
+      bytes: Buffer.alloc(12 << 20),
+    });
+    for (let i = 0; i < 5; i++) {
+      sim.world.keepUpload('/im/im/sendMsg_client', i, {
+        fields: {},
+        files: [file(i)],
+        cookie: '',
+      });
+    }
+    expect(sim.world.uploads.map((u) => u.files[0].name)).toEqual(['3.jpg', '4.jpg']);
+  });
+});

@@ -402,6 +402,10 @@ export const endpoints: Record<string, Endpoint> = {
       if (!TIME_TEXT.test(startTime) || !TIME_TEXT.test(endTime)) {
         return fail(CODE.PARAM, '时间格式错误');
       }
+      // A car whose trips the owner hid lists none.
+      if (car.tripHidden === 1) {
+        return ok({ pageResult: { entityList: [], pageIndex: 1, totalCount: 0 } });
+      }
       // Times are UTC texts of one fixed form, so text order is time order.
       const entityList = car.trips
         .filter((t) => t.effective && t.startTime >= startTime && t.startTime <= endTime)

@@ -62,6 +62,9 @@ function pair(value: unknown, fallback: [number, number]): [number, number] {
   throw new BadRequest('from and to must be [lat, lng]');
 }
 
+const MAX_TRACK_POINTS = 20_000;
+const MAX_STEP_MS = 86_400_000;
+
 /**
  * One trip for `/__sim/trips`: `startTime` (UTC text), and either `points` as the server sends
  * them or `pointCount` points from `from` to `to`, `stepMs` apart; `endTime` and `mileage` may
@@ -74,6 +77,16 @@ function placedTrip(value: unknown, index: number): Trip {
   const start = utcMs(t.startTime, `trips[${index}].startTime`);
   const count = t.pointCount === undefined ? 13 : num(t, 'pointCount');
   const stepMs = t.stepMs === undefined ? 60_000 : num(t, 'stepMs');
+  // A track as long as a trip can have (the app asks for 5000 points a page), a step that
+  // gives a time the app can read.
+  if (!Number.isInteger(count) || count < 0 || count > MAX_TRACK_POINTS) {
+    throw new BadRequest(
+      `trips[${index}].pointCount must be a whole number 0..${MAX_TRACK_POINTS}`,
+    );
+  }
+  if (!Number.isFinite(stepMs) || stepMs < 0 || stepMs > MAX_STEP_MS) {
+    throw new BadRequest(`trips[${index}].stepMs must be 0..${MAX_STEP_MS}`);
+  }
   const made = makeTrip(
     t.tripID === undefined ? 9000 + index : num(t, 'tripID'),
     start,

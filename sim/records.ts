@@ -1,6 +1,6 @@
 // How the platform encodes a car for the app: the basic record, the status record, the
 // renewal record, and the terminal's comma-separated status word.
-import type { Account, Car, CarState } from './world';
+import { utcText, type Account, type Car, type CarState } from './world';
 
 export function basicRecord(car: Car): Record<string, unknown> {
   const bt = car.bluetooth;
@@ -29,6 +29,18 @@ export function basicRecord(car: Car): Record<string, unknown> {
 const open = (b: boolean): number => (b ? 1 : 0);
 /** Server windows: 1 open, 2 closed. */
 const win = (b: boolean): number => (b ? 1 : 2);
+
+/** How often an online terminal reports its state to the platform. */
+export const REPORT_MS = 5000;
+
+/** The car's last report time: for an online, reporting car the last report tick before `now`. */
+export function reportTime(car: Car, now = Date.now()): string {
+  const s = car.state;
+  if (!s.online || !s.reporting) return s.gpsTime;
+  const tick = utcText(Math.floor(now / REPORT_MS) * REPORT_MS);
+  // UTC texts of one form: text order is time order
+  return tick > s.gpsTime ? tick : s.gpsTime;
+}
 
 export function statusRecord(car: Car): Record<string, unknown> {
   const s = car.state;
@@ -63,7 +75,7 @@ export function statusRecord(car: Car): Record<string, unknown> {
     oilStatus: s.fuelCut ? 1 : 0,
     lat: s.lat,
     lng: s.lng,
-    gpsTime: s.gpsTime,
+    gpsTime: reportTime(car),
     direction: s.direction,
   };
 }

@@ -118,6 +118,7 @@ function state(over: Partial<CarState> = {}): CarState {
     lng: 121.473701,
     direction: 90,
     gpsTime: utcText(Math.floor(Date.now() / 60_000) * 60_000),
+    reporting: true,
     findCalls: 0,
     ...over,
   };

@@ -70,6 +70,12 @@ export interface CarState {
   direction: number;
   /** UTC text "YYYY-MM-DD HH:mm:ss". */
   gpsTime: string;
+  /**
+   * An online car's terminal reports every `REPORT_MS`, so its report time keeps up with the
+   * clock; a report time placed by a control stands (the terminal stops reporting) until this
+   * is set again.
+   */
+  reporting: boolean;
   /** Count of find-car calls, so a test can see one arrived. */
   findCalls: number;
 }
@@ -195,6 +201,9 @@ export interface Upload {
   cookie: string;
 }
 
+/** Bytes of uploaded files the simulator keeps (the newest uploads). */
+export const UPLOAD_BYTE_LIMIT = 32 << 20;
+
 export class World {
   accounts: Account[] = [];
   cars: Car[] = [];
@@ -247,7 +256,10 @@ export class World {
     this.chat.reset(seed.chats);
   }
 
-  /** Keeps what an upload brought, for `/__sim/uploads`. */
+  /**
+   * Keeps what an upload brought, for `/__sim/uploads`; past `UPLOAD_BYTE_LIMIT` bytes of
+   * files the oldest uploads are dropped, so a long session cannot fill the memory.
+   */
   keepUpload(path: string, at: number, body: PostBody): void {
     this.uploads.push({
       path,
@@ -256,6 +268,11 @@ export class World {
       files: body.files.map((f) => ({ ...f })),
       cookie: body.cookie,
     });
+    const size = (u: Upload) => u.files.reduce((n, f) => n + f.bytes.length, 0);
+    let total = this.uploads.reduce((n, u) => n + size(u), 0);
+    while (this.uploads.length > 1 && total > UPLOAD_BYTE_LIMIT) {
+      total -= size(this.uploads.shift()!);
+    }
   }
 
   /** Sends a fresh six-digit verification code to a phone: the phone's last code from now on. */
@@ -313,6 +330,7 @@ export class World {
     const bad = patchErrors(car.state, patch);
     if (bad.length > 0) throw new TypeError(`not car state fields: ${bad.join(', ')}`);
     const state = car.state as unknown as Record<string, unknown>;
+    if ('gpsTime' in patch && !('reporting' in patch)) state.reporting = false;
     for (const [name, value] of Object.entries(patch)) {
       const old = state[name];
       state[name] =

@@ -76,6 +76,7 @@ describe('adding a car', () => {
   it.each([
     ['no terminal number', '', MODEL, '请输入终端设备号'],
     ['no model', '8600', { id: '', name: '车型' }, '请选择车型'],
+    ['neither, the terminal number', '', { id: '', name: '车型' }, '请输入终端设备号'],
   ])('checks %s first', async (_name, terminal, model, toast) => {
     const h = harness();
     await addCar({ terminal, model }, h.deps);

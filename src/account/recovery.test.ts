@@ -164,6 +164,10 @@ describe('reset', () => {
     ['123456', 'abc123', 'abc124', '两次输入的密码不同'],
     ['000000', '12345678', '12345678', '密码必须为6-18位且必须包含数字和字母'],
     ['000000', 'abc123', 'abc123', '验证码错误'],
+    // several checks failing at once: the first in order speaks
+    ['', '', '', '请输入验证码'],
+    ['000000', '', 'abc123', '请输入新密码'],
+    ['000000', 'abc', 'abd', '两次输入的密码不同'],
   ])('code %j, password %j, confirmation %j → %s', async (code, password, confirmation, toast) => {
     const h = await atStepOne();
     h.model.type('code', code);

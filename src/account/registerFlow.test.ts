@@ -271,6 +271,31 @@ describe('"注册"', () => {
     expect(api.login).not.toHaveBeenCalled();
   });
 
+  it.each(['registe', 'login'] as const)(
+    'closed while %s is held: no toast, nothing stored, no screen opened',
+    async (held) => {
+      const { reg, api, data, events } = await filled();
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((r) => (release = r));
+      const answer =
+        held === 'registe'
+          ? ok()
+          : ok({ option: { customer, totalInfos: [{ id: 1 }], bindingStatus: 0 } });
+      api[held].mockImplementationOnce(() => gate.then(() => answer));
+      const pending = reg.register();
+      await jest.advanceTimersByTimeAsync(0);
+      reg.close();
+      release();
+      expect(await pending).toBe('closed');
+      expect(data.size).toBe(0);
+      expect(events.filter((e) => !e.startsWith('global'))).toEqual(
+        held === 'registe' ? [] : ['toast:注册成功'],
+      );
+      expect(events[events.length - 1]).toBe('global-hide');
+      if (held === 'registe') expect(api.login).not.toHaveBeenCalled();
+    },
+  );
+
   it('a refused sign-in after registration stays on the screen and stores nothing', async () => {
     const { reg, api, data, events } = await filled();
     api.login.mockResolvedValueOnce({

@@ -99,7 +99,9 @@ export type RegisterOutcome =
   | 'failed'
   | 'sign-in-refused'
   | 'sign-in-failed'
-  | 'signed-in';
+  | 'signed-in'
+  /** The screen was left before the answer came: nothing shown, nothing stored. */
+  | 'closed';
 
 /** The model ID: the third part of the selection's "brand,series,model" ID. */
 export const modelIdOf = (id: unknown): string =>
@@ -259,6 +261,7 @@ export class RegisterController {
       return 'failed';
     }
     deps.globalLoading.hide();
+    if (this.closed) return 'closed';
     if (!succeeded(answer)) return 'refused';
     deps.toast(REGISTER_TEXTS.registered);
     return this.signIn(phone, password);
@@ -282,6 +285,7 @@ export class RegisterController {
       return 'sign-in-failed';
     }
     deps.globalLoading.hide();
+    if (this.closed) return 'closed';
     // The API client has shown the server's message of a refusal.
     if (!succeeded(answer)) return 'sign-in-refused';
     deps.toast(REGISTER_TEXTS.signedIn);
@@ -291,7 +295,8 @@ export class RegisterController {
       { userName, password },
       { kind: 'registration', push: { setAlias: deps.setAlias } },
     );
-    if (!this.closed) deps.openApp();
+    if (this.closed) return 'closed';
+    deps.openApp();
     return 'signed-in';
   }
 

@@ -261,6 +261,19 @@ describe('scan controller', () => {
     expect(events).toEqual(['show:正在验证终端号...', 'hide']);
   });
 
+  it('a demonstration login answered after the screen closed stores nothing', async () => {
+    let answer: (v: ApiAnswer) => void = () => undefined;
+    const { scan, api, data, events } = setup();
+    api.login.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const pending = scan.onCodeRead(DEMO);
+    scan.close();
+    answer(loginOk);
+    await pending;
+    expect(data.size).toBe(0);
+    // the overlay still goes; no alias, no trial car, no screen
+    expect(events).toEqual(['show:正在登录...', 'hide']);
+  });
+
   it('"跳过" opens the registration with the terminal step', () => {
     const { scan, events } = setup();
     scan.skip();

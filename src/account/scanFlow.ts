@@ -146,6 +146,8 @@ export function createScanController(deps: ScanDeps): ScanController {
       return;
     }
     deps.loading.hide();
+    // The screen was left while the login was under way: nothing of it is kept.
+    if (closed) return;
     if (!succeeded(answer)) {
       busy = false;
       navigate(deps.goBack);

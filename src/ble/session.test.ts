@@ -49,6 +49,8 @@ class FakeCentral implements BleCentral {
   /** Steps that never answer, as a radio that has lost the car leaves them. */
   hangs = new Set<'connect' | 'services'>();
   writeLatency = 0;
+  /** Writes sent and not yet answered (with a write latency). */
+  inFlight = 0;
   /** Peripherals with a link up: writes to any other are refused, as a real central does. */
   linked = new Set<string>();
   /** Called with each whole frame written, to let a test's module and terminal answer it. */
@@ -103,8 +105,14 @@ class FakeCentral implements BleCentral {
     const fail = this.writes.length >= this.failWritesFrom || !this.linked.has(id);
     if (this.writeLatency === 0)
       return fail ? Promise.reject(new Error('gatt error')) : Promise.resolve();
+    this.inFlight++;
+    // a link that goes while the write is on the air fails it too
     return new Promise<void>((resolve, reject) =>
-      setTimeout(() => (fail ? reject(new Error('gatt error')) : resolve()), this.writeLatency),
+      setTimeout(() => {
+        this.inFlight--;
+        if (fail || !this.linked.has(id)) reject(new Error('gatt error'));
+        else resolve();
+      }, this.writeLatency),
     );
   };
   disconnect = jest.fn(async (id: string, force: boolean) => {
@@ -1226,6 +1234,29 @@ describe('re-initialising while a link is being made', () => {
     expect(h.central.calls).not.toContain(`disconnect ${MAC2} true`);
     expect(h.session).toMatchObject({ deviceId: MAC2, connected: true, isSettingOk: true });
   });
+
+  test.each([10, 60, 1100])(
+    'a write to the first car that fails as it is let go (%i ms in) concerns nobody',
+    async (at) => {
+      const h = harness();
+      h.central.writeLatency = 100;
+      answerHandshake(h, MAC);
+      answerHandshake(h, MAC2, BLE_ID2, BLE_KEY2);
+      h.session.initBleInfo(MAC, NAME, BLE_ID, BLE_KEY);
+      await settle(at);
+      expect(h.central.inFlight).toBeGreaterThan(0);
+      // the home screen lets the first car go, and its write fails on the air meanwhile
+      const leaving = h.session.disConnect();
+      await settle(200);
+      await leaving;
+      h.central.deviceWanted = MAC2;
+      h.session.initBleInfo(MAC2, NAME2, BLE_ID2, BLE_KEY2);
+      await settle(10000);
+      expect(h.toasts).toEqual([]);
+      expect(h.events).not.toContain('connectFail');
+      expect(h.session).toMatchObject({ deviceId: MAC2, connected: true, isSettingOk: true });
+    },
+  );
 
   test.each([
     ['connecting to the first car', 50, false, false],

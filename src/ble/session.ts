@@ -452,8 +452,14 @@ export class BleSession {
     if (!this.isSending && this.msgArr.length > 0) this.writeHead();
   }
 
-  /** Disconnects `deviceId`; resolves true on success. */
+  /**
+   * Disconnects `deviceId`; resolves true on success. The link is left at once: what its writes
+   * and delayed frames still do afterwards concerns nobody.
+   */
   disConnect(): Promise<boolean> {
+    this.startNewLink();
+    this.clearQueue();
+    this.isSending = false;
     return this.deps.central.disconnect(this.deviceId, true).then(
       () => {
         this.emit(BLE_EVENTS.closeBle);
@@ -844,6 +850,7 @@ export class BleSession {
       this.report(`发送前:connected:${JSON.stringify(this.connected)}`);
       return;
     }
+    const link = this.linkGeneration;
     this.deps.central.write(this.deviceId, this.serviceId, item.uuid_char, chunk).then(
       () => {
         if (generation !== this.queueGeneration) return;
@@ -861,6 +868,12 @@ export class BleSession {
       },
       (e: unknown) => {
         if (generation !== this.queueGeneration) return;
+        // A write to a link the session has since left (another car was chosen) concerns
+        // nobody: the new link is not ended for it.
+        if (link !== this.linkGeneration) {
+          this.debug(`write to a left link failed: ${String(e)}`);
+          return;
+        }
         this.debug(`write failed: ${String(e)}`);
         this.writeFailed();
       },

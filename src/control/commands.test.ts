@@ -392,23 +392,36 @@ describe('forced binding', () => {
     expect(api.control).toHaveBeenCalledTimes(1);
   });
 
-  test('the right code binds this phone and repeats the same request', async () => {
-    const { dialog, run, toasts, api, storage } = await boundElsewhere();
-    dialog.confirm('4821');
-    await run;
-    expect(api.forceBind).toHaveBeenCalledWith({
-      phoneType: 2,
-      authcode: '4821',
-      customerID: 'c1',
-    });
-    expect(storage.data.get('bindingStatus')).toBe('1');
-    expect(api.control).toHaveBeenCalledTimes(2);
-    expect(api.control.mock.calls[1][0]).toEqual(api.control.mock.calls[0][0]);
-    expect(toasts).toEqual(['指令执行成功']);
-  });
+  test.each([
+    ['answered with code 0', undefined],
+    ['answered without a result', () => ({})],
+  ])(
+    'the right code, binding %s, binds this phone and repeats the same request',
+    async (_n, forceBind) => {
+      const { dialog, run, toasts, api, storage } = await boundElsewhere(
+        forceBind ? { forceBind } : {},
+      );
+      dialog.confirm('4821');
+      await run;
+      expect(api.forceBind).toHaveBeenCalledWith({
+        phoneType: 2,
+        authcode: '4821',
+        customerID: 'c1',
+      });
+      expect(storage.data.get('bindingStatus')).toBe('1');
+      expect(api.control).toHaveBeenCalledTimes(2);
+      expect(api.control.mock.calls[1][0]).toEqual(api.control.mock.calls[0][0]);
+      expect(toasts).toEqual(['指令执行成功']);
+    },
+  );
 
-  test('a refused binding leaves the dialog open; cancelling ends the command', async () => {
-    const { dialog, run, api } = await boundElsewhere({ forceBind: () => refused('验证失败') });
+  test.each([
+    ['refused', () => refused('验证失败')],
+    ['answered with a code that is no number', () => ({ result: { resultCode: 'fail' } })],
+  ])('a binding %s leaves the dialog open; cancelling ends the command', async (_n, forceBind) => {
+    const { dialog, run, api } = await boundElsewhere({
+      forceBind: forceBind as () => ReturnType<typeof ok>,
+    });
     dialog.confirm('4821');
     await jest.advanceTimersByTimeAsync(0);
     expect(dialog.visible).toBe(true);

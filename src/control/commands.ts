@@ -1,7 +1,7 @@
 // Remote commands from the home screen's buttons: pre-checks, the user's verification, and
 // delivery over the Bluetooth link or as the control request to the control server.
 
-import { resultMessage, succeeded } from '../server/answer';
+import { accepted, resultMessage, succeeded } from '../server/answer';
 import { encryptionFailureText } from '../server/rsaEncrypt';
 import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../server/helpers/values';
 import { UNKNOWN_RESULT } from './commandRecord';
@@ -403,7 +403,7 @@ export async function forcedBinding(
               authcode: expected,
               customerID: customer.customerID,
             });
-            if (!succeeded(bound)) return;
+            if (!accepted(bound)) return;
             await deps.storage.setItem('bindingStatus', '1');
             close();
             deps.loading.show(TEXTS.sending);

@@ -122,6 +122,66 @@ describe('start and polling', () => {
     expect(kit.session.connected).toBe(false);
   });
 
+  test.each(['network state', 'stored customer', 'first status'])(
+    'closed while open() waits for the %s: nothing is left registered, no timer runs',
+    async (step) => {
+      const { kit, home } = start(world());
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((r) => (release = r));
+      const d = kit.deps;
+      // every listener, subscription and sound the model takes, and whether it gave it back
+      let active = 0;
+      const track = () => {
+        active++;
+        let given = false;
+        return () => {
+          if (!given) active--;
+          given = true;
+        };
+      };
+      const { onChange } = d.network;
+      d.network.onChange = (l) => {
+        const off = onChange(l);
+        const back = track();
+        return () => (off(), back());
+      };
+      const { onStateChange } = d.bluetooth;
+      d.bluetooth.onStateChange = (l) => {
+        const sub = onStateChange(l);
+        const back = track();
+        return { remove: () => (sub.remove(), back()) };
+      };
+      d.onForeground = () => ({ remove: track() });
+      const sound = d.loadStartSound;
+      d.loadStartSound = () => {
+        const s = sound();
+        if (!s) return null;
+        const back = track();
+        return { play: (onEnd) => s.play(onEnd), release: () => (s.release(), back()) };
+      };
+      if (step === 'network state') {
+        const { fetchType } = d.network;
+        d.network.fetchType = () => gate.then(fetchType);
+      } else if (step === 'stored customer') {
+        const getItem = d.storage.getItem.bind(d.storage);
+        d.storage.getItem = (k) =>
+          k === 'customerInfo' ? gate.then(() => getItem(k)) : getItem(k);
+      } else {
+        const api = d.api as unknown as Record<string, (p: Record<string, unknown>) => unknown>;
+        const status = api.getCarStatus;
+        api.getCarStatus = (p) => gate.then(() => status(p));
+      }
+      const opening = home.open();
+      await jest.advanceTimersByTimeAsync(0);
+      home.close();
+      release();
+      await opening;
+      await jest.advanceTimersByTimeAsync(0);
+      expect(active).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
   test('the next poll shows what the server reports', async () => {
     const w = world();
     const { home } = start(w);

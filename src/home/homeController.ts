@@ -89,13 +89,20 @@ export class HomeController {
 
   // ---- opening and closing ----
 
+  /**
+   * Opens the screen's model. Every step after an await first checks that the screen is still
+   * there: closed meanwhile (a sign-out during a slow first load), it registers no listener,
+   * subscription, timer or sound that nothing would release.
+   */
   async open(): Promise<void> {
     const { deps, core } = this;
     core.closed = false;
     const type = await core.safely('network state', () => deps.network.fetchType());
+    if (core.closed) return;
     core.set({ phoneHasNetwork: type !== 'none' });
 
     core.customer = jsonRecord(await deps.storage.getItem('customerInfo'));
+    if (core.closed) return;
     const customerID = text(core.customer.customerID);
     if (customerID) void core.safely('push alias', async () => deps.push.setAlias(customerID));
 
@@ -104,6 +111,7 @@ export class HomeController {
       deps.storage.getItem('AndroidImei'),
       deps.storage.getItem('iosUUID'),
     ]);
+    if (core.closed) return;
     core.storedNetInfo = netInfo ?? '';
     core.deviceId = (deps.os === 'ios' ? iosUUID : androidImei) ?? '';
 
@@ -123,10 +131,19 @@ export class HomeController {
 
     void this.polling.fetchServerTime();
     await this.readLeftOpenSwitch();
+    if (core.closed) return;
     this.servicePhone = (await deps.storage.getItem('servicePhoneNumber')) ?? '';
+    if (core.closed) return;
 
     if (core.storedNetInfo === 'none') await this.offlineStart();
     else await this.onlineStart();
+    if (core.closed) {
+      // Closed while the first load ran: what it started after the close goes too.
+      this.polling.stop();
+      this.trial.stop();
+      this.leftOpen.stop();
+      return;
+    }
 
     const fg = deps.onForeground(() => {
       this.polling.setHidden(false);

@@ -86,6 +86,10 @@ export default function PlaybackScreen(): React.JSX.Element {
   const navigation = useAppNavigation();
   const params = useRouteParams('trajectoryDetail');
   const trip = isRecord(params.tracItem) ? params.tracItem : {};
+  const onMapError = useMemo(() => {
+    const log = playbackDeps(services).log;
+    return (error: unknown) => log('map', error);
+  }, [services]);
   const model = useMemo(
     () => new PlaybackModel(playbackDeps(services)),
     // one model for the screen's life
@@ -166,6 +170,7 @@ export default function PlaybackScreen(): React.JSX.Element {
         markers={markers}
         polylines={polylines}
         testID="playback-map"
+        onError={onMapError}
       />
       <View style={styles.bottom} pointerEvents="box-none">
         <Pressable

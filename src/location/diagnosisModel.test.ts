@@ -138,13 +138,65 @@ describe('diagnosis timeline', () => {
     t.model.close();
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it.each([
+    ['a failure', () => Promise.reject(new Error('timeout'))],
+    ['faults', async () => ok(FAULTS)],
+  ])('closed while the request is held, %s arriving later changes nothing', async (_n, reply) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const t = setup(() => held.then(reply as () => Promise<ApiAnswer>));
+    t.model.start();
+    await run(t.model, 12);
+    const before = t.model.getState();
+    const listener = jest.fn();
+    t.model.subscribe(listener);
+    t.model.close();
+    release();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.deps.toast).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+    expect(t.model.getState()).toBe(before);
+  });
+
+  it.each([
+    ['a fault without its system', ok([{ dtcCode: 'P0420' }]), ['P0420----------']],
+    ['a fault without its code', ok([{ errorSystem: '车身' }]), ['----------车身']],
+    [
+      'an answer without a result',
+      { pageResult: { entityList: FAULTS.slice(1, 2) } },
+      ['C0035----------底盘'],
+    ],
+  ])('%s is a fault: "warning" and the consultation', async (_n, answer, faults) => {
+    const t = setup(async () => answer as ApiAnswer);
+    t.model.start();
+    await run(t.model, 11);
+    expect(t.model.getState()).toMatchObject({
+      verdict: 'warning',
+      description: '爱车故障信息',
+      faults,
+    });
+  });
+
+  it.each(['', null, 'fail', true, [], 'NaN', {}])(
+    'resultCode %p is no success: no verdict',
+    async (resultCode) => {
+      const t = setup(
+        async () => ({ result: { resultCode }, pageResult: { entityList: [] } }) as ApiAnswer,
+      );
+      t.model.start();
+      await run(t.model, 11);
+      expect(t.model.getState()).toMatchObject({ verdict: 'start', done: false });
+      expect(t.deps.toast).toHaveBeenCalledWith('诊断失败，请稍后再试');
+    },
+  );
 });
 
 describe('fault lines and consultation', () => {
-  it('skips entries without both texts and answers that are no list', () => {
+  it('one line per fault record, a missing text empty; no line for what is no record', () => {
     expect(
-      faultLines([{ dtcCode: 'P1' }, null, 'x', { dtcCode: 'P2', errorSystem: '车身' }]),
-    ).toEqual(['P2----------车身']);
+      faultLines([{ dtcCode: 'P1' }, null, 'x', { dtcCode: 'P2', errorSystem: '车身' }, {}]),
+    ).toEqual(['P1----------', 'P2----------车身', '----------']);
     expect(faultLines({ dtcCode: 'P1', errorSystem: 'a' })).toEqual([]);
   });
 

@@ -2,7 +2,7 @@
 // the check over four systems while the car's trouble codes are fetched, then gives the verdict.
 
 import type { ApiAnswer } from '../server/apiClient';
-import { succeeded } from '../server/answer';
+import { accepted } from '../server/answer';
 import { isRecord, text } from '../server/helpers/values';
 
 export const TICK_MS = 500;
@@ -62,18 +62,15 @@ export function initialDiagnosis(): DiagnosisState {
   };
 }
 
-/** One line per fault record carrying both texts: code, ten hyphens, system. */
+/**
+ * One line per fault record: code, ten hyphens, system. A record without one of the texts is
+ * still a fault; the missing text is shown empty.
+ */
 export function faultLines(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
-  const out: string[] = [];
-  for (const entry of list) {
-    if (!isRecord(entry)) continue;
-    const code = text(entry.dtcCode);
-    const system = text(entry.errorSystem);
-    if (code === '' || system === '') continue;
-    out.push(`${code}----------${system}`);
-  }
-  return out;
+  return list
+    .filter(isRecord)
+    .map((entry) => `${text(entry.dtcCode)}----------${text(entry.errorSystem)}`);
 }
 
 /** Whether the answer came, and with what. Pending until `obdDt` settles. */
@@ -140,13 +137,14 @@ export class DiagnosisModel {
     try {
       const reply = await this.deps.api.obdDt({ vehicleID: this.deps.vehicleID() });
       const page = isRecord(reply?.pageResult) ? reply.pageResult : {};
-      answer = succeeded(reply)
+      answer = accepted(reply)
         ? { kind: 'faults', lines: faultLines(page.entityList) }
         : { kind: 'failed' };
     } catch (e) {
       this.deps.log('obdDt', e);
       answer = { kind: 'failed' };
     }
+    if (this.closed) return;
     this.answer = answer;
     this.set({ faults: answer.kind === 'faults' ? answer.lines : this.state.faults });
     // The check already ran its course and was waiting for this answer.
@@ -169,6 +167,7 @@ export class DiagnosisModel {
 
   /** The verdict, once the check has run and the answer is in. */
   private finish(): void {
+    if (this.closed) return;
     if (this.answer.kind === 'failed') {
       // No answer is no verdict: back to the start so the owner can try again.
       this.set(initialDiagnosis());

@@ -222,6 +222,22 @@ describe('map service answers', () => {
     expect(t.deps.log).toHaveBeenCalledTimes(2);
   });
 
+  it.each(['regeo', 'aroundSearch'] as const)(
+    'a refusal of %s that arrives after the screen closed shows nothing',
+    async (call) => {
+      const t = setup();
+      t.model.open();
+      await flush();
+      let refuse: (v: never) => void = () => undefined;
+      t[call].mockImplementationOnce(() => new Promise((r) => (refuse = r)) as never);
+      const pending = call === 'regeo' ? t.model.reverseGeocode() : t.model.search();
+      t.model.close();
+      refuse({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT' } as never);
+      await pending;
+      expect(t.deps.toast).not.toHaveBeenCalled();
+    },
+  );
+
   it.each([
     ['no regeocode', { status: '1' }],
     ['an empty list for the address', { status: '1', regeocode: { formatted_address: [] } }],

@@ -244,6 +244,7 @@ export class LocationModel {
   }
 
   private failed(answer: MapAnswer): void {
+    if (this.closed) return;
     const info = text(answer.info);
     if (info !== '') this.deps.toast(info);
   }

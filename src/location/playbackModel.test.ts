@@ -21,7 +21,6 @@ const line = (n: number, direction = (i: number) => 10 + i): Point[] =>
   }));
 
 function setup(answer: unknown) {
-  jest.useFakeTimers();
   const deps: PlaybackDeps = {
     api: { tripDetail: jest.fn(async () => answer as never) },
     getItem: jest.fn(async (key: string) => (key === 'userName' ? 'owner' : 'Kz123456')),
@@ -37,6 +36,8 @@ function setup(answer: unknown) {
 
 const ok = (entityList: unknown) => ({ result: { resultCode: 0 }, pageResult: { entityList } });
 
+// Every test runs on fake timers, so that the count of timers left behind is a real check.
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   expect(jest.getTimerCount()).toBe(0);
   jest.useRealTimers();
@@ -72,6 +73,62 @@ describe('the track and its region', () => {
     expect(Array.from(t.direction)).toEqual([90, 0]);
     expect(t.time).toEqual(['a', '']);
     expect(trackOf({ entityList: [] }).points).toEqual([]);
+  });
+
+  test("coordinates outside their ranges are dropped; the ranges' own ends are kept", () => {
+    const t = trackOf([
+      { lat: 135, lng: 0 },
+      { lat: 1e308, lng: 1e308 },
+      { lat: -1e308, lng: 10 },
+      { lat: 10, lng: -180.0001 },
+      { lat: 90, lng: -180 },
+      { lat: -90, lng: 180 },
+    ]);
+    expect(t.points).toEqual([
+      { lat: 90, lng: -180 },
+      { lat: -90, lng: 180 },
+    ]);
+  });
+
+  test.each([
+    [
+      'a pole to the other',
+      [
+        { lat: 90, lng: -180 },
+        { lat: -90, lng: 180 },
+      ],
+    ],
+    [
+      'antipodes on the equator',
+      [
+        { lat: 0, lng: 0 },
+        { lat: 0, lng: 180 },
+      ],
+    ],
+    [
+      'half a world apart',
+      [
+        { lat: 45, lng: 0 },
+        { lat: -45, lng: 180 },
+      ],
+    ],
+    [
+      'out-of-range points among good ones',
+      [
+        { lat: 135, lng: 0 },
+        { lat: 45, lng: 180 },
+        { lat: 1e308, lng: 1e308 },
+        { lat: 44, lng: 179 },
+      ],
+    ],
+  ])('%s: the camera gets only finite numbers', async (_n, points) => {
+    const { model } = setup(ok(points));
+    await model.open(1);
+    const { camera } = model.getState();
+    for (const v of [camera.centre.lat, camera.centre.lng, camera.span?.lat, camera.span?.lng]) {
+      expect(Number.isFinite(v)).toBe(true);
+    }
+    model.close();
   });
 });
 
@@ -195,14 +252,18 @@ describe('stepping', () => {
     model.toggle();
     jest.advanceTimersByTime(150);
     expect(model.getState()).toMatchObject({ index: 3, car: { lat: 31.002 } });
+    const before = model.getState().camera;
     model.toggle();
     expect(model.getState().playState).toBe(PAUSED);
+    // pausing only stops the timer: the camera and its zoom stay
+    expect(model.getState().camera).toBe(before);
     jest.advanceTimersByTime(500);
     expect(model.getState()).toMatchObject({ index: 3, playState: PAUSED });
     expect(jest.getTimerCount()).toBe(0);
     model.toggle();
     jest.advanceTimersByTime(50);
     expect(model.getState()).toMatchObject({ index: 4, car: { lat: 31.003 }, playState: PLAYING });
+    expect(model.getState().camera.zoom).toBe(15);
     model.close();
   });
 

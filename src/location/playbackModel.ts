@@ -5,7 +5,7 @@
 
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord, text } from '../server/helpers/values';
-import { accepted } from './tripDays';
+import { accepted } from '../server/answer';
 
 export const STEP_MS = 50;
 export const MOVE_MS = 30;
@@ -55,7 +55,10 @@ export interface PlaybackState {
   camera: PlaybackCamera;
 }
 
-/** Track points from the answer's `entityList`; points without numeric coordinates are skipped. */
+/**
+ * Track points from the answer's `entityList`; points without numeric coordinates within their
+ * ranges (latitude ±90, longitude ±180) are skipped.
+ */
 export function trackOf(entityList: unknown): Track {
   const list = Array.isArray(entityList) ? entityList : [];
   const points: LatLng[] = [];
@@ -65,7 +68,7 @@ export function trackOf(entityList: unknown): Track {
     if (!isRecord(e)) continue;
     const { lat, lng, direction } = e;
     if (typeof lat !== 'number' || typeof lng !== 'number') continue;
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+    if (!(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) continue;
     points.push({ lat, lng });
     dirs.push(typeof direction === 'number' && Number.isFinite(direction) ? direction : 0);
     time.push(text(e.uTCTime));
@@ -81,7 +84,9 @@ export function haversineKm(a: LatLng, b: LatLng): number {
   const p2 = b.lat * RAD;
   const s1 = Math.sin((p1 - p2) / 2);
   const s2 = Math.sin((a.lng * RAD - b.lng * RAD) / 2);
-  const d = 2 * Math.asin(Math.sqrt(s1 * s1 + Math.cos(p1) * Math.cos(p2) * s2 * s2));
+  // Rounding can carry the term just past 1 for points half a world apart.
+  const h = Math.min(1, s1 * s1 + Math.cos(p1) * Math.cos(p2) * s2 * s2);
+  const d = 2 * Math.asin(Math.sqrt(h));
   return Math.round(d * EARTH_RADIUS_KM * 10_000) / 10_000;
 }
 
@@ -208,7 +213,6 @@ export class PlaybackModel {
     if (this.state.count === 0) return;
     if (this.state.playState === PLAYING) {
       this.stopTimer();
-      this.zoom = END_ZOOM;
       this.set({ ...this.state, playState: PAUSED });
       return;
     }

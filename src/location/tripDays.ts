@@ -5,9 +5,8 @@
 // UTC+8. They are shifted as texts (read as UTC, moved, written as UTC), so that the phone's own
 // time zone and its daylight-saving days never change a trip's time or a day's length.
 
-import type { ApiAnswer } from '../server/apiClient';
-import { isSuccessCode } from '../server/answer';
-import { isRecord } from '../server/helpers/values';
+import { readTimeText, timeText } from '../server/helpers/timeText';
+import { isRecord, num } from '../server/helpers/values';
 
 export const EIGHT_HOURS_MS = 28_800_000;
 export const DAY_MS = 86_400_000;
@@ -43,27 +42,9 @@ export interface DaySection {
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
-/** Milliseconds of a "YYYY-MM-DD HH:mm:ss" text read as UTC; null when it is not one. */
-export function parseTimeText(value: unknown): number | null {
-  if (typeof value !== 'string') return null;
-  const m = TIME_TEXT.exec(value);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
-  // Date.UTC rolls 2024-02-30 over to March: such a text is no time.
-  return timeText(ms) === value ? ms : null;
-}
-
-/** "YYYY-MM-DD HH:mm:ss" of milliseconds written as UTC, every field zero-padded. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${String(d.getUTCFullYear()).padStart(4, '0')}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
-    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-  );
-}
+/** Milliseconds of a platform time text read as UTC; null when it is none. */
+export const parseTimeText = readTimeText;
+export { timeText };
 
 function dateOfUtc(ms: number): DayDate {
   const d = new Date(ms);
@@ -166,10 +147,9 @@ export function durationMinutes(textValue: string): number {
   return whole(textValue.slice(0, at)) * 60 + whole(textValue.slice(at + 2));
 }
 
-/** A trip's mileage in km: a number, else 0. */
+/** A trip's mileage in km: a number or numeric text, else 0. */
 export function tripMileage(trip: TripRecord): number {
-  const m = trip.mileage;
-  return typeof m === 'number' && Number.isFinite(m) ? m : 0;
+  return num(trip.mileage) ?? 0;
 }
 
 /** The row's mileage text, two decimals. */
@@ -182,13 +162,6 @@ export function tripMinutes(trip: TripRecord): number {
   const start = parseTimeText(trip.startTime) ?? 0;
   const end = parseTimeText(trip.endTime) ?? 0;
   return (end - start) / 60_000;
-}
-
-/** Whether an answer is a success: `resultCode` 0, or none at all. */
-export function accepted(answer: ApiAnswer | null | undefined): boolean {
-  if (!isRecord(answer)) return false;
-  const code = isRecord(answer.result) ? answer.result.resultCode : undefined;
-  return code === undefined || code === null || isSuccessCode(code);
 }
 
 /**

@@ -141,14 +141,24 @@ describe('the day filter', () => {
       'not a trip',
       trip('2024-05-01 01:00:00', '2024-05-01 01:45:24', { mileage: '3.5' }),
       trip('2024-05-01 02:00:00', '2024-05-01 02:30:00', { mileage: undefined }),
+      trip('2024-05-01 03:00:00', '2024-05-01 03:10:00', { mileage: 'far' }),
+      // the platform's other forms of the same texts
+      trip('2024-05-01 04:00:00.0', '2024-5-1 4:05:00', { mileage: 1 }),
     ];
     const kept = tripsOfDay(list, may1);
-    expect(kept).toHaveLength(2);
+    expect(kept.map((t) => t.startTime)).toEqual([
+      '2024-05-01 09:00:00',
+      '2024-05-01 10:00:00',
+      '2024-05-01 11:00:00',
+      '2024-05-01 12:00:00',
+    ]);
+    expect(kept[3].endTime).toBe('2024-05-01 12:05:00');
     expect(daySection('今天', kept)).toMatchObject({
-      totalTime: '1小时15分钟',
-      totalDistance: '0.0',
+      totalTime: '1小时30分钟',
+      totalDistance: '4.5',
     });
-    expect(mileageText(kept[0])).toBe('0.00');
+    expect(mileageText(kept[0])).toBe('3.50');
+    expect(mileageText(kept[2])).toBe('0.00');
     expect(tripsOfDay({ length: 1 }, may1)).toEqual([]);
   });
 });

@@ -3,8 +3,8 @@
 
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord } from '../server/helpers/values';
+import { accepted } from '../server/answer';
 import {
-  accepted,
   addDays,
   daySection,
   dayWindow,

@@ -226,6 +226,24 @@ describe('deletion', () => {
     expect(yesterday.data).toHaveLength(1);
   });
 
+  test("a trip of the second day leaves that day's section, whose totals drop", async () => {
+    const t = setup([
+      ...twoTrips,
+      { tripID: 5, startTime: '2024-04-30 12:00:00', endTime: '2024-04-30 12:30:00', mileage: 2 },
+    ]);
+    await t.model.open();
+    const [, second] = t.model.getState().sections;
+    expect(second.title).toBe('昨天');
+    const trip = second.data.find((x) => x.tripID === 3)!;
+    await t.model.deleteTrip(trip, '昨天');
+    t.runFollowUps();
+    const [today, yesterday] = t.model.getState().sections;
+    expect(today.data.map((x) => x.tripID)).toEqual([1, 4]);
+    // 110 minutes show as "1小时49分钟" (thousandths of an hour, floored): 109 − 80
+    expect(yesterday).toMatchObject({ totalTime: '29分钟', totalDistance: '2.0' });
+    expect(yesterday.data.map((x) => x.tripID)).toEqual([5]);
+  });
+
   test('in single-day mode the only section; the last trip leaves an empty day', async () => {
     const t = setup(twoTrips);
     await t.model.open();

@@ -13,7 +13,8 @@ import {
 } from '../control/commands';
 import { isRecord, jsonRecord, num, text } from '../server/helpers/values';
 import type { GlobalStore, KeyValueStore, Logger, Toast } from '../control/ports';
-import { accepted, type ApiCall, type Envelope } from './codeRequest';
+import { accepted } from '../server/answer';
+import type { ApiCall, Envelope } from './codeRequest';
 import { ScreenModel } from '../shell/screenModel';
 import { setControlInput4 } from '../shell/store';
 

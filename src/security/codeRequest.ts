@@ -1,7 +1,7 @@
 // Requesting a verification code for a security form: the overlay while it is asked for, the
 // expected code and the number it went to, and the button's 180-second lock.
 
-import { resultCode } from '../server/answer';
+import { accepted } from '../server/answer';
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord, text } from '../server/helpers/values';
 import type { LoadingOverlay, Logger } from '../control/ports';
@@ -11,13 +11,6 @@ import { CODE_BUTTON_TEXT, VerificationCountdown } from '../ui/verificationCount
 export type Envelope = ApiAnswer;
 /** One API operation: resolves with the answer envelope, rejects on a transport failure. */
 export type ApiCall = (params?: Record<string, unknown>) => Promise<Envelope | null | undefined>;
-
-/** Success of an answer: `resultCode` 0 or absent. */
-export function accepted(answer: Envelope | null | undefined): answer is Envelope {
-  if (!answer) return false;
-  const code = resultCode(answer);
-  return code === undefined || code === 0;
-}
 
 export const GETTING_CODE = '正在获取验证码...';
 

@@ -49,6 +49,12 @@ describe('password form checks, in order', () => {
     [{ code: '12345a' }, T.codeDigits],
     [{ code: '654321' }, T.wrongCode],
     [{}, null],
+    // two checks failing at once: the earlier one speaks
+    [{ current: 'nope', next: 'nope', confirm: 'nope' }, T.currentWrong],
+    [{ next: 'Kz123456', confirm: 'Kz1234567' }, T.sameAsOld],
+    [{ next: 'abc', confirm: 'abd' }, T.confirmDiffers],
+    [{ next: 'abcdefgh', confirm: 'abcdefgh', code: '' }, T.passwordRule],
+    [{ confirm: '', code: '' }, T.enterPassword],
   ])('%p → %p', (change, expected) => {
     expect(checkPasswordForm({ ...good, ...change }, 'Kz123456', '123456')).toBe(expected);
   });
@@ -66,6 +72,9 @@ describe('user-name form checks, in order', () => {
     ['a', T.userShort],
     ['a\u2014b', null],
     ['a_b', null],
+    // two at once
+    ['-', T.userChars],
+    ['中文用户名中文用户名中文用户名中文用户名中', T.userChinese],
   ])('%p → %p', (userName, expected) => {
     expect(checkUserForm({ userName, code: '123456' }, '123456')).toBe(expected);
   });
@@ -228,6 +237,34 @@ describe('after a password or user-name change', () => {
     );
     expect(api.logout).not.toHaveBeenCalled();
     expect(navigation.open).not.toHaveBeenCalled();
+  });
+
+  test.each(['', null, 'fail', true, [], 'NaN'])(
+    'an update answered with resultCode %p is no success: no toast, nobody signed out',
+    async (resultCode) => {
+      const { form, api, storage, toast, navigation } = setup('password', {
+        updateByPhone: () => ({ result: { resultCode: resultCode as unknown as number } }),
+      });
+      await form.requestCode();
+      await form.savePassword(fields);
+      expect(api.updateByPhone).toHaveBeenCalled();
+      expect(toast).not.toHaveBeenCalledWith(T.passwordDone);
+      expect(api.logout).not.toHaveBeenCalled();
+      expect(storage.data.get('passWord')).toBe('Kz123456');
+      expect(navigation.open).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a code answered with resultCode "fail" starts no countdown and keeps no code', async () => {
+    const { form, api } = setup('password', {
+      getCode: () => ({
+        result: { resultCode: 'fail' as unknown as number },
+        option: { authCode: '1' },
+      }),
+    });
+    await form.requestCode();
+    expect(api.getCode).toHaveBeenCalledTimes(1);
+    expect(form.getState().codeButtonText).toBe('获取验证码');
   });
 
   test('the user name is prefilled only when both name and masked number came', () => {

@@ -7,7 +7,8 @@ import { isChangePhoneNumber, isDigitsOnly, isValidPassword } from '../server/he
 import { jsonRecord, text } from '../server/helpers/values';
 import type { GlobalStore, KeyValueStore, LoadingOverlay, Logger, Toast } from '../control/ports';
 import type { Timers } from '../server/helpers/timers';
-import { CodeRequest, GETTING_CODE, accepted, type ApiCall } from './codeRequest';
+import { accepted } from '../server/answer';
+import { CodeRequest, GETTING_CODE, type ApiCall } from './codeRequest';
 import { ScreenModel } from '../shell/screenModel';
 import { setCustomerInfo } from '../shell/store';
 

@@ -3,7 +3,7 @@
 import { askPassword, controlFlagsFor, isExhibition } from '../control/commands';
 import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import type { Biometrics, BiometryKind } from '../platform/biometrics/types';
-import { resultCode } from '../server/answer';
+import { accepted } from '../server/answer';
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord, jsonList, jsonRecord, sameId, text } from '../server/helpers/values';
 import { releaseSessionSubscriptions } from '../control/ports';
@@ -188,8 +188,7 @@ export async function signOut(deps: SignOutDeps): Promise<boolean> {
     deps.log('logout failed', error);
     return false;
   }
-  const code = resultCode(answer);
-  if (code !== undefined && code !== 0) return false;
+  if (!accepted(answer)) return false;
 
   await storage.removeItem('experCarInfo');
   const customer = jsonRecord(await storage.getItem('customerInfo'));

@@ -1,4 +1,4 @@
-import { isSuccessCode, resultCode, resultMessage, succeeded } from './answer';
+import { accepted, isSuccessCode, resultCode, resultMessage, succeeded } from './answer';
 import type { ApiAnswer } from './apiClient';
 
 describe('result code', () => {
@@ -21,6 +21,22 @@ describe('result code', () => {
   ])('code %p is success: %p', (code, success) => {
     expect(isSuccessCode(code)).toBe(success);
     expect(succeeded({ result: { resultCode: code } })).toBe(success);
+    // a code that is there decides, also where an answer without one completes
+    if (code !== undefined) expect(accepted({ result: { resultCode: code } })).toBe(success);
+  });
+
+  test.each([
+    [{}, true],
+    [{ entity: [] }, true],
+    [{ result: {} }, true],
+    [{ result: { resultMessage: '成功' } }, true],
+    [{ result: null }, false],
+    [{ result: 'ok' }, false],
+    [{ result: { resultCode: null } }, false],
+    [null, false],
+    [undefined, false],
+  ])('where no code completes, %p is accepted: %p', (answer, ok) => {
+    expect(accepted(answer as ApiAnswer | null)).toBe(ok);
   });
 
   test.each([

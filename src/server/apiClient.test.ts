@@ -97,6 +97,21 @@ describe('requests', () => {
     expect(h.query()).toEqual(expected);
   });
 
+  test.each([
+    ['a lone high surrogate (half an emoji)', 'ok \ud83d', 'ok \ufffd'],
+    ['a lone low surrogate', '\ude00x', '\ufffdx'],
+    ['two high surrogates', '\ud83d\ud83d\ude00', '\ufffd\ud83d\ude00'],
+    ['a whole emoji', '好\ud83d\ude00', '好\ud83d\ude00'],
+  ])(
+    'a parameter with %s is sent, with U+FFFD for what has no UTF-8 form',
+    async (_n, content, sent) => {
+      const h = harness(SIGNED_IN);
+      await h.client.sendMsg_client({ content });
+      expect(h.query().content).toBe(sent);
+      expect(h.logs[0]).toMatchObject({ level: 'INFO' });
+    },
+  );
+
   test('every endpoint key is an operation on its path', async () => {
     const h = harness();
     for (const [key, entry] of Object.entries(ENDPOINTS)) {
@@ -333,6 +348,7 @@ describe('remote log records', () => {
       authcode: '918273',
       authCode: '564738',
       key: 'MAP-KEY-99',
+      customerIDNumber: '310101199001011234',
     };
     const body = {
       result: { resultCode: 0 },
@@ -361,6 +377,7 @@ describe('remote log records', () => {
       passWord: '',
     };
     await h.client.restPwd(params);
+    await h.client.updateByPhone({ customerIDNumber: secrets.customerIDNumber, name: '张三' });
     await h.client.control('http://ctl.test/phone/control', {
       ...params,
       input1: 'E1',
@@ -393,7 +410,7 @@ describe('remote log records', () => {
     ];
     for (const secret of hidden) expect(logged).not.toContain(secret);
     expect(logged).toContain(LOG_MASK);
-    expect(h.logs).toHaveLength(5);
+    expect(h.logs).toHaveLength(6);
   });
 });
 

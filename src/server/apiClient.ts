@@ -61,7 +61,7 @@ export const SHOW_CAR_TIME_INVALID_MESSAGE = '展车使用时间无效';
 /**
  * Fields whose values never reach the remote log: encrypted inputs, passwords, verification
  * codes and keys (cars' Bluetooth IDs and keys in answers, from which control codes are made,
- * and the map key in parameters).
+ * and the map key in parameters), and the customer's identity card number.
  */
 export const MASKED_FIELDS: ReadonlySet<string> = new Set([
   'input1',
@@ -75,6 +75,7 @@ export const MASKED_FIELDS: ReadonlySet<string> = new Set([
   'bluetoothID',
   'authCode',
   'authcode',
+  'customerIDNumber',
 ]);
 
 /** Copy of a value with every masked field replaced, at any depth. */
@@ -128,13 +129,34 @@ function jsonText(value: unknown): string {
   return serialised(value) ?? '';
 }
 
+/**
+ * The text with every lone UTF-16 surrogate (half of an emoji, left by a paste or a cut)
+ * replaced by U+FFFD: such a text has no UTF-8 form and cannot be URL-encoded.
+ */
+export function wellFormed(value: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = value.charCodeAt(i + 1);
+    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++;
+      continue;
+    }
+    out += `${value.slice(from, i)}\ufffd`;
+    from = i + 1;
+  }
+  return from === 0 ? value : out + value.slice(from);
+}
+
 /** Query text of the present parameters, URL-encoded. */
 export function buildQuery(params: Record<string, unknown>): string {
   const parts: string[] = [];
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined || v === null) continue;
     const value = typeof v === 'object' ? jsonText(v) : String(v);
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`);
+    parts.push(`${encodeURIComponent(wellFormed(k))}=${encodeURIComponent(wellFormed(value))}`);
   }
   return parts.join('&');
 }

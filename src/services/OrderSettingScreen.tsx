@@ -6,6 +6,7 @@ import { errorLogger } from '../server/logRecord';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
+import { dialogWhileShown, useShown, whileShown } from '../shell/whileShown';
 import { serviceStyles } from './serviceStyles';
 import {
   applyRepeat,
@@ -36,6 +37,7 @@ export default function OrderSettingScreen(): React.JSX.Element {
   );
   const [picker, setPicker] = useState<PickerKind | null>(null);
   const saving = useRef(false);
+  const onScreen = useShown();
   const log = useMemo(
     () => errorLogger(services.remoteLog, 'OrderSetting', 'services'),
     [services],
@@ -86,10 +88,11 @@ export default function OrderSettingScreen(): React.JSX.Element {
       await saveSetting(
         {
           api: services.api,
-          prompt: services.prompt,
-          toast: (t) => services.toast(t),
-          store: services.store,
-          goBack: () => navigation.goBack(),
+          // A save answered after the editor was left shows, stores and navigates nothing.
+          prompt: dialogWhileShown(onScreen, services.prompt),
+          toast: whileShown(onScreen, (t: string) => services.toast(t)),
+          store: { dispatch: (action) => onScreen.current && services.store.dispatch(action) },
+          goBack: whileShown(onScreen, () => navigation.goBack()),
           now: () => services.timers.now(),
           log,
         },

@@ -6,6 +6,7 @@ import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { text } from '../server/helpers/values';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
+import { dialogWhileShown, useShown, whileShown } from '../shell/whileShown';
 import { setOrderListData } from '../shell/store';
 import {
   deleteRecord,
@@ -30,19 +31,21 @@ export default function OrderStartScreen(): React.JSX.Element {
   const carsRef = useRef(cars);
   carsRef.current = cars;
 
+  const onScreen = useShown();
+  // Answers that arrive after the screen was left show, open and store nothing.
   const deps: OrderListDeps = useMemo(
     () => ({
       api: services.api,
       loading: {
-        show: (title) => services.loading.showLoading({ title }),
+        show: whileShown(onScreen, (title: string) => services.loading.showLoading({ title })),
         hide: () => services.loading.dismissLoading(),
       },
-      toast: (t) => services.toast(t),
-      prompt: services.prompt,
-      store: services.store,
+      toast: whileShown(onScreen, (t: string) => services.toast(t)),
+      prompt: dialogWhileShown(onScreen, services.prompt),
+      store: { dispatch: (action) => onScreen.current && services.store.dispatch(action) },
       log: errorLogger(services.remoteLog, 'OrderStart', 'services'),
     }),
-    [services],
+    [services, onScreen],
   );
 
   const load = useCallback(

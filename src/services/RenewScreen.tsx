@@ -3,13 +3,14 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings as buildSettings } from '../config';
-import { payments } from '../platform/payment';
+import { paymentsFor } from '../platform/payment';
 import { errorLogger } from '../server/logRecord';
 import { DEFAULT_LOADING_TIMEOUT_MS } from '../ui/loading';
 import { setFontSize } from '../server/helpers/scaling';
 import { TextLink } from '../ui/TextLink';
 import { isRecord, text } from '../server/helpers/values';
 import { useServices } from '../shell/services';
+import { useShown, whileShown } from '../shell/whileShown';
 import { serviceStyles } from './serviceStyles';
 import {
   callQuestion,
@@ -42,10 +43,15 @@ export default function RenewScreen(): React.JSX.Element {
   // The first method is selected at every opening.
   const [method, setMethod] = useState<MethodIndex>(0);
   const busy = useRef(false);
+  const onScreen = useShown();
+  const payments = useMemo(
+    () => paymentsFor(() => services.api.getBaseAddresses().api),
+    [services],
+  );
 
   useEffect(() => {
     registerMethod1(payments, services.os, buildSettings.payment, log);
-  }, [services.os, log]);
+  }, [payments, services.os, log]);
 
   useEffect(() => {
     let live = true;
@@ -96,9 +102,11 @@ export default function RenewScreen(): React.JSX.Element {
           api: services.api,
           payments,
           os: services.os,
-          toast: (t) => services.toast(t),
+          // A payment answered after the screen was left shows nothing over the next one.
+          toast: whileShown(onScreen, (t: string) => services.toast(t)),
           showResult: (t) => {
             services.loading.dismissLoading();
+            if (!onScreen.current) return;
             services.prompt.show({
               title: '提示',
               minititle: t,
@@ -128,7 +136,7 @@ export default function RenewScreen(): React.JSX.Element {
     } catch (e) {
       log('canOpenURL', e);
     }
-    if (!can) return;
+    if (!can || !onScreen.current) return;
     services.prompt.show({
       title: '提示',
       minititle: callQuestion(phone),

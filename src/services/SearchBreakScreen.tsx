@@ -22,11 +22,17 @@ import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
 import { theme } from '../ui/theme';
 import { useScreenModel } from '../shell/screenModel';
-import { ViolationLookup, type LookupCar, type Region, type Violation } from './violationModel';
+import {
+  KIND_SLIDE_MS,
+  ViolationLookup,
+  type LookupCar,
+  type Region,
+  type Violation,
+} from './violationModel';
 
 const KINDS = ['未处理违章', '历史违章'];
 const FADE_MS = 1000;
-const UNDERLINE_MS = 500;
+const UNDERLINE_MS = KIND_SLIDE_MS;
 
 /** Browsers report no end of a scroll: a pause in scrolling counts as settled. */
 function useSettled(onSettled: (x: number) => void) {
@@ -49,6 +55,43 @@ function useSettled(onSettled: (x: number) => void) {
     : { onMomentumScrollEnd: onEnd, scrollEventThrottle: 50 };
 }
 
+interface ListRest {
+  offset: number;
+  visible: number;
+  content: number;
+}
+
+/**
+ * Where a vertical list came to rest: after its momentum on phones (or a drag that ends without
+ * one), after a pause in scrolling in the browser, which reports no end of a scroll.
+ */
+function useListSettled(onSettled: (at: ListRest) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const restOf = (e: NativeSyntheticEvent<NativeScrollEvent>): ListRest => ({
+    offset: e.nativeEvent.contentOffset.y,
+    visible: e.nativeEvent.layoutMeasurement.height,
+    content: e.nativeEvent.contentSize.height,
+  });
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const at = restOf(e);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => onSettled(at), 160);
+  };
+  const onEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => onSettled(restOf(e));
+  const onDragEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!e.nativeEvent.velocity?.y) onSettled(restOf(e));
+  };
+  return Platform.OS === 'web'
+    ? { onScroll, scrollEventThrottle: 50 }
+    : { onMomentumScrollEnd: onEnd, onScrollEndDrag: onDragEnd, scrollEventThrottle: 50 };
+}
+
 /** The traffic-violation lookup, route `SearchBreakPage`. */
 export default function SearchBreakScreen(): React.JSX.Element {
   const services = useServices();
@@ -65,6 +108,7 @@ export default function SearchBreakScreen(): React.JSX.Element {
           (Array.isArray(carsRef.current) ? carsRef.current : []).map((c) => c?.vehicleID),
         position: getCurrentPosition,
         toast: (t) => services.toast(t),
+        timers: services.timers,
       }),
   );
   useEffect(() => {
@@ -153,7 +197,7 @@ function ViolationList({ model }: { model: ViolationLookup }) {
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [model.currentIndex, underline]);
-  const settled = useSettled(() => model.scrollSettled());
+  const listSettled = useListSettled((at) => void model.scrollSettled(at));
   const tabWidth = width / 2;
   return (
     <View style={styles.flex}>
@@ -217,9 +261,7 @@ function ViolationList({ model }: { model: ViolationLookup }) {
               </View>
             ) : null
           }
-          {...(Platform.OS === 'web'
-            ? { onScroll: settled.onScroll, scrollEventThrottle: 50 }
-            : { onMomentumScrollEnd: () => model.scrollSettled() })}
+          {...listSettled}
         />
       )}
     </View>

@@ -1,7 +1,8 @@
 import { POLL_ROWS, shownTime } from './chatModel';
 import { advance, chatSession, ok, refused, service, settle } from './chatTestKit';
 
-beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 2, 1, 10, 0, 0) }));
+// 10:00 on the platform's clock (UTC+8), in every time zone
+beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2026, 2, 1, 2, 0, 0) }));
 afterEach(() => jest.useRealTimers());
 
 describe('opening', () => {

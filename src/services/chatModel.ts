@@ -1,9 +1,10 @@
 // The customer-service chat: history at opening, the greeting, one poll timer asking every second
-// for service messages newer than the opening time, sending texts and pictures, older messages
-// on demand, and the automatic scrolling rules.
+// for service messages newer than the newest one held (the opening time until one came), sending
+// texts and pictures, older messages on demand, and the automatic scrolling rules. Its times are
+// the platform's UTC+8 texts, whatever the phone's time zone.
 import type { ApiAnswer, ApiClient } from '../server/apiClient';
 import { resultCode, resultMessage } from '../server/answer';
-import { formatTime } from '../server/helpers/time';
+import { platformTimeText, readTimeText, timeText } from '../server/helpers/timeText';
 import { isRecord, num, text } from '../server/helpers/values';
 import type { ImagePicker, ImageSource } from '../platform/imagePicker/types';
 import type { Timers } from '../server/helpers/timers';
@@ -93,11 +94,15 @@ export class ChatSession extends ScreenModel {
   refreshing = false;
   /** Set while older messages are inserted: growth then does not pull the view to the end. */
   scrollPaused = false;
-  /** The opening time: every poll asks for messages newer than this. */
+  /** The opening time on the platform's clock. */
   readonly openedAt: string;
 
   /** The non-empty IDs of the listed messages. */
   private readonly ids = new Set<string>();
+  /** The listed platform messages without an ID, by their fields. */
+  private readonly unnamed = new Set<string>();
+  /** Time of the newest service message a poll brought, as milliseconds of its fields. */
+  private newestService: number | null = null;
   private timer: unknown = null;
   private credentials: Promise<{ input1: string; input2: string }>;
   private closed = false;
@@ -105,7 +110,7 @@ export class ChatSession extends ScreenModel {
 
   constructor(private readonly deps: ChatDeps) {
     super();
-    this.openedAt = formatTime(deps.timers.now());
+    this.openedAt = platformTimeText(deps.timers.now());
     this.credentials = this.readCredentials();
   }
 
@@ -147,7 +152,8 @@ export class ChatSession extends ScreenModel {
     if (!history || history.length === 0 || this.closed) return;
     this.messages = [];
     this.ids.clear();
-    this.append(history.map(fromPlatform));
+    this.unnamed.clear();
+    this.append(history.map(fromPlatform).filter((m) => this.isNew(m)));
     this.emit();
     const unread = await this.call(() => this.deps.api.hasUnReadMsg());
     if (this.closed) return;
@@ -176,12 +182,39 @@ export class ChatSession extends ScreenModel {
   }
 
   private now(): string {
-    return formatTime(this.deps.timers.now());
+    return platformTimeText(this.deps.timers.now());
+  }
+
+  /**
+   * Whether a platform message is not listed yet, remembering it: by its ID, or, without one, by
+   * its time, kind and content (the same message comes again with every poll that covers it).
+   */
+  private isNew(m: ChatMessage): boolean {
+    if (m.id !== '') {
+      if (this.ids.has(m.id)) return false;
+      this.ids.add(m.id);
+      return true;
+    }
+    const fields = JSON.stringify([m.adddate, m.type, m.isImg, m.content]);
+    if (this.unnamed.has(fields)) return false;
+    this.unnamed.add(fields);
+    return true;
   }
 
   private append(list: ChatMessage[]): void {
     for (const m of list) if (m.id !== '') this.ids.add(m.id);
     this.messages = this.messages.concat(list);
+  }
+
+  /**
+   * What a poll asks from: a second before the newest service message held, so that messages
+   * of that same second are not lost (the duplicates are dropped), but never before the opening.
+   */
+  get pollFrom(): string {
+    const opened = readTimeText(this.openedAt);
+    const newest = this.newestService;
+    if (newest === null || opened === null || newest - 1000 <= opened) return this.openedAt;
+    return timeText(newest - 1000);
   }
 
   /** Starts the one poll timer (stopping a running one first). */
@@ -196,25 +229,25 @@ export class ChatSession extends ScreenModel {
     this.timer = null;
   }
 
-  /** One tick: the service messages newer than the opening time that are not listed yet. */
+  /** One tick: the service messages newer than the newest one held that are not listed yet. */
   async poll(): Promise<void> {
     if (this.polling) return;
     this.polling = true;
     try {
+      const adddate = this.pollFrom;
       const list = entityList(
-        await this.call(() =>
-          this.deps.api.getImMsg({ adddate: this.openedAt, direction: 0, rows: POLL_ROWS }),
-        ),
+        await this.call(() => this.deps.api.getImMsg({ adddate, direction: 0, rows: POLL_ROWS })),
       );
       if (!list || this.closed) return;
       const fresh: ChatMessage[] = [];
-      const seen = new Set<string>();
       for (const item of list) {
         if (!isRecord(item) || num(item.type) !== 1) continue;
-        const id = text(item.id);
-        if (id !== '' && (this.ids.has(id) || seen.has(id))) continue;
-        if (id !== '') seen.add(id);
-        fresh.push(fromPlatform(item));
+        const m = fromPlatform(item);
+        const at = readTimeText(m.adddate);
+        if (at !== null && (this.newestService === null || at > this.newestService)) {
+          this.newestService = at;
+        }
+        if (this.isNew(m)) fresh.push(m);
       }
       if (fresh.length === 0) return;
       this.append(fresh);
@@ -277,7 +310,7 @@ export class ChatSession extends ScreenModel {
     }
     const started = this.deps.timers.now();
     const fileName = picked.fileName || `image_${started}.jpg`;
-    const adddate = formatTime(started);
+    const adddate = platformTimeText(started);
     this.stopPolling();
     let answer: unknown;
     try {

@@ -185,6 +185,45 @@ describe('message centre', () => {
     expect(centre.getState().currentRemindPageSize).toBe(2);
   });
 
+  test('the throttle counts from the run that went, not from the calls it dropped', async () => {
+    const { centre, server } = setup({ 1: 53, 2: 4 });
+    await centre.open();
+    server.calls.length = 0;
+    await centre.triggerLoadMore(0); // 0 ms: runs
+    // dropped at 200 and at 400 ms
+    for (let i = 0; i < 2; i++) {
+      jest.advanceTimersByTime(200);
+      expect(centre.triggerLoadMore(0)).toBeUndefined();
+    }
+    jest.advanceTimersByTime(100);
+    await centre.triggerLoadMore(0); // 500 ms after the first run: runs again
+    await flush();
+    expect(server.calls.map((c) => c.pageIndex)).toEqual([2, 3]);
+  });
+
+  test('a record that comes twice (its page moved) gets a row key of its own', async () => {
+    const { centre, server } = setup({ 1: 23, 2: 4 });
+    await centre.open();
+    // a new message arrived: page 2 now starts with the last record of page 1
+    server.api.getListByType.mockImplementationOnce(async () => ({
+      result: { resultCode: 0 },
+      pageResult: {
+        entityList: [1009, 1010, 1011].map((msgid) => ({
+          msgid,
+          type: 1,
+          msgtype: 3,
+          time: '2026-12-01 08:00:00',
+          message: 'm',
+        })),
+      },
+    }));
+    await centre.loadMore(0);
+    const keys = centre.getState().messageList[0].map((r) => r.key);
+    expect(keys).toHaveLength(13);
+    expect(new Set(keys).size).toBe(13);
+    expect(keys.slice(9, 11)).toEqual(['m1009', 'm1009~2']);
+  });
+
   test('a refused or failed load more keeps the counter; refused ends the list', async () => {
     const { centre, server } = setup();
     await centre.open();
@@ -250,6 +289,16 @@ describe('message centre', () => {
     await Promise.resolve();
     expect(server.calls.map((c) => [c.type, c.pageIndex])).toEqual([[2, 1]]);
     expect(centre.getState().currentWarnpageSize).toBe(2);
+  });
+
+  test("a record deleted while the other tab is in front leaves its own class's list", async () => {
+    const { centre, toasts } = setup({ 1: 23, 2: 4 });
+    await centre.open();
+    const reminder = centre.getState().messageList[1][2];
+    await centre.remove(reminder, 0, 0);
+    toasts[0].followUp?.();
+    expect(ids(centre.getState().messageList[1])).toEqual([2000, 2001, 2003]);
+    expect(centre.getState().messageList[0]).toHaveLength(10);
   });
 
   test('a refused or failed delete shows nothing and keeps the list', async () => {

@@ -97,6 +97,21 @@ export function recordsOf(answer: ApiAnswer | null | undefined, offset = 0): Mes
   return out;
 }
 
+/**
+ * The list with a key of its own for every row: a record that came twice (a page that moved
+ * while new messages arrived) keeps its key the first time and gets a numbered one after.
+ */
+export function withUniqueKeys(list: MessageRecord[]): MessageRecord[] {
+  const seen = new Map<string, number>();
+  return list.map((r) => {
+    const base = r.key.replace(/~\d+$/, '');
+    const n = (seen.get(base) ?? 0) + 1;
+    seen.set(base, n);
+    const key = n === 1 ? base : `${base}~${n}`;
+    return key === r.key ? r : { ...r, key };
+  });
+}
+
 export interface MessageCentreState {
   switchValue: boolean;
   firstLoaded: boolean;
@@ -169,7 +184,7 @@ export class MessageCentre {
 
   private setList(tab: TabIndex, list: MessageRecord[]): void {
     const lists: [MessageRecord[], MessageRecord[]] = [...this.state.messageList];
-    lists[tab] = list;
+    lists[tab] = withUniqueKeys(list);
     this.set({ messageList: lists });
   }
 

@@ -77,7 +77,11 @@ describe('scheduled-start list', () => {
     // record fields, time, repeat text
     [{}, '07:30', '周一 周日'],
     [{ repeatType: '0000000' }, '07:30', '不重复'],
-    [{ startTime: '2026-06-01 7:30' }, null, null],
+    [{ startTime: '2026-06-01 7:30:00' }, '07:30', '周一 周日'],
+    [{ startTime: '2026-06-01 07:30:00.0' }, '07:30', '周一 周日'],
+    [{ startTime: '2026-6-1 7:05:00' }, '07:05', '周一 周日'],
+    [{ startTime: '2026-06-01 24:30:00' }, null, null],
+    [{ startTime: '2026-06-01' }, null, null],
     [{ startTime: undefined }, null, null],
     [{ repeatType: '10000' }, null, null],
     [{ repeatType: '100000x' }, null, null],

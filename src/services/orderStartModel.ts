@@ -2,6 +2,7 @@
 // list's three operations (fetch, switch, delete). Records are outside input: a malformed time or
 // mask is shown without time and labels, and a record without an ID cannot be switched or deleted.
 
+import { readTimeText, timeText } from '../server/helpers/timeText';
 import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import { succeeded } from '../server/answer';
 import type { ApiAnswer, Params } from '../server/apiClient';
@@ -36,7 +37,6 @@ export interface CarLike {
   plateNumber?: unknown;
 }
 
-const TIME_FORM = /^\d{4}-\d{2}-\d{2} (\d{2}):(\d{2}):\d{2}$/;
 const MASK_FORM = /^[01]{7}$/;
 
 /** The mask when it is seven "0"/"1" characters, else null. */
@@ -55,11 +55,10 @@ export function labelsToMask(labels: readonly string[]): string {
   return DAY_LABELS.map((label) => (labels.includes(label) ? '1' : '0')).join('');
 }
 
-/** "HH:mm" of a "YYYY-MM-DD HH:mm:ss" text, or null for any other form. */
+/** "HH:mm" of a platform time text, or null for a value that is none. */
 export function clockTime(startTime: unknown): string | null {
-  if (typeof startTime !== 'string') return null;
-  const m = TIME_FORM.exec(startTime);
-  return m ? `${m[1]}:${m[2]}` : null;
+  const ms = readTimeText(startTime);
+  return ms === null ? null : timeText(ms).slice(11, 16);
 }
 
 /** The record's repeat labels: "不重复" for the empty mask, else the set days Monday first. */

@@ -6,7 +6,7 @@ import type { PaymentModules } from '../platform/payment/types';
 import { succeeded } from '../server/answer';
 import type { ApiAnswer, Params } from '../server/apiClient';
 import type { PlatformOS } from '../server/helpers/appPlatform';
-import { formatTime } from '../server/helpers/time';
+import { readDateText, timeText } from '../server/helpers/timeText';
 import { isRecord, jsonText, num, text } from '../server/helpers/values';
 import type { Logger, Toast } from '../control/ports';
 
@@ -30,24 +30,17 @@ export const RENEW_TEXTS = {
 /** Days added to the current expiry for one year of service. */
 export const RENEWAL_DAYS = 365;
 
-const DATE_FORM = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
-
 /**
- * "YYYY-MM" of the expiry after renewal: the current expiry `endDays` read as local time plus
- * 365 days. Empty for a missing or unreadable date.
+ * "YYYY-MM" of the expiry after renewal: the current expiry `endDays` (a date, or a date and
+ * time) plus 365 calendar days. Empty for a missing or unreadable date.
  */
 export function expiryAfterRenewal(endDays: unknown): string {
-  if (typeof endDays !== 'string') return '';
-  const m = DATE_FORM.exec(endDays.trim());
-  if (!m) return '';
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)));
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  // The date must exist as written ("2023-02-30" is not read as March).
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return '';
-  // 365 calendar days at the same wall-clock time: across a daylight-saving change a fixed
-  // 365 × 24 h would land an hour off, on the previous day at midnight.
-  date.setDate(date.getDate() + RENEWAL_DAYS);
-  return formatTime(date).slice(0, 7);
+  const ms = readDateText(endDays);
+  if (ms === null) return '';
+  const d = new Date(ms);
+  return timeText(
+    Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + RENEWAL_DAYS),
+  ).slice(0, 7);
 }
 
 /** The yearly fee with two decimals, empty when the record has none. */

@@ -84,6 +84,7 @@ async function violationAppend(): Promise<void> {
     vehicleIds: () => [],
     position: async () => ({ lat: 0, lng: 0 }),
     toast: () => undefined,
+    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: () => undefined },
   });
   await model.query(1);
   const base = Array.from({ length: 100 }, () => model.illegalInfoList).flat();

@@ -69,9 +69,23 @@ function setup(handlers: Partial<Record<keyof ViolationApi, Handler>> = {}, posi
       ? async () => ({ lat: 31.23, lng: 121.47 })
       : async () => Promise.reject(new Error('denied')),
     toast: (t) => toasts.push(t),
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
   });
   const keys = () => calls.map((c) => c.key);
   return { model, calls, keys, toasts };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** A tap on a list kind, through the underline's 500 ms slide. */
+async function chooseKind(model: ViolationLookup, index: number): Promise<void> {
+  const done = model.chooseKind(index);
+  await jest.advanceTimersByTimeAsync(500);
+  await done;
 }
 
 describe('opening chain', () => {
@@ -126,6 +140,13 @@ describe('opening chain', () => {
     await model.open();
     expect(keys()).toEqual(expected);
     expect(model.illegalInfoList).toEqual([]);
+  });
+
+  it('the lookup does not wait for the province list', async () => {
+    const { model, keys } = setup({ queryCities: () => new Promise<ApiAnswer>(() => undefined) });
+    await model.open();
+    expect(keys()).toEqual(['queryCities', 'getLocation', 'queryVehiclesList', 'queryillegal']);
+    expect(model.illegalInfoList).toHaveLength(10);
   });
 
   it('a failed province list does not stop the chain', async () => {
@@ -208,10 +229,10 @@ describe('queries and paging', () => {
     });
     await model.open();
     fail = true;
-    await model.chooseKind(0);
+    await chooseKind(model, 0);
     expect(model.showEmpty).toBe(false);
     fail = false;
-    await model.chooseKind(0);
+    await chooseKind(model, 0);
     const slow = model.chooseCar(1);
     await model.chooseCar(0);
     release(page(5));
@@ -224,11 +245,50 @@ describe('queries and paging', () => {
     const { model, calls } = setup();
     await model.open();
     model.scrollSettled();
+    const queried = calls.length;
     const pending = model.chooseKind(1);
     expect(model.illegalInfoList).toEqual([]);
     expect(model.canLoadMore).toBe(false);
+    // the underline slides first: nothing is asked for before 500 ms
+    await jest.advanceTimersByTimeAsync(499);
+    expect(calls).toHaveLength(queried);
+    await jest.advanceTimersByTimeAsync(1);
     await pending;
+    expect(calls.slice(queried)).toHaveLength(1);
     expect(calls.at(-1)?.params).toMatchObject({ dataType: 1, pageIndex: 1, vehicleID: '101' });
+  });
+
+  it('two taps within the slide ask once, for the kind tapped last', async () => {
+    const { model, calls } = setup();
+    await model.open();
+    const queried = calls.length;
+    void model.chooseKind(1);
+    await jest.advanceTimersByTimeAsync(300);
+    await chooseKind(model, 0);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(calls.slice(queried).map((c) => c.params.dataType)).toEqual([0]);
+  });
+
+  it.each([
+    [
+      'at rest at the end of a list shorter than the screen',
+      { offset: 0, visible: 844, content: 700 },
+      2,
+    ],
+    ['within one visible length of the end', { offset: 900, visible: 800, content: 2400 }, 2],
+    ['further from the end', { offset: 0, visible: 800, content: 2400 }, 1],
+  ])('a scroll that comes to rest %s asks for the next page accordingly', async (_n, at, pages) => {
+    const { model, calls, toasts } = setup({
+      queryillegal: (p) => (p.pageIndex === 1 ? page(10) : page(2, 10)),
+    });
+    await model.open();
+    // the list reported its end once already, at mount, while loading more was still off
+    await model.endReached();
+    await model.scrollSettled(at);
+    const asked = calls.filter((c) => c.key === 'queryillegal').map((c) => c.params.pageIndex);
+    expect(asked).toEqual(pages === 2 ? [1, 2] : [1]);
+    expect(model.illegalInfoList).toHaveLength(pages === 2 ? 12 : 10);
+    expect(toasts).toEqual([]);
   });
 
   it('shows what a record carries; missing fields stay empty', () => {
@@ -267,6 +327,8 @@ describe('city chooser', () => {
     expect(calls.at(-1)?.params).toEqual({ queryCity: 1, regionalismCode: '310000' });
     expect(model.cityListOpen).toBe(true);
     model.chooseCity(model.cities[0]);
+    // choosing takes the city's code at once; "确定" shows its name and queries
+    expect(model.cityCode).toBe('310115');
     await model.confirmCity();
     expect(model.currentCityName).toBe('浦东新区');
     expect(calls.at(-1)?.params).toMatchObject({ cityCode: '310115' });

@@ -30,7 +30,11 @@ export interface ViolationDeps {
   vehicleIds(): unknown[];
   position(): Promise<{ lat: number; lng: number }>;
   toast(text: string): void;
+  timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
+
+/** The underline's slide to a chosen list kind; its page 1 is asked for after it. */
+export const KIND_SLIDE_MS = 500;
 
 /** A lookup car as the strip and the pane use it; the pane edits its fields in place. */
 export interface LookupCar {
@@ -129,6 +133,7 @@ export class ViolationLookup extends ScreenModel {
   /** Only the newest query's answer is applied: a late answer for another car is dropped. */
   private querySeq = 0;
   private closed = false;
+  private slide: unknown = null;
 
   constructor(private readonly deps: ViolationDeps) {
     super();
@@ -138,13 +143,18 @@ export class ViolationLookup extends ScreenModel {
     return this.carsList[this.currentCar];
   }
 
-  /** The opening chain; it stops quietly at the first step without a usable answer. */
+  /**
+   * The opening chain; it stops quietly at the first step without a usable answer. The
+   * provinces are asked for beside it: the chooser needs them, the lookup does not.
+   */
   async open(): Promise<void> {
     const { api } = this.deps;
-    const provinces = await attempt(() => api.queryCities({ queryProvince: 1 }));
-    const list = provinces && regions(provinces);
-    if (list) this.provinces = list;
-    this.emit();
+    void attempt(() => api.queryCities({ queryProvince: 1 })).then((provinces) => {
+      const list = provinces && regions(provinces);
+      if (!list || this.closed) return;
+      this.provinces = list;
+      this.emit();
+    });
 
     let fix: { lat: number; lng: number };
     try {
@@ -237,13 +247,23 @@ export class ViolationLookup extends ScreenModel {
     this.emit();
   }
 
-  /** A tap on "未处理违章" (0) or "历史违章" (1); the view slides the underline. */
+  /**
+   * A tap on "未处理违章" (0) or "历史违章" (1): the view slides the underline, and page 1 of
+   * that kind is asked for when the slide has ended.
+   */
   chooseKind(index: number): Promise<void> {
     this.canLoadMore = false;
     this.currentIndex = index;
     this.illegalInfoList = [];
     this.emit();
-    return this.query(1);
+    if (this.slide !== null) this.deps.timers.clearTimeout(this.slide);
+    return new Promise((resolve) => {
+      this.slide = this.deps.timers.setTimeout(() => {
+        this.slide = null;
+        if (this.closed) resolve();
+        else void this.query(1).then(resolve);
+      }, KIND_SLIDE_MS);
+    });
   }
 
   /** The car strip settled on another car. */
@@ -269,9 +289,17 @@ export class ViolationLookup extends ScreenModel {
     return this.query(this.pageIndex + 1);
   }
 
-  /** A fling of the list came to rest: the next end reached may load a page. */
-  scrollSettled(): void {
+  /**
+   * A scroll of the list came to rest: the next end reached may load a page, and a list that
+   * rests within one visible length of its end loads it now. (The list reports reaching its end
+   * once per content length, and a short list is at its end from the start: resting there is
+   * the only sign the user asked for more.)
+   */
+  scrollSettled(at?: { offset: number; visible: number; content: number }): Promise<void> {
     this.canLoadMore = true;
+    if (!at || !(at.visible > 0) || this.illegalInfoList.length === 0) return Promise.resolve();
+    if (at.content - (at.offset + at.visible) > at.visible) return Promise.resolve();
+    return this.endReached();
   }
 
   openChooser(): void {
@@ -320,6 +348,7 @@ export class ViolationLookup extends ScreenModel {
 
   chooseCity(city: Region): void {
     this.currentSelectCity = { ...city };
+    this.cityCode = city.regionalismCode;
     this.cityChosen = true;
     this.cityListOpen = false;
     this.emit();
@@ -332,7 +361,6 @@ export class ViolationLookup extends ScreenModel {
     this.cityListOpen = false;
     if (this.cityChosen) {
       this.currentCityName = this.currentSelectCity.name;
-      this.cityCode = this.currentSelectCity.regionalismCode;
     } else {
       this.currentCityName = VIOLATION_TEXTS.choose;
     }
@@ -384,6 +412,8 @@ export class ViolationLookup extends ScreenModel {
 
   close(): void {
     this.closed = true;
+    if (this.slide !== null) this.deps.timers.clearTimeout(this.slide);
+    this.slide = null;
     this.release();
   }
 }

@@ -18,6 +18,8 @@ import { MAP_ICONS } from './icons';
 import type { MapCamera, MapMarker, MapPoint, MapViewProps } from './types';
 import { USER_LOCATION_INTERVAL_MS } from './types';
 
+import { MapBoundary, usableCamera } from './MapBoundary';
+
 export * from './types';
 
 const DEFAULT_ZOOM = 15;
@@ -88,6 +90,14 @@ function calloutOf(m: MapMarker): { title?: string; snippet?: string } {
 }
 
 export function MapView(props: MapViewProps): React.JSX.Element {
+  return (
+    <MapBoundary onError={props.onError} testID={props.testID}>
+      <MapViewInner {...props} />
+    </MapBoundary>
+  );
+}
+
+function MapViewInner(props: MapViewProps): React.JSX.Element {
   const [ready] = useState(passConsent);
   const ref = useRef<MapViewRef>(null);
   const moving = useRef(false);
@@ -101,6 +111,10 @@ export function MapView(props: MapViewProps): React.JSX.Element {
   const { centre, zoom, span, animationMs } = props.camera;
   const [lat, lng, spanLat, spanLng] = [centre.lat, centre.lng, span?.lat, span?.lng];
   const first = useRef(true);
+  /** The camera zoom last applied: the map takes the camera's zoom only when it changes. */
+  const appliedZoom = useRef(zoom);
+  /** A move the camera asked for is under way: it is not the user's. */
+  const ownMove = useRef(false);
   useEffect(() => {
     // The view opens where the first camera looks.
     if (first.current) {
@@ -108,14 +122,32 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       return;
     }
     const hasSpan = spanLat !== undefined && spanLng !== undefined;
+    const camera = {
+      centre: { lat, lng },
+      zoom,
+      ...(hasSpan ? { span: { lat: spanLat, lng: spanLng } } : {}),
+    };
+    if (!usableCamera(camera)) return;
+    const zoomChanged = zoom !== undefined && zoom !== appliedZoom.current;
+    appliedZoom.current = zoom;
     const last = settled.current;
-    if (last && !hasSpan && Math.abs(last.lat - lat) < 1e-7 && Math.abs(last.lng - lng) < 1e-7)
-      return;
+    const handedBack = last && Math.abs(last.lat - lat) < 1e-7 && Math.abs(last.lng - lng) < 1e-7;
+    if (handedBack && !hasSpan && !zoomChanged) return;
     const target = { latitude: lat, longitude: lng };
-    const level = hasSpan ? zoomForSpan({ lat: spanLat, lng: spanLng }) : zoom;
+    // A zoom the user chose stays until the camera asks for another one.
+    const level = hasSpan
+      ? zoomForSpan({ lat: spanLat, lng: spanLng })
+      : zoomChanged
+        ? zoom
+        : undefined;
+    if (!ref.current) return;
+    ownMove.current = true;
     ref.current
-      ?.moveCamera({ target, ...(level !== undefined ? { zoom: level } : {}) }, animationMs ?? 0)
-      .catch(() => undefined);
+      .moveCamera({ target, ...(level !== undefined ? { zoom: level } : {}) }, animationMs ?? 0)
+      .catch(() => undefined)
+      .finally(() => {
+        ownMove.current = false;
+      });
   }, [lat, lng, zoom, spanLat, spanLng, animationMs]);
 
   if (!ready) {
@@ -151,12 +183,13 @@ export function MapView(props: MapViewProps): React.JSX.Element {
           latest.current.onUserLocation?.({ lat: latitude, lng: longitude });
         }}
         onCameraMove={() => {
-          if (moving.current) return;
+          if (moving.current || ownMove.current) return;
           moving.current = true;
           latest.current.onMoveStart?.();
         }}
         onCameraIdle={(e: NativeSyntheticEvent<CameraEvent>) => {
           moving.current = false;
+          ownMove.current = false;
           const target = e.nativeEvent.cameraPosition?.target;
           if (!target) return;
           settled.current = { lat: target.latitude, lng: target.longitude };

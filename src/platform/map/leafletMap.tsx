@@ -15,6 +15,8 @@ import { wgs84ToGcj02 } from '../gps/datum';
 import { MAP_ICONS, escapeHtml } from './icons';
 import type { MapCallout, MapMarker, MapPoint, MapViewProps } from './types';
 
+import { MapBoundary, usableCamera } from './MapBoundary';
+
 const DEFAULT_ZOOM = 15;
 
 // A tappable marker's box is at least a touch target; its image sits in the box's middle.
@@ -74,6 +76,9 @@ interface Drawn {
 
 const latLng = (p: MapPoint): L.LatLngExpression => [p.lat, p.lng];
 
+const spanOf = (lat: number | undefined, lng: number | undefined) =>
+  lat === undefined || lng === undefined ? undefined : { lat, lng };
+
 function describe(el: HTMLElement | undefined, m: MapMarker): void {
   if (!el) return;
   el.setAttribute('data-testid', `map-marker-${m.key}`);
@@ -82,6 +87,14 @@ function describe(el: HTMLElement | undefined, m: MapMarker): void {
 }
 
 export function LeafletMapView(props: MapViewProps): React.JSX.Element {
+  return (
+    <MapBoundary onError={props.onError} testID={props.testID}>
+      <MapViewInner {...props} />
+    </MapBoundary>
+  );
+}
+
+function MapViewInner(props: MapViewProps): React.JSX.Element {
   const host = useRef<View>(null);
   const mapRef = useRef<L.Map | null>(null);
   const drawn = useRef(new Map<string, Drawn>());
@@ -89,6 +102,10 @@ export function LeafletMapView(props: MapViewProps): React.JSX.Element {
   const me = useRef<L.CircleMarker | null>(null);
   const latest = useRef(props);
   latest.current = props;
+  /** The camera zoom last applied: the map takes the camera's zoom only when it changes. */
+  const appliedZoom = useRef(props.camera.zoom);
+  /** A move the camera asked for is under way: it is not the user's. */
+  const ownMove = useRef(false);
 
   // The map itself, made once.
   useEffect(() => {
@@ -102,8 +119,18 @@ export function LeafletMapView(props: MapViewProps): React.JSX.Element {
       boxZoom: false,
     }).setView(latLng(camera.centre), camera.zoom ?? DEFAULT_ZOOM, { animate: false });
     L.tileLayer(settings.map.tileUrl, { tileSize: 256, maxZoom: 19, minZoom: 3 }).addTo(map);
-    map.on('movestart', () => latest.current.onMoveStart?.());
+    // Only the user's moves count as moves; the camera's own (setView, fitBounds) do not.
+    map.on('movestart', () => {
+      if (!ownMove.current) latest.current.onMoveStart?.();
+    });
+    const userInput = () => {
+      ownMove.current = false;
+    };
+    for (const type of ['pointerdown', 'wheel', 'touchstart', 'keydown']) {
+      el.addEventListener?.(type, userInput, { passive: true, capture: true });
+    }
     map.on('moveend', () => {
+      ownMove.current = false;
       const c = map.getCenter();
       latest.current.onMoveEnd?.({ lat: c.lat, lng: c.lng });
     });
@@ -161,21 +188,28 @@ export function LeafletMapView(props: MapViewProps): React.JSX.Element {
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
+    // A camera with a number that is not finite is not moved to (leaflet throws on it).
+    if (!usableCamera({ centre: { lat, lng }, zoom, span: spanOf(spanLat, spanLng) })) return;
     const animate = (animationMs ?? 0) > 0;
     const duration = (animationMs ?? 0) / 1000;
+    const zoomChanged = zoom !== undefined && zoom !== appliedZoom.current;
+    appliedZoom.current = zoom;
     if (spanLat !== undefined && spanLng !== undefined) {
       const bounds = L.latLngBounds(
         [lat - spanLat / 2, lng - spanLng / 2],
         [lat + spanLat / 2, lng + spanLng / 2],
       );
+      ownMove.current = true;
       map.fitBounds(bounds, { animate, duration });
       return;
     }
     // The map reports where a move ended and the caller hands that centre back: no move then.
+    // A zoom the user chose stays until the camera asks for another one.
     const here = map.latLngToContainerPoint(map.getCenter());
     const there = map.latLngToContainerPoint([lat, lng]);
-    if (here.distanceTo(there) < 1 && (zoom === undefined || zoom === map.getZoom())) return;
-    map.setView([lat, lng], zoom ?? map.getZoom(), { animate, duration });
+    if (here.distanceTo(there) < 1 && !zoomChanged) return;
+    ownMove.current = true;
+    map.setView([lat, lng], zoomChanged ? zoom : map.getZoom(), { animate, duration });
   }, [lat, lng, zoom, spanLat, spanLng, animationMs]);
 
   // Markers, kept by key so that a moved marker is the same element.

@@ -100,6 +100,23 @@ describe('phone map view', () => {
     expect(moveCamera).not.toHaveBeenCalled();
   });
 
+  it("keeps the user's zoom while the camera keeps its own, and its own moves are not the user's", () => {
+    const onMoveStart = jest.fn();
+    const view = render(<MapView {...props({ onMoveStart })} />);
+    view.rerender(
+      <MapView
+        {...props({ onMoveStart, camera: { centre: { lat: 31.3, lng: 121.5 }, zoom: 15 } })}
+      />,
+    );
+    // the camera's zoom did not change: the map keeps whatever zoom the user gave it
+    expect(moveCamera).toHaveBeenLastCalledWith(
+      { target: { latitude: 31.3, longitude: 121.5 } },
+      0,
+    );
+    act(() => mapProps(view).onCameraMove({ nativeEvent: {} }));
+    expect(onMoveStart).not.toHaveBeenCalled();
+  });
+
   it("reports the SDK's own (GCJ-02) position as it is, at most every 30 s", () => {
     jest.useFakeTimers({ now: 1_000_000 });
     try {

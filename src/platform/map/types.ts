@@ -75,6 +75,8 @@ export interface MapViewProps {
   onMoveEnd?(centre: MapPoint): void;
   /** A tap on the map outside markers. */
   onPress?(): void;
+  /** The map failed and is left empty. */
+  onError?(error: unknown): void;
   testID?: string;
 }
 

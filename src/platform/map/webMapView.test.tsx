@@ -40,8 +40,11 @@ jest.mock('leaflet', () => {
   const map = {
     setView(c: [number, number], z: number) {
       world.views.push([c, z]);
+      // leaflet reports its own moves as moves too
+      world.handlers.movestart?.();
       world.centre = { lat: c[0], lng: c[1] };
       world.zoom = z;
+      world.handlers.moveend?.();
       return map;
     },
     on(event: string, fn: () => void) {
@@ -175,5 +178,72 @@ describe('browser map view', () => {
     expect(again).not.toBe(bleMarker);
     expect(again.options.interactive).toBe(true);
     expect(again.popup).toContain('沪A12345');
+  });
+
+  it('a camera with a number that is not finite moves nothing; a map that throws is contained', () => {
+    const fitBounds = (
+      jest.requireMock('leaflet') as { default: { map(): { fitBounds: jest.Mock } } }
+    ).default.map().fitBounds;
+    const onError = jest.fn();
+    const view = render(<MapView camera={camera(31.2, 121.4)} onError={onError} testID="m" />);
+    const moves = world.views.length;
+    fitBounds.mockClear();
+    for (const bad of [
+      { centre: { lat: Number.NaN, lng: 121 }, zoom: 15 },
+      { centre: { lat: 31, lng: Infinity }, zoom: 15 },
+      { centre: { lat: 31, lng: 121 }, span: { lat: Number.NaN, lng: Number.NaN } },
+    ]) {
+      view.rerender(<MapView camera={bad} onError={onError} testID="m" />);
+    }
+    expect(world.views).toHaveLength(moves);
+    expect(fitBounds).not.toHaveBeenCalled();
+
+    // leaflet refusing a value it was given ("Invalid LatLng object") leaves an empty map area
+    fitBounds.mockImplementationOnce(() => {
+      throw new Error('Invalid LatLng object: (NaN, NaN)');
+    });
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    view.rerender(
+      <MapView
+        camera={{ centre: { lat: 30, lng: 120 }, span: { lat: 1, lng: 1 } }}
+        onError={onError}
+        testID="m"
+      />,
+    );
+    quiet.mockRestore();
+    expect(onError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringMatching(/Invalid LatLng/) }),
+    );
+    expect(view.getByTestId('m')).toBeTruthy();
+  });
+
+  it('a zoom the user chose stays; only the camera asking for another zoom changes it', () => {
+    const view = render(<MapView camera={camera(31.2, 121.4)} />);
+    // the user zooms out: the map reports the move's end, the screen hands the centre back
+    world.zoom = 12;
+    view.rerender(<MapView camera={{ centre: { ...world.centre }, zoom: 15 }} />);
+    const moves = world.views.length;
+    // the camera follows the car elsewhere: the user's zoom is kept
+    view.rerender(<MapView camera={camera(31.3, 121.5)} />);
+    expect(world.views.slice(moves)).toEqual([[[31.3, 121.5], 12]]);
+    // a camera that asks for another zoom gets it
+    view.rerender(<MapView camera={{ centre: { lat: 31.3, lng: 121.5 }, zoom: 13 }} />);
+    expect(world.views.at(-1)).toEqual([[31.3, 121.5], 13]);
+  });
+
+  it("only the user's moves start a move; the camera's own do not", () => {
+    const onMoveStart = jest.fn();
+    const onMoveEnd = jest.fn();
+    const view = render(
+      <MapView camera={camera(31.2, 121.4)} onMoveStart={onMoveStart} onMoveEnd={onMoveEnd} />,
+    );
+    view.rerender(
+      <MapView camera={camera(31.3, 121.5)} onMoveStart={onMoveStart} onMoveEnd={onMoveEnd} />,
+    );
+    expect(onMoveStart).not.toHaveBeenCalled();
+    expect(onMoveEnd).toHaveBeenLastCalledWith({ lat: 31.3, lng: 121.5 });
+    // a drag: leaflet starts a move that no camera asked for
+    act(() => world.handlers.movestart());
+    expect(onMoveStart).toHaveBeenCalledTimes(1);
   });
 });

@@ -15,3 +15,8 @@ export const payments: PaymentModules = nativePayments({
   Alipay: requireOptionalNativeModule('Alipay'),
 });
 export default payments;
+
+/** The same modules whatever the API server: the payment apps reach their own services. */
+export function paymentsFor(_apiBase: () => string): PaymentModules {
+  return payments;
+}

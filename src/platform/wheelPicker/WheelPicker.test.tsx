@@ -63,3 +63,47 @@ test('cancel only cancels; nothing is drawn while hidden', () => {
   );
   expect(screen.queryByTestId('wheel-picker')).toBeNull();
 });
+
+function sheet(visible: boolean, specs: typeof wheels, onConfirm: jest.Mock) {
+  return (
+    <WheelPicker
+      visible={visible}
+      title="t"
+      confirmText="确定"
+      wheels={specs}
+      onConfirm={onConfirm}
+      onCancel={jest.fn()}
+    />
+  );
+}
+const confirm = () => fireEvent.press(screen.getAllByRole('button', { name: '确定' })[0]);
+
+test('a re-render with equal wheels (a poll behind the sheet) keeps the chosen texts', () => {
+  const onConfirm = jest.fn();
+  render(sheet(true, wheels, onConfirm));
+  act('小时', 'increment');
+  act('车辆', 'increment');
+  // new arrays with the same content, as the owner's re-render hands in
+  screen.rerender(
+    sheet(
+      true,
+      wheels.map((w) => ({ ...w, items: [...w.items] })),
+      onConfirm,
+    ),
+  );
+  expect(screen.getByTestId('wheel-小时').props.accessibilityValue).toEqual({ text: '00' });
+  confirm();
+  expect(onConfirm).toHaveBeenCalledWith(['00', '沪B67890']);
+});
+
+test('each opening starts again from the preselection, whatever the last opening chose', () => {
+  const onConfirm = jest.fn();
+  render(sheet(true, wheels, onConfirm));
+  act('车辆', 'increment');
+  confirm();
+  screen.rerender(sheet(false, wheels, onConfirm));
+  screen.rerender(sheet(true, wheels, onConfirm));
+  expect(screen.getByTestId('wheel-车辆').props.accessibilityValue).toEqual({ text: '沪A12345' });
+  confirm();
+  expect(onConfirm).toHaveBeenLastCalledWith(['23', '沪A12345']);
+});

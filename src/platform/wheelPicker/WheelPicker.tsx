@@ -51,11 +51,17 @@ function Wheel({ spec, index, onChange }: WheelProps) {
     ref.current?.scrollTo({ y: row * ROW, animated });
   };
 
-  // Each opening (and a change of the preselected item from outside) puts the wheel on its item.
+  // The wheel always shows the item it answers: on mounting, and whenever the item is set from
+  // outside (an opening's preselection) while the wheel rests on another one.
+  useEffect(() => {
+    if (itemAt(rowAtOffset(offset.current, ROW, shape), shape) === index) return;
+    scrollToRow(rowOf(index, shape), false);
+  }, [shape, index]);
+
   useEffect(() => {
     scrollToRow(rowOf(index, shape), false);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shape]);
+  }, []);
 
   useEffect(
     () => () => {
@@ -172,9 +178,26 @@ function Wheel({ spec, index, onChange }: WheelProps) {
 export function WheelPicker(props: WheelPickerProps): React.JSX.Element | null {
   const { visible, title, wheels, onConfirm, onCancel } = props;
   const [indexes, setIndexes] = useState<number[]>([]);
-  // Every opening starts from the wheels' preselected texts.
+  const shown = useRef<readonly WheelSpec[] | null>(null);
+  // Every opening starts from the wheels' preselected texts. While open, the owner's re-renders
+  // (a poll behind the sheet) hand in equal wheels again: the chosen texts stay; a wheel whose
+  // items changed keeps its chosen text where it still is.
   useEffect(() => {
-    if (visible) setIndexes(wheels.map((w) => preselected(w.items, w.selected)));
+    if (!visible) {
+      shown.current = null;
+      setIndexes([]);
+      return;
+    }
+    const before = shown.current;
+    shown.current = wheels;
+    setIndexes((old) =>
+      wheels.map((w, i) => {
+        const was = before?.[i];
+        if (!was || old.length !== wheels.length) return preselected(w.items, w.selected);
+        const kept = w.items.indexOf(was.items[old[i]] ?? '');
+        return kept >= 0 ? kept : preselected(w.items, w.selected);
+      }),
+    );
   }, [visible, wheels]);
 
   if (!visible || indexes.length !== wheels.length) return null;

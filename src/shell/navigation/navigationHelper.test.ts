@@ -35,6 +35,24 @@ describe('navigation helper', () => {
     });
   });
 
+  it('opens the screen in the tab in front, not in the tab whose icon was drawn last', () => {
+    const h = createNavigationHelper('android');
+    // the tab navigator's state: the control tab in front
+    const tabsState = { index: 0, routes: [{ name: 'ControlTab' }, { name: 'MineTab' }] };
+    const tabs = { ...handle(), getState: () => tabsState };
+    const control = handle(['Control']);
+    const mine = handle(['Mine']);
+    h.appNavigation({ navigation: tabs, route: { name: 'ControlTab' }, stack: control });
+    h.appNavigation({ navigation: tabs, route: tab, stack: mine });
+    h.goOpenPage('Renew', { carrenewInfo: {} });
+    expect(tabs.navigate).toHaveBeenCalledWith('ControlTab');
+    expect(control.dispatch).toHaveBeenCalledWith({
+      type: 'PUSH',
+      payload: { name: 'Renew', params: { carrenewInfo: {} } },
+    });
+    expect(mine.dispatch).not.toHaveBeenCalled();
+  });
+
   it('opens the screen inside a tab whose stack does not exist yet', () => {
     const h = createNavigationHelper('android');
     const tabs = handle();

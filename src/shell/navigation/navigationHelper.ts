@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 // Lets code that is not a screen (the API client, the push receiver) open and
 // close screens. The tab bar hands over the navigation handle of each tab
-// whose icon it draws; the handle drawn last is the one used.
+// whose icon it draws; a screen is opened in the tab in front.
 
 /** The parts of a React Navigation handle that the helper uses. */
 export interface NavHandle {
@@ -57,6 +57,20 @@ interface Remembered {
 
 export function createNavigationHelper(os: string = Platform.OS): NavigationHelper {
   let remembered: Remembered | null = null;
+  /** Every tab handed over, by tab name: a screen opens in the tab the user is on. */
+  const tabs = new Map<string, Remembered>();
+
+  /** The tab in front, as the tab navigator's state says now; else the one drawn last. */
+  function current(): Remembered | null {
+    if (!remembered) return null;
+    try {
+      const state = remembered.navigation.getState();
+      const name = state?.routes?.[state.index ?? -1]?.name;
+      return (name !== undefined && tabs.get(name)) || remembered;
+    } catch {
+      return remembered;
+    }
+  }
 
   function stackRoutes(): unknown[] | null {
     if (!remembered?.stack) return null;
@@ -79,6 +93,7 @@ export function createNavigationHelper(os: string = Platform.OS): NavigationHelp
           stack: isNavHandle(handle.stack) ? handle.stack : null,
           tabName: handle.route?.name,
         };
+        if (remembered.tabName) tabs.set(remembered.tabName, remembered);
       }
     },
 
@@ -92,11 +107,12 @@ export function createNavigationHelper(os: string = Platform.OS): NavigationHelp
           remembered.navigation.navigate(route, p);
           return;
         }
-        const { stack, tabName } = remembered;
-        if (tabName) remembered.navigation.navigate(tabName);
+        const target = current() ?? remembered;
+        const { stack, tabName } = target;
+        if (tabName) target.navigation.navigate(tabName);
         if (stack) stack.dispatch({ type: 'PUSH', payload: { name: route, params: p } });
         else if (tabName)
-          remembered.navigation.navigate(tabName, { screen: route, params: p, initial: false });
+          target.navigation.navigate(tabName, { screen: route, params: p, initial: false });
       } catch {
         // A handle of a screen that is gone: nothing to open from.
       }
@@ -126,6 +142,7 @@ export function createNavigationHelper(os: string = Platform.OS): NavigationHelp
 
     reset() {
       remembered = null;
+      tabs.clear();
     },
   };
 }
