@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { loadAppSettings } from './config/load';
 import { APP_DISPLAY_NAME } from './config/appName';
+import { quickActionsPlugin } from './config/quickActions';
 import { phoneKeys } from './plugins/settingsKeys';
 
 // The app's own texts for the system's permission prompts.
@@ -23,6 +24,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'kavro-zelvo',
     version: '1.0.0',
     orientation: 'portrait',
+    icon: './assets/icon.png',
     scheme: 'kavrozelvo',
     userInterfaceStyle: 'light',
     ios: { bundleIdentifier: 'com.kavrozelvo.app', supportsTablet: false },
@@ -98,6 +100,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { wechatAppId: keys.wechatAppId, universalLink: keys.universalLink },
       ],
       './plugins/withDialQueries',
+      quickActionsPlugin(),
     ],
     extra: { settings },
   };

@@ -7,14 +7,21 @@ const ICONS = {
   message: "Import one family, e.g. `import Ionicons from '@expo/vector-icons/Ionicons'`.",
 };
 
+// Text views come from ui/Text, which honours the user's font scale up to the app's cap.
+const NATIVE_TEXT = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: "Take Text and TextInput from ui/Text (the user's font scale, capped).",
+};
+
 /** A relative import that reaches the top folder `name` of src/ (from any depth below src/). */
 const into = (names, rest = '(/|$)') => `^(\\.\\./)+(${names.join('|')})${rest}`;
 
-function rule(files, patterns, ignores = []) {
+function rule(files, patterns, ignores = [], paths = [ICONS, NATIVE_TEXT]) {
   return {
     files,
     ignores,
-    rules: { 'no-restricted-imports': ['error', { paths: [ICONS], patterns }] },
+    rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
   };
 }
 
@@ -48,38 +55,58 @@ function folderRules() {
         message: 'ui/ takes only server/helpers.',
       },
     ]),
-    rule(src('server'), [
-      below(
-        [...FEATURES, 'shell', 'ui', 'control', 'ble'],
-        'server/ imports platform and config only: take the rest as arguments.',
-      ),
-    ]),
-    rule(src('ble'), [
-      below(
-        [...FEATURES, 'shell', 'ui', 'control', 'server', 'config'],
-        'ble/ imports nothing of the app: it is given what it needs.',
-      ),
-      {
-        regex: into(['platform'], '/(?![^/]+/types$)'),
-        message: 'ble/ takes platform contracts (types) only.',
-      },
-    ]),
-    rule(src('platform'), [
-      below(
-        [...FEATURES, 'shell', 'ui', 'control', 'ble'],
-        'platform/ imports nothing of the app but config and server/helpers.',
-      ),
-      {
-        regex: into(['server'], '(/(?!helpers(/|$))|$)'),
-        message: 'platform/ takes only server/helpers.',
-      },
-    ]),
-    rule(src('config'), [
-      below(
-        [...FEATURES, 'shell', 'ui', 'control', 'server', 'ble', 'platform'],
-        'config/ imports nothing of the app.',
-      ),
-    ]),
+    rule(
+      src('server'),
+      [
+        below(
+          [...FEATURES, 'shell', 'ui', 'control', 'ble'],
+          'server/ imports platform and config only: take the rest as arguments.',
+        ),
+      ],
+      [],
+      [ICONS],
+    ),
+    rule(
+      src('ble'),
+      [
+        below(
+          [...FEATURES, 'shell', 'ui', 'control', 'server', 'config'],
+          'ble/ imports nothing of the app: it is given what it needs.',
+        ),
+        {
+          regex: into(['platform'], '/(?![^/]+/types$)'),
+          message: 'ble/ takes platform contracts (types) only.',
+        },
+      ],
+      [],
+      [ICONS],
+    ),
+    rule(
+      src('platform'),
+      [
+        below(
+          [...FEATURES, 'shell', 'ui', 'control', 'ble'],
+          'platform/ imports nothing of the app but config and server/helpers.',
+        ),
+        {
+          regex: into(['server'], '(/(?!helpers(/|$))|$)'),
+          message: 'platform/ takes only server/helpers.',
+        },
+      ],
+      [],
+      [ICONS],
+    ),
+    rule(
+      src('config'),
+      [
+        below(
+          [...FEATURES, 'shell', 'ui', 'control', 'server', 'ble', 'platform'],
+          'config/ imports nothing of the app.',
+        ),
+      ],
+      [],
+      [ICONS],
+    ),
   ];
 }
 

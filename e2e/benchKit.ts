@@ -1,6 +1,6 @@
-// Shared start of the browser benchmarks: the web build exported into a temporary folder (or the
-// one `npm run bench` exported for all of them, BENCH_WEB_DIST), the simulator in this process,
-// the build served on loopback, and Chromium.
+// Shared start of the browser benchmarks: the web build (with its service worker) exported into a
+// temporary folder (or the one `npm run bench` exported for all of them, BENCH_WEB_DIST), the
+// simulator in this process, the build served on loopback, and Chromium.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,17 +23,24 @@ export interface BenchWeb {
   close(): Promise<void>;
 }
 
-/** Exports a web build of the Expo project in `projectDir` into `dist`. */
-export function exportWeb(projectDir: string, dist: string): void {
-  const built = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', dist],
-    {
-      cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      encoding: 'utf8',
-    },
-  );
+/**
+ * Exports a web build into `dist`: this app's (with its service worker) by default, or the bare
+ * Expo project in `projectDir`.
+ */
+export function exportWeb(dist: string, projectDir = root): void {
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const built =
+    projectDir === root
+      ? spawnSync('node', [path.join(root, 'scripts', 'export-web.mjs'), '--output-dir', dist], {
+          cwd: root,
+          env,
+          encoding: 'utf8',
+        })
+      : spawnSync(
+          path.join(root, 'node_modules', '.bin', 'expo'),
+          ['export', '--platform', 'web', '--output-dir', dist],
+          { cwd: projectDir, env, encoding: 'utf8' },
+        );
   if (built.status !== 0) throw new Error(`web export failed:\n${built.stderr}`);
 }
 
@@ -53,7 +60,7 @@ export async function startBenchWeb(defaultPort: number): Promise<BenchWeb> {
     shared && fs.existsSync(path.join(shared, 'index.html'))
       ? shared
       : fs.mkdtempSync(path.join(os.tmpdir(), 'kz-bench-web-'));
-  if (dist !== shared) exportWeb(root, dist);
+  if (dist !== shared) exportWeb(dist);
   const { startSimulator } = await import('../sim/main');
   const sim = await startSimulator({ quiet: true });
   process.env.E2E_SIM_API = sim.addresses.api;

@@ -19,6 +19,7 @@ import {
 
 const MAC = 'A1B2C3D4E5F6';
 const SUCCESS = '指令执行成功';
+const RESULT_UNKNOWN = '未知结果：车辆可能已执行指令，请查看车辆状态';
 
 /** The home screen on car 102 (online, no Bluetooth), which the simulator has unlocked. */
 async function homeOnUnlockedCar(ctx: E2EContext): Promise<Page> {
@@ -101,7 +102,7 @@ export const tests: E2ETest[] = [
     },
   },
   {
-    name: 'the Bluetooth link drops during a command: the time-out message, the link idle, the next command over the network',
+    name: 'the Bluetooth link drops during a command: the result is unknown at once, the link idle, the next command over the network',
     async run(ctx) {
       await simControl('reset');
       // Its service paid up, so that a command over the network is carried out.
@@ -116,13 +117,16 @@ export const tests: E2ETest[] = [
         const toasts = watchToasts(page);
         await page.getByRole('button', { name: '解锁' }).click();
         await confirmCommand(page);
+        const dropped = Date.now();
         await page.getByRole('button', { name: '蓝牙未连接' }).waitFor({ timeout: 5000 });
-        // The command's own 30 s time-out ends it.
+        // The lost link ends the wait at once, not the command's 30 s time-out: the car may
+        // have carried the command out, so the result is unknown.
         await page
           .getByTestId('toast')
-          .filter({ hasText: '执行失败，请检查蓝牙是否保持连接' })
-          .waitFor({ timeout: 40000 });
+          .filter({ hasText: RESULT_UNKNOWN })
+          .waitFor({ timeout: 10000 });
         await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 5000 });
+        assert.ok(Date.now() - dropped < 15000, 'ended well before the time-out');
         toasts.stop();
         assert.ok(!toasts.texts.has(SUCCESS), `no success: ${[...toasts.texts].join(', ')}`);
         assert.equal((await simCar(101)).state.locked, false, 'the command never ran');
@@ -142,7 +146,7 @@ export const tests: E2ETest[] = [
     },
   },
   {
-    name: 'a control request without an answer: after 30 s the overlay closes with no success, and the button works again',
+    name: 'a control request without an answer: after 30 s the overlay closes saying the result is unknown, and the button works again',
     async run(ctx) {
       const sim = simOf(ctx);
       try {
@@ -156,7 +160,10 @@ export const tests: E2ETest[] = [
         await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 40000 });
         const waited = Date.now() - started;
         assert.ok(waited > 25000, `the overlay stayed for the time limit (${waited} ms)`);
-        await page.waitForTimeout(1500);
+        await page
+          .getByTestId('toast')
+          .filter({ hasText: RESULT_UNKNOWN })
+          .waitFor({ timeout: 5000 });
         toasts.stop();
         assert.ok(!toasts.texts.has(SUCCESS), `no success: ${[...toasts.texts].join(', ')}`);
 

@@ -74,7 +74,7 @@ function bareApp(): { dir: string; dist: string } {
     ].join('\n'),
   );
   const dist = path.join(dir, 'dist');
-  exportWeb(dir, dist);
+  exportWeb(dist, dir);
   return { dir, dist };
 }
 

@@ -16,6 +16,8 @@ export interface PageOptions {
   browser?: Browser;
   /** The position the page's geolocation reports (permission granted). */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** The device pixel ratio (2 unless given). */
+  deviceScaleFactor?: number;
   /** The browser's time zone (the phone's); Asia/Shanghai unless given. */
   timezoneId?: string;
   /** Runs on the fresh page before it loads the app (init scripts, bindings). */

@@ -136,12 +136,14 @@ const flows: E2ETest[] = [
       assert.deepEqual(alarmPages.slice(0, 3), ['1:1', '1:2', '1:3']);
       assert.ok(alarmPages.length <= 4 && alarmPages.every((r, i) => r === `1:${i + 1}`));
       const texts = await items(page, 0).allTextContents();
-      for (const label of ['点火启动', '32', '34', '36']) {
+      // codes without a label of their own (32, 34, 36) are titled by their class
+      for (const label of ['点火启动', '告警消息']) {
         assert.ok(
           texts.some((t) => t.includes(`${label}20`)),
           `a record labelled ${label}`,
         );
       }
+      assert.ok(!texts.some((t) => /^\d+20\d\d-/.test(t)), 'no record titled by a bare code');
       // A downward drag at the top of the list refreshes: back to page one.
       await page.getByTestId('messages-list-0').evaluate((el) => {
         el.scrollTop = 0;

@@ -80,7 +80,7 @@ async function runFiles(files: string[], dist: string, filter?: string): Promise
     async newPage(size = PHONE, options = {}) {
       const context = await (options.browser ?? browser).newContext({
         viewport: size,
-        deviceScaleFactor: 2,
+        deviceScaleFactor: options.deviceScaleFactor ?? 2,
         locale: 'zh-CN',
         timezoneId: options.timezoneId ?? 'Asia/Shanghai',
         ...(options.geolocation
@@ -260,8 +260,8 @@ async function exportFor(env: NodeJS.ProcessEnv, dist: string, prefix: string): 
   const tmp = path.join(os.tmpdir(), `kz-web-${hash}`);
   fs.mkdirSync(tmp, { recursive: true });
   const code = await run(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', dist],
+    'node',
+    [path.join(root, 'scripts', 'export-web.mjs'), '--output-dir', dist],
     { ...env, TMPDIR: tmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     prefix,
     true,

@@ -138,6 +138,17 @@ export const tests: E2ETest[] = [
       );
       assert.deepEqual(await sectionTexts(page), ['1小时30分钟 行驶时长 12.0公里 行驶距离']);
       assert.equal(await page.getByText('今天', { exact: true }).count(), 0);
+      assert.equal(await page.getByTestId('trip-day-empty').count(), 0);
+
+      // the day before has no trips: the list says so instead of ending under the totals
+      await page.getByRole('button', { name: '前一天' }).click();
+      await page.getByTestId('trip-day-empty').filter({ hasText: '当天暂无行程' }).waitFor();
+      assert.equal((await rowTexts(page)).length, 0);
+      await page.getByRole('button', { name: '后一天' }).click();
+      await page
+        .getByTestId('trip-date')
+        .filter({ hasText: dateBar(days.yesterday) })
+        .waitFor();
 
       await page.getByRole('button', { name: '后一天' }).click();
       await page

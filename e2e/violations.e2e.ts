@@ -152,6 +152,37 @@ export const tests: E2ETest[] = [
     },
   },
   {
+    name: 'location refused: the lookup says so, and the city chosen by hand finds the violations',
+    async run(ctx) {
+      await simControl('reset');
+      // no position permission: the browser refuses the position
+      const page = await ctx.newPage();
+      await waitForLogin(page);
+      await signIn(page, 'owner', 'Kz123456');
+      await waitForTabs(page);
+      await recordToasts(page);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '违章查询' }).click();
+      await page.getByRole('button', { name: '当前查询城市:请选择' }).waitFor({ timeout: 15000 });
+      await page.waitForFunction(
+        (text) => (window as unknown as { toasts: string[] }).toasts.includes(text),
+        '无法获取您的位置，请选择城市查询',
+        { timeout: 10000 },
+      );
+      await page.getByText('沪A12345').first().waitFor();
+      await page.getByRole('button', { name: '当前查询城市:请选择' }).click();
+      await page.getByRole('button', { name: '省份：重庆市' }).click();
+      await page.getByRole('button', { name: '上海市', exact: true }).click();
+      await page.getByRole('button', { name: '城市：请选择' }).click();
+      await page.getByRole('button', { name: '上海市', exact: true }).click();
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByRole('button', { name: '当前查询城市:上海市' }).waitFor();
+      await rows(page, 10);
+      const toasts = await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+      assert.ok(!toasts.some((t) => /[A-Za-z]{4,}/.test(t)), `raw server words: ${toasts}`);
+    },
+  },
+  {
     name: 'the personal-data pane checks, refuses a short frame number and saves',
     async run(ctx) {
       const page = await openLookup(ctx);

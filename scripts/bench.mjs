@@ -27,7 +27,7 @@ if (process.env.BENCH_FILTER) {
 const shared = path.join(root, 'e2e', 'artifacts', 'bench-web-shared');
 if (files.some((f) => f.startsWith(path.join(root, 'e2e')))) {
   fs.rmSync(shared, { recursive: true, force: true });
-  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', shared], {
+  const code = await run('node', ['scripts/export-web.mjs', '--output-dir', shared], {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     stdio: 'ignore',
   });

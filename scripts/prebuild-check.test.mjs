@@ -13,6 +13,7 @@ import path from 'node:path';
 import plistModule from '@expo/plist';
 
 import { readSettingsFile } from '../config/load.js';
+import quickActions from '../config/quickActions.js';
 import { bin, checkList, root } from './lib.mjs';
 
 const plist = plistModule.default ?? plistModule;
@@ -234,6 +235,21 @@ function checkProject(label, dir, app) {
     `every iOS usage text is the app's own Chinese text${foreign.length ? ` (not: ${foreign.map(([k]) => k).join(', ')})` : ''}`,
   );
   is(!(info.UIBackgroundModes ?? []).includes('location'), 'no background location on iOS');
+
+  // the app icon's quick actions: an icon of each on both platforms
+  const res = path.join(dir, 'android/app/src/main/res');
+  const icons = quickActions.QUICK_ACTIONS.map((a) => a.icon);
+  is(
+    icons.every((icon) => fs.existsSync(path.join(res, 'mipmap-xxxhdpi', `${icon}.png`))),
+    `Android has the quick actions' icons (${icons.join(', ')})`,
+  );
+  is(
+    target !== undefined &&
+      icons.every((icon) =>
+        fs.existsSync(path.join(iosDir, target, 'Images.xcassets', `${icon}.imageset`)),
+      ),
+    "iOS has the quick actions' icons",
+  );
 }
 
 // Two builds with different keys: each project must carry its own build's keys.
@@ -289,7 +305,7 @@ for (const platform of ['android', 'apple']) {
   } catch {
     names = [];
   }
-  const want = ['wxpay', 'alipay', 'expo-gaode-map'];
+  const want = ['wxpay', 'alipay', 'expo-gaode-map', 'expo-quick-actions'];
   check(
     want.every((n) => names.includes(n)),
     `${platform}: autolinking finds ${want.join(', ')}`,

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readSettingsFile } from '../config/load.js';
-import { bin, checkList, root } from './lib.mjs';
+import { checkList, root } from './lib.mjs';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-settings-build-'));
 
@@ -74,7 +74,7 @@ for (const build of builds) {
     KZ_API_URL: '',
     ...build.env,
   };
-  const r = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', out], {
+  const r = spawnSync('node', ['scripts/export-web.mjs', '--output-dir', out], {
     cwd: root,
     env,
     encoding: 'utf8',

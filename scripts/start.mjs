@@ -25,7 +25,7 @@ if (fs.existsSync(path.join(root, 'sim', 'main.ts'))) {
 }
 
 console.log('Building the web app...');
-const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+const code = await run('node', ['scripts/export-web.mjs', '--output-dir', 'dist'], {
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
 });
 if (code !== 0) {

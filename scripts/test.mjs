@@ -128,7 +128,7 @@ await Promise.all([
   }),
   (async () => {
     await step('web export', () =>
-      single(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env }),
+      single('node', ['scripts/export-web.mjs', '--output-dir', 'dist'], { env }),
     );
     await step('builds with other settings', async () => {
       const out = path.join(tmp, 'settings-build.json');

@@ -11,6 +11,7 @@ import { ServicesProvider } from './shell/services';
 import { startApp } from './shell/startup';
 import { reduxStore } from './shell/store';
 import './shell/webStyles';
+import './shell/webHidden';
 
 startApp();
 

@@ -207,7 +207,7 @@ const signedIn = () =>
   });
 
 describe.each(MUTATIONS)('%s', (_name, mutate) => {
-  test('the session gate opens one of its two targets', async () => {
+  test('the session gate ends on one of its two targets', async () => {
     const storage = signedIn();
     const { client } = clientWith(mutate, storage);
     const opened: string[] = [];
@@ -220,7 +220,9 @@ describe.each(MUTATIONS)('%s', (_name, mutate) => {
         hideSplash: () => undefined,
       }),
     );
-    expect(opened).toEqual([target]);
+    // A signed-in owner is let in before the answer; a bad answer then leads to Auth.
+    expect([['App'], ['App', 'Auth']]).toContainEqual(opened);
+    expect(opened.at(-1)).toBe(target);
   });
 
   test('the login ends with the overlay down', async () => {

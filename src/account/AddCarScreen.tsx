@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
@@ -12,6 +12,7 @@ import { addCar } from './addCar';
 import { TerminalField, WideButton, formStyles } from './carFormParts';
 import { carScreenDeps } from './carScreenDeps';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 /** The add-car screen (route `Addcar`): a model and a terminal number bind another car. */
 export default function AddCarScreen() {

@@ -7,7 +7,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
@@ -30,6 +29,7 @@ import {
   type RegisterState,
 } from './registerFlow';
 import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 const PULSE_MS = 500;
 

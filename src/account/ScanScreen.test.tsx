@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Text } from '../ui/Text';
 
 import { store } from '../shell/store';
-import ScanScreen from './ScanScreen';
+import ScanScreen, { SCAN_SCREEN_TEXTS } from './ScanScreen';
 
 const mockScanner = {
   requestCameraAccess: jest.fn(async () => false),
@@ -62,6 +62,7 @@ it('in the browser a refused camera leads to the picture path, which reads the c
   await waitFor(() => expect(screen.getByRole('alert').props.children).toContain('从图片识别'));
   expect(screen.queryByRole('button', { name: '去设置' })).toBeNull();
   expect(screen.queryByRole('button', { name: '跳过' })).toBeNull();
+  expect(screen.queryByText(SCAN_SCREEN_TEXTS.noteSkip)).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: '从图片识别' }));
   await waitFor(() => expect(store.getState().car.scan).toBe('860000000000201'));
   await waitFor(() => expect(screen.getByText('screen:Home')).toBeTruthy());
@@ -72,6 +73,7 @@ it('shows the camera once granted, and "跳过" opens the registration, which st
   mountScanFirst();
   await waitFor(() => expect(screen.getByText('camera')).toBeTruthy());
   expect(screen.getByText('将二维码/条码放入框内，即可自动扫描')).toBeTruthy();
+  expect(screen.getByText(SCAN_SCREEN_TEXTS.noteSkip)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '跳过' }));
   await waitFor(() => expect(screen.getByText('screen:Register')).toBeTruthy());
   // Under the registration the camera stops.

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings as buildSettings } from '../config';
@@ -14,6 +15,7 @@ import { SetExperCarInfo, setScanCode } from '../shell/store';
 import { theme } from '../ui/theme';
 import { createScanController, type ScanController } from './scanFlow';
 import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 export const SCAN_SCREEN_TEXTS = {
   title: '扫一扫',
@@ -171,7 +173,8 @@ export default function ScanScreen() {
         <View style={[styles.shade, styles.below]}>
           <Text style={styles.hint}>{SCAN_SCREEN_TEXTS.hint}</Text>
           <Text style={styles.note}>{SCAN_SCREEN_TEXTS.noteRegister}</Text>
-          <Text style={styles.note}>{SCAN_SCREEN_TEXTS.noteSkip}</Text>
+          {/* Scanning for a terminal number alone has no "跳过" to point at. */}
+          {onlyscan ? null : <Text style={styles.note}>{SCAN_SCREEN_TEXTS.noteSkip}</Text>}
           {cameraMessage ? (
             <Text style={styles.warning} accessibilityRole="alert" testID="camera-message">
               {cameraMessage}

@@ -7,7 +7,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
@@ -24,6 +23,7 @@ import {
   type SeriesRow,
 } from './carModelPicker';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 /** The series arrow: 0° closed, 90° open, turning in 500 ms. */
 function Arrow({ open }: { open: boolean }) {

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../config';
 import { useServices } from '../shell/services';
@@ -13,6 +13,7 @@ import {
 } from '../server/environmentSwitch';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 /** Points the running app at another server environment until the next start. */
 export default function SettingServiceURL() {

@@ -1,16 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  type TextInput,
-  View,
-} from 'react-native';
+import { BackHandler, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings as buildSettings } from '../config';
@@ -34,6 +26,7 @@ import {
   type LoginMode,
 } from './loginFlow';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { Text, type TextInput } from '../ui/Text';
 
 function Field(props: {
   value: string;
@@ -179,7 +172,8 @@ export default function SignInScreen() {
         keyboardShouldPersistTaps="handled"
         bounces={false}
       >
-        {/* A tap beside the fields puts the keyboard away; not a control of its own. */}
+        {/* A tap beside the fields puts the keyboard away; not a control of its own, so it shows
+            no pointer in the browser either. */}
         <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
           <View style={styles.top}>
             <Pressable
@@ -233,11 +227,10 @@ export default function SignInScreen() {
                   checked={remember}
                   onChange={onRemember}
                   accessibilityLabel="记住密码"
+                  label="记住密码"
+                  labelStyle={styles.small}
                   size={scaleSize(34)}
                 />
-                <Text style={styles.small} onPress={() => onRemember(!remember)}>
-                  记住密码
-                </Text>
               </View>
               <TextLink
                 label="忘记密码"
@@ -309,7 +302,7 @@ export default function SignInScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   scroll: { flexGrow: 1, backgroundColor: theme.header },
-  fill: { flexGrow: 1, backgroundColor: '#ffffff' },
+  fill: { flexGrow: 1, backgroundColor: '#ffffff', cursor: 'auto' },
   top: {
     backgroundColor: theme.header,
     alignItems: 'center',

@@ -3,6 +3,12 @@
  * shown for each. The constant's letters after "F" are the code in hexadecimal.
  */
 
+/**
+ * Said when a command ended without a result, over either path: the link dropped or no answer
+ * came in time. The car may have carried the command out.
+ */
+export const RESULT_UNKNOWN_TEXT = '未知结果：车辆可能已执行指令，请查看车辆状态';
+
 export const NULL = 0;
 export const OK = 1;
 export const EXE = 2;

@@ -5,6 +5,7 @@ import type {
   BleValueNotification,
 } from '../platform/ble/types';
 import { controlDataEncyption } from './cipher';
+import { RESULT_UNKNOWN_TEXT } from './resultCodes';
 import { TEST_AUTH, rng } from './testKit';
 import {
   Frame,
@@ -974,6 +975,12 @@ describe('warnings and remote commands', () => {
       '数据发送失败，请确认蓝牙是否正常连接',
     ],
     ['no result in time', () => undefined, null, '执行失败，请检查蓝牙是否保持连接'],
+    [
+      'the link lost mid-command',
+      (h: ReturnType<typeof harness>) => h.central.dropped(MAC),
+      null,
+      RESULT_UNKNOWN_TEXT,
+    ],
   ])('the command end listener hears %s once', async (_name, act, ok, text) => {
     const h = harness();
     await loggedIn(h);
@@ -985,6 +992,20 @@ describe('warnings and remote commands', () => {
     await settle(31000);
     h.receive(3, [0], 7, 0xb402, '01,1');
     expect(ends).toEqual([{ ok, text }]);
+  });
+
+  test('the link lost mid-command ends the wait at once: overlay gone, result unknown, no time-out later', async () => {
+    const h = harness();
+    await loggedIn(h);
+    h.session.sendControl(5);
+    await settle(1000);
+    expect(h.loading[h.loading.length - 1]).toBe('show:正在执行...');
+    h.central.dropped(MAC);
+    expect(h.toasts).toEqual([RESULT_UNKNOWN_TEXT]);
+    expect(h.loading[h.loading.length - 1]).toBe('dismiss');
+    await settle(31000);
+    expect(h.toasts).toEqual([RESULT_UNKNOWN_TEXT]);
+    expect(h.session).toMatchObject({ connected: false, isSending: false });
   });
 
   test('no B402 within 30000 ms: time-out toast, disconnection, then connectFail', async () => {

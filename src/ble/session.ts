@@ -40,6 +40,7 @@ import {
   type InFrame,
   type OutFrame,
 } from './sessionCodec';
+import { RESULT_UNKNOWN_TEXT } from './resultCodes';
 import { warningText } from './warnings';
 
 /** Events the session sends to its listener (besides status words, which contain ","). */
@@ -549,6 +550,15 @@ export class BleSession {
     // The car left behind by a re-targeting may report its disconnection after the new link has
     // started; that must not end the new one.
     if (!this.isCurrentPeripheral(id)) return this.debug(`disconnection of ${id} ignored`);
+    // A command waiting for its result will hear none over a lost link: end the wait now. The
+    // car may have carried it out, so the result is unknown.
+    if (this.sengMessageTimer !== undefined) {
+      this.stopCommandTimer();
+      this.isSending = false;
+      this.deps.loading.dismiss();
+      this.deps.toast(RESULT_UNKNOWN_TEXT);
+      this.endCommand(null, RESULT_UNKNOWN_TEXT);
+    }
     this.linkPhase = 'idle';
     this.stopLinkTimer();
     this.emit(BLE_EVENTS.closeBle);

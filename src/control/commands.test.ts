@@ -1,4 +1,6 @@
+import { RESULT_UNKNOWN_TEXT } from '../ble/resultCodes';
 import { settings } from '../config';
+import { ApiError } from '../server/apiClient';
 import { encryptWithKey } from '../server/rsaEncrypt';
 import { PASSWORD_WINDOW_MS, buttonWidths, commandRows, drawInput4, runCommand } from './commands';
 import type { CommandContext, CommandDeps } from './commands';
@@ -320,6 +322,29 @@ describe('network paths', () => {
     });
     expect(c.refreshStatus).toHaveBeenCalled();
     expect(toasts).toEqual(['指令执行成功']);
+  });
+
+  test.each([
+    [
+      'no answer in time: the result is unknown',
+      new ApiError('timeout', 'no answer'),
+      [RESULT_UNKNOWN_TEXT],
+    ],
+    ['never sent (no network): nothing more to say here', new ApiError('offline', 'offline'), []],
+  ])('%s', async (_name, error, expected) => {
+    const { deps, ctx, dialog, toasts } = setup({
+      api: {
+        control: () => {
+          throw error;
+        },
+      },
+    });
+    const run = runCommand(deps, ctx(), LOCK);
+    await settle();
+    dialog.type('Kz123456');
+    await run;
+    expect(toasts).toEqual(expected);
+    expect(deps.loading.hide).toHaveBeenCalled();
   });
 
   test('rejected credentials of an exhibition customer wipe the store but the identifiers', async () => {

@@ -1,7 +1,9 @@
 // Remote commands from the home screen's buttons: pre-checks, the user's verification, and
 // delivery over the Bluetooth link or as the control request to the control server.
 
+import { RESULT_UNKNOWN_TEXT } from '../ble/resultCodes';
 import { accepted, resultMessage, succeeded } from '../server/answer';
+import { ApiError } from '../server/apiClient';
 import { encryptionFailureText } from '../server/rsaEncrypt';
 import { isRecord, jsonList, jsonRecord, num, sameId, text } from '../server/helpers/values';
 import { UNKNOWN_RESULT } from './commandRecord';
@@ -332,6 +334,14 @@ const delay = (timers: Timers, ms: number) =>
   new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
 
 /**
+ * A control request that went out and got no answer in time: the car may have carried the
+ * command out, so the owner is told the result is unknown instead of nothing.
+ */
+function unanswered(deps: CommandDeps, error: unknown): void {
+  if (error instanceof ApiError && error.kind === 'timeout') deps.toast(RESULT_UNKNOWN_TEXT);
+}
+
+/**
  * Sends the control request behind the loading overlay. A refusal because another phone holds
  * the binding leads into the forced binding; the caller then gets the repeated request's answer.
  * Resolves null when the request failed or the command ended without an answer.
@@ -347,6 +357,7 @@ export async function sendControlRequest(
   } catch (error) {
     deps.loading.hide();
     deps.log('control request failed', error);
+    unanswered(deps, error);
     return null;
   }
   deps.loading.hide();
@@ -412,6 +423,7 @@ export async function forcedBinding(
               resolve(again ?? null);
             } catch (error) {
               deps.log('control request failed', error);
+              unanswered(deps, error);
               resolve(null);
             } finally {
               deps.loading.hide();

@@ -121,11 +121,15 @@ test('the Bluetooth icon is yellow when connected and a spinner while connecting
   expect(screen.getByLabelText('蓝牙连接中')).toBeTruthy();
 });
 
-test('an expired car shows the arrears label, which runs the expiry action', () => {
+test('an expired car shows the arrears button, which runs the expiry action; else the logo is a picture', () => {
   const h = draw(stateFor({ vehicleID: 'v1', isOnline: 1 }, { expired: true }));
-  fireEvent.press(screen.getByText('您的账号已欠费'));
+  fireEvent.press(screen.getByRole('button', { name: '您的账号已欠费，请立即续费' }));
   expect(h.onExpiry).toHaveBeenCalled();
   expect(screen.getByText('请立即续费')).toBeTruthy();
+  screen.unmount();
+  draw(stateFor({ vehicleID: 'v1', isOnline: 1 }));
+  expect(screen.getByRole('image', { name: '智联控车' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /标志|智联控车|欠费/ })).toBeNull();
 });
 
 test('the freshness line sits under the plate and is read with it; no line, no change', () => {

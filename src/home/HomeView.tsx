@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -26,6 +25,7 @@ import { MIN_TOUCH } from '../ui/theme';
 import { Dashboard, DoorOverlayCar, HomeImage } from './images';
 import { LOCK_TEXT, reminderText } from './leftOpenReminder';
 import { cardTexts, doorPanelText } from './stateTexts';
+import { Text } from '../ui/Text';
 
 export const CONTROL_BACKGROUND = '#161d24';
 export const VEXA_BACKGROUND = '#252B2E';
@@ -337,29 +337,38 @@ const EngineBadge = memo(function EngineBadge({
   );
 });
 
-/** The maker's logo under the dials, or the arrears notice, which opens the renewal. */
+/** The arrears notice under the dials, which opens the renewal; otherwise the maker's logo. */
 const ExpiryButton = memo(function ExpiryButton({
   arrears,
+  current,
   onExpiry,
 }: {
   arrears: boolean;
+  current: boolean;
   onExpiry(): void;
 }) {
+  if (!arrears) {
+    // Tapping the logo does nothing: it is a picture, not a button.
+    return (
+      <View
+        style={[styles.center, styles.expiry, { bottom: '9%' }]}
+        {...imageProps(current, '智联控车')}
+      >
+        <HomeImage name="logo" width={56} />
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={arrears ? '您的账号已欠费，请立即续费' : '标志'}
+      accessibilityLabel="您的账号已欠费，请立即续费"
       onPress={onExpiry}
       style={[styles.center, styles.expiry, { bottom: '9%' }]}
     >
-      {arrears ? (
-        <View style={{ alignItems: 'center' }}>
-          <Text style={styles.arrears}>您的账号已欠费</Text>
-          <Text style={styles.arrears}>请立即续费</Text>
-        </View>
-      ) : (
-        <HomeImage name="logo" width={56} />
-      )}
+      <View style={{ alignItems: 'center' }}>
+        <Text style={styles.arrears}>您的账号已欠费</Text>
+        <Text style={styles.arrears}>请立即续费</Text>
+      </View>
     </Pressable>
   );
 });
@@ -450,7 +459,7 @@ const CarCard = memo(function CarCard({
             engine={d.engine}
           />
         )}
-        <ExpiryButton arrears={current && expired} onExpiry={onExpiry} />
+        <ExpiryButton arrears={current && expired} current={current} onExpiry={onExpiry} />
       </View>
     </View>
   );

@@ -51,6 +51,10 @@ export class HomeController {
   private biometricAvailable = true;
   private servicePhone = '';
   private freshnessTimer: unknown = null;
+  /** Offline, the stored state is all there is: commands are offered on it, as the start does. */
+  private startedOffline = false;
+  /** The online start shows the stored cars and waits for the permissions: nothing is offered. */
+  private storedPhase = false;
 
   constructor(deps: HomeDeps) {
     this.deps = deps;
@@ -67,6 +71,7 @@ export class HomeController {
       applied: (car) => {
         this.leftOpen.observe(car);
         core.set({ reminder: this.leftOpen.reminderFor(car.vehicleID) });
+        deps.quickActions?.offer();
       },
       targetBluetooth: (record) => this.steering.targetBluetooth(record),
       appHidden: () => deps.leftOpen?.isHidden() ?? false,
@@ -135,8 +140,12 @@ export class HomeController {
     this.servicePhone = (await deps.storage.getItem('servicePhoneNumber')) ?? '';
     if (core.closed) return;
 
-    if (core.storedNetInfo === 'none') await this.offlineStart();
-    else await this.onlineStart();
+    const quick = deps.quickActions;
+    if (quick) core.unsubscribers.push(quick.subscribe((id) => this.quickAction(id)));
+    if (core.storedNetInfo === 'none') {
+      await this.offlineStart();
+      this.startedOffline = true;
+    } else await this.onlineStart();
     if (core.closed) {
       // Closed while the first load ran: what it started after the close goes too.
       this.polling.stop();
@@ -144,6 +153,7 @@ export class HomeController {
       this.leftOpen.stop();
       return;
     }
+    if (this.startedOffline) quick?.offer();
 
     const fg = deps.onForeground(() => {
       this.polling.setHidden(false);
@@ -199,9 +209,16 @@ export class HomeController {
     void this.trial.check(exper);
 
     const cars = core.totalInfos.map(joined);
+    // The stored cars are drawn at once; the permissions and the first status are applied
+    // when they come, and the commands are offered from then on, as without stored cars.
+    if (cars[0]) {
+      this.storedPhase = true;
+      this.polling.drawStored(cars, cars[0]);
+    }
     const pms = await core.safely('permissions', () =>
       api.getRemoteStartPms({ customerId: core.customer.customerID }),
     );
+    this.storedPhase = false;
     if (succeeded(pms) && isRecord(pms?.entity)) {
       const byId = pms.entity;
       for (const car of cars) {
@@ -282,6 +299,12 @@ export class HomeController {
     const { core } = this;
     const car = core.state.cars[index];
     if (!car) return;
+    if (this.storedPhase) {
+      // Only looked at: the start applies its first car once the permissions have come.
+      this.polling.drawStored(core.state.cars, car);
+      core.set({ currentIndex: index });
+      return;
+    }
     // A status word came from the previous car's terminal: it never describes another car.
     if (!sameId(car.vehicleID, core.state.currentCar.vehicleID)) core.lastStatusWord = null;
     core.dispatch(setCurrentVehicleId(car.vehicleID as VehicleId));
@@ -324,6 +347,24 @@ export class HomeController {
       return;
     }
     this.deps.navigation.open('Renew', { carrenewInfo: state.renewal });
+  }
+
+  /**
+   * A quick action from the app icon: runs as a tap on its button, once the shown car can be
+   * commanded (its button is there, and online its status of this start has come). Returns
+   * whether it ran; one that did not waits for the next chance.
+   */
+  quickAction(id: string): boolean {
+    const { core } = this;
+    const commandId =
+      id === 'lock' ? COMMAND_IDS.LOCK : id === 'findCar' ? COMMAND_IDS.FINDCAR : '';
+    if (!commandId || core.closed || core.state.locateOnly) return false;
+    if (!this.startedOffline && !this.polling.liveStatus) return false;
+    const s = core.state;
+    const button = [...s.topButtons, ...s.bottomButtons].find((b) => b.commandId === commandId);
+    if (!button) return false;
+    void this.command(button);
+    return true;
   }
 
   /** A tap on a command button. */

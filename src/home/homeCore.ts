@@ -70,6 +70,14 @@ export interface HomeDeps {
   random?: () => number;
   /** Records every command sent; without it nothing is recorded. */
   commandRecord?: CommandDeps['commandRecord'];
+  /**
+   * The quick actions waiting to run ("上锁", "寻车" from the app icon): the screen takes one
+   * once its car can be commanded, and says when that may have changed (`offer`).
+   */
+  quickActions?: {
+    subscribe(handler: (id: string) => boolean): () => void;
+    offer(): void;
+  };
   /** The left-open reminder's notice while the app is hidden; without it, the banner only. */
   leftOpen?: {
     delayMs?: number;

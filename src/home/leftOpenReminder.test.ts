@@ -113,7 +113,7 @@ describe('left-open reminder', () => {
         [5 * MIN, 'dismiss'],
         [6 * MIN, car(1, { ...UNLOCKED, windowLF: 1 })],
       ],
-      ['沪B67890：车门未上锁、左前窗未关'],
+      ['沪B67890：车门未上锁、左前窗未关，请关好后再上锁'],
     ],
     [
       'engine on: nothing',
@@ -183,6 +183,19 @@ describe('left-open reminder', () => {
       ['沪B67890', true],
       ['沪A12345', false],
     ]);
+  });
+
+  it.each([
+    [{ doorLock: 2 }, true, '沪B67890：车门未上锁'],
+    [{ doorLock: 2, doorLF: 1 }, false, '沪B67890：车门未上锁、左前门未关，请关好后再上锁'],
+    [{ doorLock: 2, windowRB: 1 }, false, '沪B67890：车门未上锁、右后窗未关，请关好后再上锁'],
+    [{ trunkDoor: 1 }, false, '沪B67890：后备箱未关'],
+  ])('offers the lock only when nothing else is open: %j', (open, canLock, sentence) => {
+    const r = run([
+      [0, car(1, open)],
+      [5 * MIN, null],
+    ]);
+    expect(r.fresh.map((f) => [f.canLock, reminderText(f)])).toEqual([[canLock, sentence]]);
   });
 
   it('names every open part in a fixed order', () => {

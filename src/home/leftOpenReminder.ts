@@ -7,10 +7,13 @@ import type { Timers } from '../server/helpers/timers';
 
 export const LEFT_OPEN_DELAY_MS = 5 * 60_000;
 export const LOCK_TEXT = '上锁';
+/** Said after what is open when the car is unlocked but cannot be locked until it is closed. */
+export const CLOSE_FIRST_TEXT = '请关好后再上锁';
+const UNLOCKED_PART = '车门未上锁';
 
 /** Status fields with the value meaning "open", and the reminder's text for each. */
 const OPEN_PARTS: [field: string, open: number, label: string][] = [
-  ['doorLock', 2, '车门未上锁'],
+  ['doorLock', 2, UNLOCKED_PART],
   ['doorLF', 1, '左前门未关'],
   ['doorRF', 1, '右前门未关'],
   ['doorLB', 1, '左后门未关'],
@@ -33,13 +36,17 @@ export interface Reminder {
   vehicleID: unknown;
   plateNumber: string;
   parts: string[];
-  /** The app can fix it with the lock command. */
+  /**
+   * The app can fix it with the lock command: only the lock is open. The terminal refuses to
+   * lock while a door is open, so then the reminder says what to close instead.
+   */
   canLock: boolean;
 }
 
 /** The reminder's sentence, for the banner and the notification. */
 export function reminderText(r: Reminder): string {
-  return `${r.plateNumber}：${r.parts.join('、')}`;
+  const open = `${r.plateNumber}：${r.parts.join('、')}`;
+  return r.parts.includes(UNLOCKED_PART) && !r.canLock ? `${open}，${CLOSE_FIRST_TEXT}` : open;
 }
 
 interface Watch {
@@ -157,6 +164,6 @@ function toReminder(w: Watch): Reminder {
     vehicleID: w.vehicleID,
     plateNumber: w.plateNumber,
     parts: [...w.parts],
-    canLock: w.parts.includes(OPEN_PARTS[0][2]),
+    canLock: w.parts.length === 1 && w.parts[0] === UNLOCKED_PART,
   };
 }

@@ -58,6 +58,8 @@ export class StatusPolling {
   private lastEngineStatus = 0;
   /** Set by a start command: the sound plays when the engine is next seen running. */
   startSoundWanted = false;
+  /** Whether a status of this start has come from the server (else what is shown is stored). */
+  liveStatus = false;
   sound: StartSound | null = null;
 
   constructor(
@@ -167,7 +169,10 @@ export class StatusPolling {
     if (core.lastStatusWord && !isOnline(record)) record = { ...record, ...core.lastStatusWord };
     // A late answer for a car the user has swiped away from is stored but not shown.
     const current = core.state.currentCar.vehicleID;
-    if (current === undefined || sameId(current, car.vehicleID)) this.applyStatus(record);
+    if (current === undefined || sameId(current, car.vehicleID)) {
+      this.liveStatus = true;
+      this.applyStatus(record);
+    }
     const entry = core.totalInfos.find((e) => sameId(e.vehicleBasicInfo.vehicleID, car.vehicleID));
     if (entry) {
       entry.vehicleStatusInfo = status;
@@ -208,6 +213,26 @@ export class StatusPolling {
     this.refreshFreshness();
     this.hooks.applied(car);
     this.restartPolling();
+  }
+
+  /**
+   * Draws a car's stored state before this start has heard from the server: the plate, the
+   * state images and the freshness line. Nothing is published and no poll is started; the
+   * start applies the car as usual once its answers come.
+   */
+  drawStored(cars: CarRecord[], car: CarRecord): void {
+    const s = this.core.state;
+    this.core.set({
+      cars,
+      currentIndex: 0,
+      currentCar: car,
+      display: displayStateFor(car, s.display, s.bleConnected),
+      engineOn: num(car.engineStatus) === 1,
+      needles: needleAngles(car),
+      doorOverlay: doorOverlayFlag(car, s.bleConnected),
+      isVexa: text(car.customized) === 'vexa',
+    });
+    this.refreshFreshness();
   }
 
   /** Fetches the renewals, then re-reads the alarm flag of the car shown by then. */
@@ -328,7 +353,10 @@ export class StatusPolling {
 
   refreshFreshness(): void {
     const core = this.core;
-    const platformNow = core.clock.now(core.deps.timers.now());
+    const phoneNow = core.deps.timers.now();
+    // Until the server's time and a status of this start arrive, a stored state's age is told
+    // by the phone's clock: better roughly than not at all.
+    const platformNow = core.clock.now(phoneNow) ?? (this.liveStatus ? undefined : phoneNow);
     const current = core.state.currentCar;
     const freshness: Record<string, string> = {};
     for (const c of core.state.cars) {

@@ -8,6 +8,7 @@ import { loadSound } from '../platform/sound';
 import { errorLogger } from '../server/logRecord';
 import { settings } from '../config';
 import { createBleSession, parseStatusWord } from '../shell/bleSession';
+import { quickActionInbox } from '../shell/quickActions';
 import type { AppServices } from '../shell/services';
 import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import type { HomeDeps } from './homeController';
@@ -79,6 +80,10 @@ export function appHomeDeps(
     os,
     log: errorLogger(services.remoteLog, 'HomeScreen', 'home'),
     commandRecord: services.commandRecord,
+    quickActions: {
+      subscribe: (handler) => quickActionInbox.subscribe(handler),
+      offer: () => quickActionInbox.offer(),
+    },
     leftOpen: {
       isHidden: () => localNotifications.isHidden(),
       notify: (title, body) => void localNotifications.show(title, body),

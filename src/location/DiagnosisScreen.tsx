@@ -1,15 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { useServices } from '../shell/services';
@@ -17,6 +9,7 @@ import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { CHECK_ITEMS, DiagnosisModel, NOTE, type ItemState, type Verdict } from './diagnosisModel';
 import { ProgressRing } from './ProgressRing';
 import { diagnosisDeps } from './wiring';
+import { Text } from '../ui/Text';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const BACKGROUND = '#1d2327';

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PromptDialog } from '../ui/dialogs/PromptDialog';
@@ -12,6 +13,7 @@ import { LocationModel, MAP_ZOOM, SEARCH_PLACEHOLDER, markersOf, viewOf } from '
 import { NAVIGATION_APPS } from './navigationUris';
 import { locationDeps } from './wiring';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { Text, TextInput } from '../ui/Text';
 
 const ACCENT = '#2f8cf0';
 

@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
@@ -28,6 +27,7 @@ import {
 import { mileageText, type TripRecord } from './tripDays';
 import { playbackDeps } from './tripWiring';
 import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 const LINE_WIDTH = 5;
 

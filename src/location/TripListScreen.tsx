@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DatePicker } from '../platform/datePicker';
 import { RefreshableSectionList } from '../ui/RefreshableList';
@@ -18,11 +18,15 @@ import {
 import { REFRESH_TEXT, TripListModel } from './tripListModel';
 import { tripListDeps } from './tripWiring';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 const EARLIEST = '1970-01-01';
 const LONG_PRESS_MS = 500;
 const START_GREEN = '#39b54a';
 const END_RED = '#f0524f';
+
+/** Under a day without trips, so the day never looks unfinished. */
+export const NO_TRIPS_TEXT = '当天暂无行程';
 
 function SectionHeader({ section, titled }: { section: DaySection; titled: boolean }) {
   return (
@@ -161,6 +165,13 @@ export default function TripListScreen(): React.JSX.Element {
         renderSectionHeader={({ section }) => (
           <SectionHeader section={section} titled={!state.singleDay} />
         )}
+        renderSectionFooter={({ section }) =>
+          section.data.length === 0 ? (
+            <Text style={styles.noTrips} testID="trip-day-empty">
+              {NO_TRIPS_TEXT}
+            </Text>
+          ) : null
+        }
         renderItem={({ item, section }) => (
           <TripRow
             trip={item}
@@ -190,6 +201,13 @@ export default function TripListScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.background },
+  noTrips: {
+    paddingVertical: 16,
+    textAlign: 'center',
+    backgroundColor: '#ffffff',
+    color: theme.subText,
+    fontSize: 14,
+  },
   dateBar: {
     flexDirection: 'row',
     alignItems: 'center',

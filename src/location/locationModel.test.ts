@@ -1,5 +1,6 @@
 import { DEFAULT_POSITION } from './coords';
 import {
+  LOCATION_OFF_TEXT,
   LocationModel,
   layoutFor,
   markersOf,
@@ -172,12 +173,14 @@ describe('moving flag and settle timer', () => {
     expect(t.model.getState().centre).toEqual({ lat: 31.1, lng: 121.1 });
   });
 
-  it('no phone position yet: locate me centres on 0, 0, drawn as the default pair', () => {
+  it('no phone position (location off or refused): locate me says so and keeps the car in view', () => {
     const t = setup();
     t.model.open();
+    const before = t.model.getState().centre;
     t.model.centreOnMe();
-    expect(t.model.getState().centre).toEqual({ lat: 0, lng: 0 });
-    expect(viewOf(t.model.getState()).centre).toEqual(DEFAULT_POSITION);
+    expect(t.deps.toast).toHaveBeenCalledWith(LOCATION_OFF_TEXT);
+    expect(t.model.getState().centre).toEqual(before);
+    expect(viewOf(t.model.getState()).centre).not.toEqual(DEFAULT_POSITION);
   });
 });
 

@@ -14,6 +14,9 @@ import {
 } from './navigationUris';
 import type { AppRoute } from '../shell/navigation/routes';
 
+/** Said when "locate me" has no position of the phone: location is off or refused. */
+export const LOCATION_OFF_TEXT = '定位服务未开启，无法获取您的位置';
+
 /** A map-service answer: `status` 1 (number or text) is success. Every field is outside input. */
 export type MapAnswer = Record<string, unknown>;
 export type MapCall = (params: Record<string, string>) => Promise<MapAnswer | null | undefined>;
@@ -215,7 +218,13 @@ export class LocationModel {
 
   centreOnMe(): void {
     if (this.state.moving) return;
-    this.set({ centre: { ...this.state.phone } });
+    const { phone } = this.state;
+    // Without a position of the phone the map would jump to an empty spot: the car stays.
+    if (phone.lat === 0 && phone.lng === 0) {
+      this.deps.toast(LOCATION_OFF_TEXT);
+      return;
+    }
+    this.set({ centre: { ...phone } });
   }
 
   moveStarted(): void {

@@ -7,6 +7,8 @@ import {
   trackMidpoint,
   trackOf,
   trackSpan,
+  fittedSpan,
+  FIT_MARGIN,
   type PlaybackDeps,
 } from './playbackModel';
 
@@ -56,6 +58,26 @@ describe('the track and its region', () => {
     expect(trackSpan(points)).toBeCloseTo(3.02 / 130, 12);
     expect(trackMidpoint(points)).toEqual({ lat: 31.205, lng: 121.41 });
     expect(trackSpan(points.slice(0, 1))).toBe(0);
+  });
+
+  test('the fitted view holds the whole track with room at the ends, and never less than its span', () => {
+    // straight east for about 10 km: the length-based span alone would cut both ends off
+    const straight = [
+      { lat: 31, lng: 121 },
+      { lat: 31, lng: 121.1 },
+    ];
+    expect(trackSpan(straight)).toBeLessThan(0.1);
+    expect(fittedSpan(straight)).toBeCloseTo(0.1 * FIT_MARGIN, 12);
+    // a loop back to its start: the length decides
+    const loop = [
+      { lat: 31, lng: 121 },
+      { lat: 31.001, lng: 121 },
+      { lat: 31, lng: 121 },
+      { lat: 31.001, lng: 121 },
+      { lat: 31, lng: 121 },
+    ];
+    expect(fittedSpan(loop)).toBe(trackSpan(loop));
+    expect(fittedSpan([{ lat: 31, lng: 121 }])).toBe(0);
   });
 
   test('points without numeric coordinates are skipped; a missing heading is 0', () => {
@@ -154,7 +176,9 @@ describe('loading', () => {
     expect(s.camera.zoom).toBe(15);
     expect(s.camera.centre.lat).toBeCloseTo(31.001, 9);
     expect(s.camera.centre.lng).toBeCloseTo(121.001, 9);
-    expect(s.camera.span?.lat).toBeCloseTo(0.29 / 130, 12);
+    // a straight track: the view is its extent with room for the end markers
+    expect(s.camera.span?.lat).toBeCloseTo(0.002 * FIT_MARGIN, 12);
+    expect(s.camera.span?.lng).toBe(s.camera.span?.lat);
     model.close();
   });
 
@@ -216,7 +240,12 @@ describe('stepping', () => {
       jest.advanceTimersByTime(50);
       const s = model.getState();
       seen.push(s.car.lat);
-      expect(s.camera).toEqual({ centre: s.car, zoom: 15, animationMs: 30 });
+      // the first step sets the zoom; later ones keep whatever zoom the map shows
+      expect(s.camera).toEqual({
+        centre: s.car,
+        ...(i === 0 ? { zoom: 15 } : {}),
+        animationMs: 30,
+      });
       expect(s.rotation).toBe(10 + i);
     }
     expect(seen).toEqual([31, 31.001, 31.002]);
@@ -263,7 +292,9 @@ describe('stepping', () => {
     model.toggle();
     jest.advanceTimersByTime(50);
     expect(model.getState()).toMatchObject({ index: 4, car: { lat: 31.003 }, playState: PLAYING });
-    expect(model.getState().camera.zoom).toBe(15);
+    // resuming sets no zoom of its own: the map keeps the one it shows (15 from the first step,
+    // or the user's), and a pause never drops it to 12
+    expect(model.getState().camera.zoom).toBeUndefined();
     model.close();
   });
 

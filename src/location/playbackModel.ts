@@ -38,7 +38,8 @@ export interface Track {
 
 export interface PlaybackCamera {
   centre: LatLng;
-  zoom: number;
+  /** Absent: the map keeps the zoom it shows. */
+  zoom?: number;
   span?: { lat: number; lng: number };
   animationMs: number;
 }
@@ -97,6 +98,27 @@ export function trackSpan(points: LatLng[]): number {
   return Math.round(km * 100) / 100 / 130;
 }
 
+/** How much wider than the track the fitted view is: the start and end markers need room. */
+export const FIT_MARGIN = 1.4;
+
+/**
+ * The span of the first view: the track's length-based span, widened where that would leave
+ * the track's extent (with room for the start and end markers) outside the screen, as it does
+ * for a straight trip.
+ */
+export function fittedSpan(points: LatLng[]): number {
+  if (points.length === 0) return 0;
+  let [minLat, maxLat, minLng, maxLng] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const p of points) {
+    minLat = Math.min(minLat, p.lat);
+    maxLat = Math.max(maxLat, p.lat);
+    minLng = Math.min(minLng, p.lng);
+    maxLng = Math.max(maxLng, p.lng);
+  }
+  const extent = Math.max(maxLat - minLat, maxLng - minLng);
+  return Math.max(trackSpan(points), extent * FIT_MARGIN);
+}
+
 /** Halfway between the first and the last point. */
 export function trackMidpoint(points: LatLng[]): LatLng {
   const first = points[0];
@@ -144,6 +166,11 @@ export class PlaybackModel {
   private midpoint: LatLng = ORIGIN;
   /** The map's zoom level: 15, and 12 once a playback has ended. */
   private zoom = TRACK_ZOOM;
+  /**
+   * The playback's first step has set the zoom: later steps move the centre only, so a zoom the
+   * user picks while it plays (or paused) is kept.
+   */
+  private zoomSet = false;
   private timer: unknown = null;
   private readonly listeners = new Set<() => void>();
   private closed = false;
@@ -193,7 +220,7 @@ export class PlaybackModel {
     }
     this.track = track;
     this.midpoint = trackMidpoint(track.points);
-    const span = trackSpan(track.points);
+    const span = fittedSpan(track.points);
     this.set({
       ...this.state,
       loaded: true,
@@ -216,6 +243,7 @@ export class PlaybackModel {
       this.set({ ...this.state, playState: PAUSED });
       return;
     }
+    if (this.state.playState === STOPPED) this.zoomSet = false;
     this.set({ ...this.state, playState: PLAYING });
     this.startTimer();
   }
@@ -253,12 +281,14 @@ export class PlaybackModel {
       });
       return;
     }
+    const zoom = this.zoomSet ? {} : { zoom: this.zoom };
+    this.zoomSet = true;
     this.set({
       ...s,
       index,
       rotation: heading !== 0 ? heading : s.rotation,
       car: point,
-      camera: { centre: point, zoom: this.zoom, animationMs: MOVE_MS },
+      camera: { centre: point, ...zoom, animationMs: MOVE_MS },
     });
   };
 

@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { jsonRecord, text } from '../server/helpers/values';
 import { theme } from '../ui/theme';
@@ -19,6 +19,7 @@ import { CodeRow, Hint, MainButton, formStyles } from './formParts';
 import { useScreenModel } from '../shell/screenModel';
 import { useSecurityDeps } from './wiring';
 import { useRouteParams } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 const BOUND_COLOUR = '#f08c2f';
 const UNBOUND_COLOUR = '#1d3b6f';

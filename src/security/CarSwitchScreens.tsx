@@ -2,7 +2,7 @@
 // (trip hiding) and `SetDiagnosis` (diagnosis switch).
 
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { useAppSelector } from '../shell/hooks';
 import { theme } from '../ui/theme';
@@ -29,6 +29,7 @@ import {
 import { Hint, formStyles } from './formParts';
 import { useScreenModel } from '../shell/screenModel';
 import { useSecurityDeps } from './wiring';
+import { Text } from '../ui/Text';
 
 /** A car list made once from the store's cars, redrawn on every change, closed on leaving. */
 function useCarList(): CarList {

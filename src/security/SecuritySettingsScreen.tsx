@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { jsonRecord } from '../server/helpers/values';
 import { errorLogger } from '../server/logRecord';
@@ -20,6 +20,7 @@ import {
 } from './securityModel';
 import type { MenuKind, MenuRow, SecurityMenu } from './securityModel';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 /** The routes this screen's stack registers under the user centre. */
 export const SafepageStackConfig = [

@@ -2,11 +2,12 @@
 // the main button.
 
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { FieldRow } from '../ui/FieldRow';
 import { theme } from '../ui/theme';
+import { Text } from '../ui/Text';
 
 export { FieldRow };
 

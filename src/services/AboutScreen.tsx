@@ -2,7 +2,7 @@
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Alert, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Alert, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../config';
 import { uriOpener } from '../platform/linking';
@@ -12,6 +12,7 @@ import { theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { checkForUpdate } from './updateCheck';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 /** The version shown to the user, the same on every platform. */
 export const version = 'V1.0.0';

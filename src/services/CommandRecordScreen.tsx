@@ -2,7 +2,7 @@
 
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { jsonRecord, text } from '../server/helpers/values';
 import {
@@ -16,6 +16,7 @@ import {
 } from '../control/commandRecord';
 import { useServices } from '../shell/services';
 import { theme } from '../ui/theme';
+import { Text } from '../ui/Text';
 
 const OUTCOME_COLOURS: Record<CommandOutcome, string> = {
   success: '#1a7f37',

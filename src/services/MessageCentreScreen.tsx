@@ -8,7 +8,6 @@ import {
   ScrollView,
   StyleSheet,
   Switch,
-  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -32,6 +31,7 @@ import {
   type TabIndex,
 } from './messageCentre';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 const RED = '#f0453a';
 export const EMPTY_TEXT = '暂无消息数据哦';
@@ -40,20 +40,23 @@ const REFRESH_TEXT = '拼命加载中...';
 
 const keyOf = (r: MessageRecord) => r.key;
 
-/** One message; drawn again only when its record or handler changes. */
+/** One message; drawn again only when its record or handlers change. */
 const Item = React.memo(function Item({
   record,
+  onPress,
   onLongPress,
 }: {
   record: MessageRecord;
+  onPress: (r: MessageRecord) => void;
   onLongPress: (r: MessageRecord) => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${record.msgtype} ${record.time} ${record.message}`}
-      accessibilityHint="长按删除"
+      accessibilityHint="点按查看全文，长按删除"
       delayLongPress={500}
+      onPress={() => onPress(record)}
       onLongPress={() => onLongPress(record)}
       style={styles.item}
       testID="message-item"
@@ -81,13 +84,16 @@ function TabList(props: {
   centre: MessageCentre;
   /** The page beside the shown one: off screen, so assistive tools skip it. */
   hidden: boolean;
+  onPress: (r: MessageRecord) => void;
   onLongPress: (r: MessageRecord) => void;
 }) {
-  const { tab, state, width, centre, hidden, onLongPress } = props;
+  const { tab, state, width, centre, hidden, onPress, onLongPress } = props;
   const list = state.messageList[tab];
   const renderItem = useCallback(
-    ({ item }: { item: MessageRecord }) => <Item record={item} onLongPress={onLongPress} />,
-    [onLongPress],
+    ({ item }: { item: MessageRecord }) => (
+      <Item record={item} onPress={onPress} onLongPress={onLongPress} />
+    ),
+    [onPress, onLongPress],
   );
   const onEndReached = useCallback(() => void centre.triggerLoadMore(tab), [centre, tab]);
   const onRefresh = useCallback(() => void centre.refresh(tab), [centre, tab]);
@@ -163,6 +169,12 @@ export default function MessageCentreScreen() {
     pager.current?.scrollTo({ x: state.tab * width, animated: true });
   }, [state.tab, width, state.firstLoaded]);
 
+  // The row shows two lines of a message; a tap shows all of it.
+  const alert = useMemo(() => services.makeAlert(sheet), [services, sheet]);
+  const showWhole = useCallback(
+    (record: MessageRecord) => alert(record.msgtype, record.message, [{ text: '知道了' }]),
+    [alert],
+  );
   const askDelete = useCallback(
     (record: MessageRecord, tab: TabIndex) =>
       sheet.show({
@@ -233,6 +245,7 @@ export default function MessageCentreScreen() {
                 width={width}
                 centre={centre}
                 hidden={state.tab !== tab}
+                onPress={showWhole}
                 onLongPress={longPressOn[tab]}
               />
             ))}

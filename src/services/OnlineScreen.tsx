@@ -7,8 +7,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -24,6 +22,7 @@ import { useServices } from '../shell/services';
 import { theme } from '../ui/theme';
 import { CHAT_TEXTS, ChatSession, shownTime, type ChatMessage } from './chatModel';
 import { useScreenModel } from '../shell/screenModel';
+import { Text, TextInput } from '../ui/Text';
 
 const PICTURE_MAX = scaleSize(500);
 

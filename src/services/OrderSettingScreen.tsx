@@ -1,5 +1,5 @@
 import React, { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { WheelPicker, type WheelSpec } from '../platform/wheelPicker';
 import { errorLogger } from '../server/logRecord';
@@ -20,6 +20,7 @@ import {
   type SettingState,
 } from './orderSettingModel';
 import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 /** Picker kinds: 0 the start time, 1 the vehicle. */
 type PickerKind = 0 | 1;

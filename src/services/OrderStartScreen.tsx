@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Switch, View } from 'react-native';
 
 import { errorLogger } from '../server/logRecord';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
@@ -18,6 +18,7 @@ import {
   type StartGroup,
 } from './orderStartModel';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 /** The scheduled-start list, route `OrderStart`. */
 export default function OrderStartScreen(): React.JSX.Element {

@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../shell/services';
+import { Text } from '../ui/Text';
 
 /** The renewal notice's paragraphs, in reading order; the hotline follows them. */
 export const READ_ME = {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings as buildSettings } from '../config';
 import { paymentsFor } from '../platform/payment';
@@ -22,6 +22,7 @@ import {
   type MethodIndex,
 } from './renewModel';
 import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 interface Opened {
   plateNumber: string;

@@ -8,8 +8,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
@@ -29,6 +27,7 @@ import {
   type Region,
   type Violation,
 } from './violationModel';
+import { Text, TextInput } from '../ui/Text';
 
 const KINDS = ['未处理违章', '历史违章'];
 const FADE_MS = 1000;

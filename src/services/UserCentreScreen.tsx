@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PromptDialog } from '../ui/dialogs/PromptDialog';
 import { PromptModel } from '../ui/dialogs/promptModel';
@@ -24,6 +24,7 @@ import {
   type ServicePanel,
 } from './userCentre';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { Text } from '../ui/Text';
 
 const RED = '#f0453a';
 

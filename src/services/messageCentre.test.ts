@@ -75,18 +75,19 @@ const ids = (list: { msgid: unknown }[]) => list.map((r) => r.msgid);
 
 describe('labels and records', () => {
   test.each([
-    [3, '点火启动'],
-    [0, '其他'],
-    [35, '设防检测引擎启动'],
-    [32, '32'],
-    [34, '34'],
-    [36, '36'],
-    ['21', 'IM'],
-    [2.5, ''],
-    ['x', ''],
-    [null, ''],
-  ])('msgtype %p shows %p', (code, label) => {
-    expect(msgTypeLabel(code)).toBe(label);
+    [3, 1, '点火启动'],
+    [0, 2, '其他'],
+    [35, 1, '设防检测引擎启动'],
+    ['21', 2, 'IM'],
+    // codes without a label of their own are titled by their class, never by the bare number
+    [32, 1, '告警消息'],
+    [34, '2', '提醒消息'],
+    [36, undefined, '消息'],
+    [2.5, 1, '告警消息'],
+    ['x', 2, '提醒消息'],
+    [null, 7, '消息'],
+  ])('msgtype %p of class %p shows %p', (code, cls, label) => {
+    expect(msgTypeLabel(code, cls)).toBe(label);
   });
 
   test('malformed answers and records are shown as far as they go', () => {
@@ -100,8 +101,8 @@ describe('labels and records', () => {
       },
     });
     expect(list).toEqual([
-      { msgid: undefined, type: undefined, msgtype: '', time: '', message: '', key: 'i2' },
-      { msgid: 9, type: undefined, msgtype: '', time: '', message: '', key: 'm9' },
+      { msgid: undefined, type: undefined, msgtype: '消息', time: '', message: '', key: 'i2' },
+      { msgid: 9, type: undefined, msgtype: '消息', time: '', message: '', key: 'm9' },
     ]);
   });
 });

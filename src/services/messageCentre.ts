@@ -8,7 +8,7 @@ import { isRecord, num, sameId, text } from '../server/helpers/values';
 import type { SettingsKey } from '../shell/settingsStore';
 import { setMsgNumber, type StoreAction } from '../shell/store';
 
-/** Labels of the message type codes; a code without one is shown as its number. */
+/** Labels of the message type codes; a code without one is titled by its message's class. */
 export const MSG_TYPE_LABELS: Readonly<Record<number, string>> = {
   0: '其他',
   1: '告警',
@@ -59,7 +59,7 @@ export interface MessageRecord {
   msgid: unknown;
   /** Message class as received (1 or 2); picks the list a delete changes. */
   type: unknown;
-  /** The type's label, or its number when it has none; empty when the code is not an integer. */
+  /** The type's label, or the class's title when the type has none. */
   msgtype: string;
   time: string;
   message: string;
@@ -67,12 +67,19 @@ export interface MessageRecord {
   key: string;
 }
 
-/** The label shown for a message type code. */
-export function msgTypeLabel(code: unknown): string {
+/** Titles of the two message classes, for a type code that has no label of its own. */
+export const CLASS_LABELS: Readonly<Record<number, string>> = { 1: '告警消息', 2: '提醒消息' };
+const ANY_MESSAGE = '消息';
+
+/**
+ * The title shown for a message: its type code's label; a code without one (new codes the
+ * platform adds, or no code at all) would read as a bare number, so the class's title stands in.
+ */
+export function msgTypeLabel(code: unknown, messageClass?: unknown): string {
   const n =
     typeof code === 'number' ? code : typeof code === 'string' && /^\d+$/.test(code) ? +code : NaN;
-  if (!Number.isInteger(n)) return '';
-  return MSG_TYPE_LABELS[n] ?? String(n);
+  const own = Number.isInteger(n) ? MSG_TYPE_LABELS[n] : undefined;
+  return own ?? CLASS_LABELS[num(messageClass) ?? -1] ?? ANY_MESSAGE;
 }
 
 /** The records of a list answer, labelled; anything that is not a record is skipped. */
@@ -88,7 +95,7 @@ export function recordsOf(answer: ApiAnswer | null | undefined, offset = 0): Mes
     out.push({
       msgid: r.msgid,
       type: r.type,
-      msgtype: msgTypeLabel(r.msgtype),
+      msgtype: msgTypeLabel(r.msgtype, r.type),
       time: typeof r.time === 'string' ? r.time : '',
       message: typeof r.message === 'string' ? r.message : '',
       key: id !== '' ? `m${id}` : `i${offset + i}`,

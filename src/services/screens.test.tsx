@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { ApiClient } from '../shell/api';
@@ -78,6 +79,11 @@ it('the message centre shows its spinner, then the labelled list and an empty ta
   );
   expect(screen.getByText('点火启动')).toBeTruthy();
   expect(screen.getByText('2026-12-01 08:00')).toBeTruthy();
+  // a row is a button: a tap shows the whole message
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  fireEvent.press(screen.getByRole('button', { name: /^点火启动 2026-12-01 08:00/ }));
+  expect(alert).toHaveBeenCalledWith('点火启动', '点火', [{ text: '知道了' }], expect.anything());
+  alert.mockRestore();
   // the empty second tab is drawn beside the first, out of assistive tools' reach until chosen
   expect(screen.getByText('暂无消息数据哦', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByText('暂无消息数据哦')).toBeNull();

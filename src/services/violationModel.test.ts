@@ -109,7 +109,6 @@ describe('opening chain', () => {
   });
 
   it.each([
-    ['a position error', {}, false, ['queryCities']],
     [
       'a refused location',
       { getLocation: () => refused('x') },
@@ -156,9 +155,18 @@ describe('opening chain', () => {
     expect(model.provinces).toEqual([]);
   });
 
-  it('without position the city chooser still queries, without car and with an empty ID', async () => {
-    const { model, calls } = setup({}, false);
+  it('without position: says so, loads the cars, and the chosen city queries with car and ID', async () => {
+    const { model, calls, keys, toasts } = setup({}, false);
     await model.open();
+    expect(keys()).toEqual(['queryCities', 'queryVehiclesList']);
+    expect(toasts).toEqual([T.noPosition]);
+    expect(model.currentCityName).toBe(T.choose);
+    expect(model.carsList.map((c) => c.plateNumber)).toEqual(['沪A12345', '沪B67890']);
+    // "确定" with no city at all asks for one instead of sending a query the platform refuses
+    await model.confirmCity();
+    expect(keys()).not.toContain('queryillegal');
+    expect(toasts).toEqual([T.noPosition, T.chooseCity]);
+
     model.chooseProvince({ name: '上海市', regionalismCode: '310000' });
     await model.openCityList();
     model.chooseCity(model.cities[0]);
@@ -166,13 +174,14 @@ describe('opening chain', () => {
     expect(calls.at(-1)).toEqual({
       key: 'queryillegal',
       params: {
-        customerID: '',
-        vehicleID: undefined,
+        customerID: 'enc%2B1001%2F%3D',
+        vehicleID: '101',
         cityCode: '310115',
         dataType: 0,
         pageIndex: 1,
       },
     });
+    expect(model.illegalInfoList).toHaveLength(10);
   });
 });
 

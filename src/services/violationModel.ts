@@ -14,6 +14,8 @@ export const VIOLATION_TEXTS = {
   saved: '保存成功',
   badVin: '车架号不合法',
   choose: '请选择',
+  noPosition: '无法获取您的位置，请选择城市查询',
+  chooseCity: '请选择城市',
   initialProvince: '重庆市',
 } as const;
 
@@ -156,18 +158,26 @@ export class ViolationLookup extends ScreenModel {
       this.emit();
     });
 
-    let fix: { lat: number; lng: number };
+    let fix: { lat: number; lng: number } | null = null;
     try {
       fix = await this.deps.position();
     } catch {
-      return;
+      // Location off or refused: the owner chooses the city by hand; the cars still load so
+      // that the query has its car and customer.
+      if (this.closed) return;
+      this.currentCityName = VIOLATION_TEXTS.choose;
+      this.deps.toast(VIOLATION_TEXTS.noPosition);
+      this.emit();
     }
-    const place = await attempt(() => api.getLocation({ lat: fix.lat, lng: fix.lng }));
-    if (!place || resultCode(place) !== 0 || this.closed) return;
-    const entity = isRecord(place.entity) ? place.entity : {};
-    this.currentCityName = text(entity.childName);
-    this.cityCode = text(entity.childCode);
-    this.emit();
+    if (fix) {
+      const at = fix;
+      const place = await attempt(() => api.getLocation({ lat: at.lat, lng: at.lng }));
+      if (!place || resultCode(place) !== 0 || this.closed) return;
+      const entity = isRecord(place.entity) ? place.entity : {};
+      this.currentCityName = text(entity.childName);
+      this.cityCode = text(entity.childCode);
+      this.emit();
+    }
 
     const customerID = await this.encryptedCustomerID();
     const ids = this.deps
@@ -182,7 +192,7 @@ export class ViolationLookup extends ScreenModel {
     this.currentCar = 0;
     this.customerID = customerID;
     this.emit();
-    if (this.carsList.length > 0) await this.query(1);
+    if (this.carsList.length > 0 && this.cityCode !== '') await this.query(1);
   }
 
   /** The stored customer ID, encrypted and percent-encoded once (the client encodes again). */
@@ -365,6 +375,11 @@ export class ViolationLookup extends ScreenModel {
       this.currentCityName = VIOLATION_TEXTS.choose;
     }
     this.emit();
+    // Without any city the platform can only refuse the query.
+    if (this.cityCode === '') {
+      this.deps.toast(VIOLATION_TEXTS.chooseCity);
+      return Promise.resolve();
+    }
     return this.query(1);
   }
 

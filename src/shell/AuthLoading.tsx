@@ -5,9 +5,11 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { deviceIdentity } from '../platform/deviceId';
 import { permissions } from '../platform/permissions';
 import { pushClient } from '../platform/push';
+import { quickActions } from '../platform/quickActions';
 import { splash } from '../platform/splash';
 import { api } from './api';
 import { AlilogInit } from '../server/remoteLog';
+import { quickActionInbox } from './quickActions';
 import { decideSession, prepareDevice, startServices } from './sessionGate';
 import { settingsStore } from './settingsStore';
 import { setLoginStatus, store } from './store';
@@ -34,7 +36,15 @@ export default function AuthLoading() {
       settings: settingsStore,
       getVehicleMsg: (params) => api.getVehicleMsg(params as { customerID: number }),
       setLoginStatus: (v) => store.dispatch(setLoginStatus(v)),
-      open: (target) => navigation.navigate(target),
+      open: (target) => {
+        // Signed out: the icon offers no actions (the phone keeps them from the last run), and
+        // one chosen meanwhile does not run after a sign-in.
+        if (target === 'Auth') {
+          quickActionInbox.allow(false);
+          void quickActions.setItems([]);
+        }
+        navigation.navigate(target);
+      },
       hideSplash: () => splash.hide(),
     });
 

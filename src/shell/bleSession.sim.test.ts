@@ -19,6 +19,7 @@ import {
   type SessionPromptOptions,
   type SessionTimers,
 } from '../ble/session';
+import { RESULT_UNKNOWN_TEXT } from '../ble/resultCodes';
 import { BATTERY_LOW } from '../ble/warnings';
 import { settings } from '../config';
 
@@ -218,8 +219,7 @@ test('a wrong key is refused with the terminal result text', async () => {
   expect(run.session.isSettingOk).toBe(true);
 });
 
-test('a connection dropped mid-command ends in the time-out and connectFail', async () => {
-  // the command's 30 s time-out, shortened, ends it
+test('a connection dropped mid-command ends the wait at once: the result is unknown', async () => {
   const run = start();
   await logIn(run);
   // the login's own later frames (key query, clock) are through before the link goes silent
@@ -230,8 +230,8 @@ test('a connection dropped mid-command ends in the time-out and connectFail', as
   await new Promise((r) => setTimeout(r, 200));
   sim.bridge.dropConnection(CAR1.id);
   await run.event((e) => e === 'closeBle');
-  await expect(run.toast(6000)).resolves.toBe('执行失败，请检查蓝牙是否保持连接');
-  await run.event((e) => e === 'connectFail', 2000);
+  // well before the command's own (shortened) time-out
+  await expect(run.toast(1000)).resolves.toBe(RESULT_UNKNOWN_TEXT);
   expect(run.session).toMatchObject({ isSettingOk: false, connected: false });
   expect(sim.car(101)?.state.locked).toBe(false);
 });

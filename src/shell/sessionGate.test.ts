@@ -6,6 +6,7 @@ import {
   type DeviceInfo,
   type GateSettings,
 } from './sessionGate';
+import { ApiError } from '../server/apiClient';
 
 function memorySettings(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -82,6 +83,102 @@ describe('decideSession', () => {
     });
     await expect(decideSession(t.d)).resolves.toBe('Auth');
     expect(t.calls).toEqual(['splash', 'login:false', 'open:Auth']);
+  });
+});
+
+describe('decideSession for an owner still signed in with stored cars', () => {
+  const signedIn = {
+    customerInfo: JSON.stringify(owner),
+    userName: 'owner',
+    passWord: 'secret',
+    totalInfos: JSON.stringify([{ vehicleBasicInfo: { vehicleID: 1 } }]),
+  };
+  function held(stored: Record<string, string>) {
+    const calls: string[] = [];
+    let answer!: { resolve(v: unknown): void; reject(e: unknown): void };
+    const d = {
+      settings: memorySettings(stored).settings,
+      getVehicleMsg: () => new Promise((resolve, reject) => (answer = { resolve, reject })),
+      setLoginStatus: (v: boolean) => calls.push(`login:${v}`),
+      open: (t: string) => calls.push(`open:${t}`),
+      hideSplash: () => void calls.push('splash'),
+    };
+    const decided = decideSession(d);
+    const settled = async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { calls, decided, settled, answer: () => answer };
+  }
+  const entered = ['splash', 'login:true', 'open:App'];
+
+  type Held = ReturnType<typeof held>;
+  const signsOut = ['login:false', 'open:Auth'];
+  const rows: [string, (a: Held) => void, 'App' | 'Auth', string[]][] = [
+    ['a valid session stays', (a) => a.answer().resolve(ok), 'App', []],
+    [
+      'a refusal signs out',
+      (a) => a.answer().resolve({ result: { resultCode: 1 }, entity: {} }),
+      'Auth',
+      signsOut,
+    ],
+    [
+      'no cars any more signs out',
+      (a) => a.answer().resolve({ result: { resultCode: 0 }, entity: {} }),
+      'Auth',
+      signsOut,
+    ],
+    ...(['offline', 'transport', 'timeout'] as const).map(
+      (kind): [string, (a: Held) => void, 'App', string[]] => [
+        `no answer (${kind}) keeps the stored state`,
+        (a) => a.answer().reject(new ApiError(kind, kind)),
+        'App',
+        [],
+      ],
+    ),
+    [
+      'a screened refusal signs out',
+      (a) => a.answer().reject(new ApiError('refused', 'frozen')),
+      'Auth',
+      signsOut,
+    ],
+    [
+      'a server error signs out',
+      (a) => a.answer().reject(new ApiError('http', '500')),
+      'Auth',
+      signsOut,
+    ],
+  ];
+  it.each(rows)(
+    'the main screens open before the answer; %s',
+    async (_n, answer, target, after) => {
+      const a = held(signedIn);
+      await a.settled();
+      expect(a.calls).toEqual(entered);
+      answer(a);
+      await expect(a.decided).resolves.toBe(target);
+      expect(a.calls).toEqual([...entered, ...after]);
+    },
+  );
+
+  it.each([
+    ['signed out (no user name)', { ...signedIn, userName: '' }],
+    ['no stored cars', { ...signedIn, totalInfos: '[]' }],
+    ['unreadable cars', { ...signedIn, totalInfos: '{' }],
+    [
+      'a demonstration',
+      { ...signedIn, customerInfo: JSON.stringify({ ...owner, customerType: 2 }) },
+    ],
+    [
+      'the guest',
+      { ...signedIn, customerInfo: JSON.stringify({ ...owner, customerUserName: 'demo' }) },
+    ],
+  ])('%s: nothing opens before the answer, and no answer opens Auth', async (_n, stored) => {
+    const a = held(stored);
+    await a.settled();
+    expect(a.calls).toEqual([]);
+    a.answer().reject(new ApiError('offline', 'offline'));
+    await expect(a.decided).resolves.toBe('Auth');
+    expect(a.calls).toEqual(['splash', 'login:false', 'open:Auth']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { isSuccessCode } from '../server/answer';
+import { ApiError } from '../server/apiClient';
 import type { PermissionPrompt } from '../platform/permissions/types';
 
 // The session gate: decides between the main screens and the sign-in stack,
@@ -60,25 +61,71 @@ export function mayEnterApp(customer: Record<string, unknown>, answer: unknown):
   return entity !== undefined && entity !== null && !isEmptyRecord(entity);
 }
 
-/** Reads the stored customer, checks the session with the server and opens App or Auth. */
+/** Whether the stored state lets an owner see the cars before the server has answered. */
+function knownOwner(
+  customer: Record<string, unknown>,
+  stored: { userName: string | null; totalInfos: string | null },
+): boolean {
+  if (customer.customerType === 2 || customer.customerUserName === 'demo') return false;
+  // Every way of signing out blanks or removes the stored user name.
+  if (!stored.userName) return false;
+  try {
+    const cars: unknown = JSON.parse(stored.totalInfos ?? '');
+    return Array.isArray(cars) && cars.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** A request that did not reach the server or had no answer (not a refusal). */
+function unanswered(error: unknown): boolean {
+  return error instanceof ApiError && ['offline', 'transport', 'timeout'].includes(error.kind);
+}
+
+/**
+ * Reads the stored customer, checks the session with the server and opens App or Auth.
+ *
+ * An owner still signed in with stored cars (not a demonstration) is let into the main screens
+ * at once, so the cars show while the check runs: a refusal then still leads to Auth, while an
+ * unanswered check (no network, server unreachable) leaves the owner on the stored state.
+ * Anyone else waits for the answer, and every failure opens Auth.
+ */
 export async function decideSession(deps: GateDecisionDeps): Promise<GateTarget> {
   let target: GateTarget = 'Auth';
+  let early = false;
+  const enter = async (to: GateTarget) => {
+    try {
+      await deps.hideSplash();
+    } catch {
+      // The splash is the platform's; a failure to hide it must not block the gate.
+    }
+    deps.setLoginStatus(to === 'App');
+    deps.open(to);
+  };
   try {
     const customer = parseRecord(await deps.settings.getItem('customerInfo'));
     if (customer && !isEmptyRecord(customer)) {
-      const answer = await deps.getVehicleMsg({ customerID: customer.customerID });
-      if (mayEnterApp(customer, answer)) target = 'App';
+      const [userName, totalInfos] = await Promise.all(
+        ['userName', 'totalInfos'].map((k) => deps.settings.getItem(k)),
+      );
+      early = knownOwner(customer, { userName, totalInfos });
+      if (early) await enter('App');
+      try {
+        const answer = await deps.getVehicleMsg({ customerID: customer.customerID });
+        if (mayEnterApp(customer, answer)) target = 'App';
+      } catch (error) {
+        if (!(early && unanswered(error))) throw error;
+        target = 'App';
+      }
     }
   } catch {
     target = 'Auth';
   }
-  try {
-    await deps.hideSplash();
-  } catch {
-    // The splash is the platform's; a failure to hide it must not block the gate.
+  if (!early) await enter(target);
+  else if (target === 'Auth') {
+    deps.setLoginStatus(false);
+    deps.open('Auth');
   }
-  deps.setLoginStatus(target === 'App');
-  deps.open(target);
   return target;
 }
 

@@ -3,6 +3,8 @@ import { LogBox } from 'react-native';
 import { setNavigator, startAppNetworkWatcher } from './api';
 import { splash } from '../platform/splash';
 import { goOpenPage } from './navigation/navigationHelper';
+import { quickActions } from '../platform/quickActions';
+import { listenForQuickActions } from './quickActions';
 
 const CONSOLE_METHODS = ['info', 'log', 'warn', 'debug', 'error', 'assert'] as const;
 
@@ -17,7 +19,7 @@ let started = false;
 
 /**
  * Process start: quiet console, splash kept up for the gate, API client wired to navigation,
- * network watcher started.
+ * network watcher started, quick actions heard.
  */
 export function startApp(): void {
   if (started) return;
@@ -34,4 +36,5 @@ export function startApp(): void {
   // Before the gate's first request: `netInfo` still holds the last run's connection type
   // until the watcher's first reading replaces it.
   void startAppNetworkWatcher().catch(() => undefined);
+  listenForQuickActions(quickActions);
 }

@@ -6,7 +6,6 @@ import React from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -14,6 +13,7 @@ import {
 
 import { setFontSize } from '../server/helpers/scaling';
 import { MIN_TOUCH, theme } from './theme';
+import { Text } from './Text';
 
 export interface ButtonProps {
   label: string;

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { MIN_TOUCH, theme } from './theme';
+import { Text } from './Text';
 
 export interface CheckboxProps {
   checked: boolean;
@@ -11,6 +12,9 @@ export interface CheckboxProps {
   color?: string;
   /** What the box means, for screen readers. */
   accessibilityLabel: string;
+  /** A text drawn beside the box and pressed with it: box and words are one control. */
+  label?: string;
+  labelStyle?: StyleProp<TextStyle>;
   testID?: string;
 }
 
@@ -25,6 +29,8 @@ export function Checkbox({
   size = 18,
   color = theme.accent,
   accessibilityLabel,
+  label,
+  labelStyle,
   testID,
 }: CheckboxProps) {
   const pad = Math.max(0, (MIN_TOUCH - size) / 2);
@@ -38,13 +44,16 @@ export function Checkbox({
       style={{
         minWidth: MIN_TOUCH,
         minHeight: MIN_TOUCH,
+        flexDirection: 'row',
         alignItems: 'center',
         justifyContent: 'center',
         margin: -pad,
+        paddingRight: label ? pad : 0,
       }}
       testID={testID}
     >
       <CheckboxGlyph checked={checked} size={size} color={checked ? color : '#9aa1a7'} />
+      {label ? <Text style={labelStyle}>{label}</Text> : null}
     </Pressable>
   );
 }

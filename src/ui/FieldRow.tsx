@@ -3,17 +3,11 @@
 // its rows taller or its text larger hands in its own styles.
 
 import React from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { TextField, type TextFieldProps } from './TextField';
 import { theme } from './theme';
+import { Text } from './Text';
 
 export interface FieldRowProps extends Omit<TextFieldProps, 'label' | 'style'> {
   label: string;

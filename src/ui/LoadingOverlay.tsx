@@ -1,8 +1,9 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { setGlobalLoading, type GlobalLoadingInstance, type LoadingOptions } from './loading';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
+import { Text } from './Text';
 
 export interface LoadingOverlayProps {
   /** Title shown when `show` is called without one. */

@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { RefreshControl, Text } from 'react-native';
+import { RefreshControl } from 'react-native';
+
+import { Text } from './Text';
 
 import { RefreshableList, RefreshableSectionList } from './RefreshableList';
 

@@ -11,13 +11,13 @@ import {
   RefreshControl,
   SectionList,
   StyleSheet,
-  Text,
   View,
   type FlatListProps,
   type SectionListProps,
 } from 'react-native';
 
 import { PULL_THRESHOLD, PullGesture } from './pullGesture';
+import { Text } from './Text';
 
 export interface RefreshProps {
   /** True while a refresh runs: the indicator stays up and no new pull starts. */

@@ -5,7 +5,6 @@
 import React from 'react';
 import {
   StyleSheet,
-  TextInput,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type StyleProp,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { theme } from './theme';
+import { TextInput } from './Text';
 
 export interface TextFieldProps {
   value: string;

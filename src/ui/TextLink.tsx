@@ -2,17 +2,17 @@ import React from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { MIN_TOUCH } from './theme';
+import { Text } from './Text';
 
 /**
  * A link in a line of text: its words in the given style, in a pressable a full touch target
- * tall (the web ignores hitSlop). Put it in a row beside the texts around it.
+ * tall and wide (the web ignores hitSlop). Put it in a row beside the texts around it.
  */
 export function TextLink(props: {
   label: string;

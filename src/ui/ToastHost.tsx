@@ -1,7 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { setToastPresenter, type ToastPresenter } from './toast';
+import { Text } from './Text';
 
 /** How long a toast stays up: the short duration of a phone toast. */
 export const TOAST_SHORT_MS = 2000;
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
   },
   box: {
     maxWidth: '80%',
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: 'rgba(0,0,0,0.9)',
     borderRadius: 6,
     paddingHorizontal: 14,
     paddingVertical: 10,

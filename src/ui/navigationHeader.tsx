@@ -4,11 +4,13 @@ import type {
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import React, { type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TOUCH, theme } from './theme';
 import { scaleSize, setFontSize, STATUSBAR_HEIGHT } from '../server/helpers/scaling';
+import { Text } from './Text';
 
 export interface StandardHeaderProps {
   title: string;

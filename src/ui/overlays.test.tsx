@@ -105,3 +105,11 @@ it('checkbox reports the inverted value and leaves the state to its owner', () =
   expect(onChange).toHaveBeenCalledWith(true);
   expect(screen.getByRole('checkbox').props.accessibilityState.checked).toBe(false);
 });
+
+it('a checkbox with words: pressing the words presses the box, one control for both', () => {
+  const onChange = jest.fn();
+  render(<Checkbox checked onChange={onChange} accessibilityLabel="记住密码" label="记住密码" />);
+  fireEvent.press(screen.getByText('记住密码'));
+  expect(onChange).toHaveBeenCalledWith(false);
+  expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+});

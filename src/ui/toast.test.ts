@@ -1,4 +1,10 @@
-import { createShowToast, TOAST_FOLLOW_UP_MS } from './toast';
+import {
+  createShowToast,
+  EARLY_TOAST_MS,
+  keepEarlyToast,
+  setToastPresenter,
+  TOAST_FOLLOW_UP_MS,
+} from './toast';
 import type { ToastPresenter } from './toast';
 
 function setup(os: string, presenter: ToastPresenter | null = null) {
@@ -59,5 +65,42 @@ describe('showToast', () => {
       h.timers[0].fn();
       expect(followUp).toHaveBeenCalledTimes(1);
     }
+  });
+});
+
+describe('a toast asked for before any view is drawn', () => {
+  const view = () => {
+    const shown: string[] = [];
+    return { shown, show: (t: string) => void shown.push(t), hide: () => undefined };
+  };
+  afterEach(() => setToastPresenter(null));
+
+  test('is shown when the first view comes soon after, once', () => {
+    keepEarlyToast('网络异常，请检查网络连接', () => 1000);
+    const first = view();
+    setToastPresenter(first, () => 1000 + EARLY_TOAST_MS - 1);
+    const second = view();
+    setToastPresenter(second, () => 1500);
+    expect(first.shown).toEqual(['网络异常，请检查网络连接']);
+    expect(second.shown).toEqual([]);
+  });
+
+  test('is dropped when the view comes too late', () => {
+    keepEarlyToast('网络异常，请检查网络连接', () => 1000);
+    const late = view();
+    setToastPresenter(late, () => 1000 + EARLY_TOAST_MS);
+    expect(late.shown).toEqual([]);
+  });
+
+  test('a toast with no view is handed on to be kept', () => {
+    const kept: string[] = [];
+    createShowToast({
+      os: 'web',
+      android: { showWithGravityAndOffset: jest.fn(), SHORT: 0, CENTER: 17 },
+      presenter: () => null,
+      setTimer: () => undefined,
+      unshown: (t) => kept.push(t),
+    })('无网络');
+    expect(kept).toEqual(['无网络']);
   });
 });

@@ -14,6 +14,8 @@ export interface ToastDeps {
   android: Pick<typeof ToastAndroid, 'showWithGravityAndOffset' | 'SHORT' | 'CENTER'> | null;
   presenter: () => ToastPresenter | null;
   setTimer: (fn: () => void, ms: number) => unknown;
+  /** Told of a toast asked for while no view was there to show it. */
+  unshown?: (text: string) => void;
 }
 
 /** Delay after which the follow-up action runs, whether or not the toast is still shown. */
@@ -36,7 +38,7 @@ export function createShowToast(deps: ToastDeps) {
         if (presenter) {
           presenter.hide();
           presenter.show(message);
-        }
+        } else deps.unshown?.(message);
       }
     } catch {
       // The follow-up still runs when the toast could not be shown.
@@ -54,8 +56,23 @@ export function createShowToast(deps: ToastDeps) {
 
 let presenter: ToastPresenter | null = null;
 
-export function setToastPresenter(p: ToastPresenter | null): void {
+/**
+ * A toast asked for before the first view was drawn (the start's network notice comes before
+ * the root view) is shown when the view comes, if that is within this time.
+ */
+export const EARLY_TOAST_MS = 3000;
+let early: { text: string; at: number } | null = null;
+
+export function setToastPresenter(p: ToastPresenter | null, now: () => number = Date.now): void {
   presenter = p;
+  const waiting = early;
+  early = null;
+  if (p && waiting && now() - waiting.at < EARLY_TOAST_MS) p.show(waiting.text);
+}
+
+/** Keeps a toast that no view could show (see EARLY_TOAST_MS). */
+export function keepEarlyToast(text: string, now: () => number = Date.now): void {
+  early = { text, at: now() };
 }
 
 /** Shows a short message in the middle of the screen; `followUp` runs 1000 ms later. */
@@ -64,5 +81,6 @@ export const showToast = createShowToast({
   android: androidToast,
   presenter: () => presenter,
   setTimer: (fn, ms) => setTimeout(fn, ms),
+  unshown: (text) => keepEarlyToast(text),
 });
 export default showToast;

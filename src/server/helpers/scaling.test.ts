@@ -1,6 +1,6 @@
 import { computeScaling } from './scaling';
 
-const base = { pixelRatio: 2, fontScale: 1, os: 'ios' };
+const base = { os: 'ios' };
 
 describe('screen scaling', () => {
   test('design units on the 375 × 667 reference screen', () => {
@@ -11,15 +11,29 @@ describe('screen scaling', () => {
     expect(s.STATUSBAR_HEIGHT).toBe(20);
   });
 
-  test('the smaller ratio wins and font scale divides', () => {
-    const wide = computeScaling({ ...base, width: 750, height: 667, fontScale: 2 });
+  test('the smaller ratio wins, for lengths and font sizes alike', () => {
+    const wide = computeScaling({ ...base, width: 750, height: 667 });
     expect(wide.scaleFactor).toBe(1);
-    expect(wide.setFontSize(28)).toBe(14.5);
+    expect(wide.setFontSize(28)).toBe(28.5);
     const tall = computeScaling({ ...base, width: 375, height: 1334 });
     expect(tall.scaleFactor).toBe(1);
-    expect(computeScaling({ ...base, width: 414, height: 896 }).scaleSize(100)).toBe(
-      Math.round(100 * Math.min(896 / 667, 414 / 375) + 0.5) / 2,
-    );
+    const big = computeScaling({ ...base, width: 414, height: 896 });
+    const factor = Math.min(896 / 667, 414 / 375);
+    expect(big.scaleSize(100)).toBe(Math.round(100 * factor + 0.5) / 2);
+    expect(big.setFontSize(28)).toBe(Math.round((28 * factor + 0.5) * 2) / 2);
+  });
+
+  test('a font size keeps its ratio to the layout at every screen size', () => {
+    // A text box of 2 × its font's design size holds the font at any window.
+    for (const [width, height] of [
+      [360, 640],
+      [375, 667],
+      [390, 844],
+      [430, 932],
+    ]) {
+      const s = computeScaling({ ...base, width, height });
+      expect(s.setFontSize(28) / s.scaleSize(56)).toBeCloseTo(1, 1);
+    }
   });
 
   test.each([

@@ -1,27 +1,36 @@
-import { Dimensions, PixelRatio, Platform, StatusBar } from 'react-native';
+import { Dimensions, Platform, StatusBar } from 'react-native';
 
 export interface ScreenFacts {
   width: number;
   height: number;
-  pixelRatio: number;
-  fontScale: number;
   os: string;
   /** Status bar height that Android reports; ignored elsewhere. */
   androidStatusBarHeight?: number;
 }
 
-/** Layout units are those of a design twice the size of a 375 × 667 point screen. */
+/**
+ * The most the user's own text size setting may enlarge the app's text: beyond it the fixed
+ * rows of the screens cannot grow enough. Texts pass it as `maxFontSizeMultiplier`.
+ */
+export const FONT_SCALE_CAP = 1.3;
+
+/**
+ * Layout units are those of a design twice the size of a 375 × 667 point screen.
+ *
+ * Font sizes are in the same points as layouts whatever the pixel ratio: a font size that
+ * followed the pixel ratio would grow half again at ratio 3 inside boxes of the same size. The
+ * user's font scale is left to the text views, which apply it themselves (up to
+ * `FONT_SCALE_CAP`); dividing by it here would cancel the owner's larger-text setting.
+ */
 export function computeScaling(f: ScreenFacts) {
   const factor = Math.min(f.height / 667, f.width / 375);
-  const fontScale = f.fontScale > 0 ? f.fontScale : 1;
   const quotient = f.height / f.width;
   return {
     deviceWidth: f.width,
     deviceHeight: f.height,
     scaleFactor: factor,
     scaleSize: (x: number): number => Math.round(x * factor + 0.5) / 2,
-    setFontSize: (x: number): number =>
-      Math.round(((x * factor + 0.5) * f.pixelRatio) / fontScale) / 2,
+    setFontSize: (x: number): number => Math.round((x * factor + 0.5) * 2) / 2,
     STATUSBAR_HEIGHT:
       f.os === 'ios' ? 20 : f.os === 'android' ? (f.androidStatusBarHeight ?? 0) : 0,
     // Tall notched iPhones: the height/width quotient begins "2.16". Compared after rounding,
@@ -34,8 +43,6 @@ const window = Dimensions.get('window');
 const scaling = computeScaling({
   width: window.width,
   height: window.height,
-  pixelRatio: PixelRatio.get(),
-  fontScale: PixelRatio.getFontScale(),
   os: Platform.OS,
   androidStatusBarHeight: StatusBar.currentHeight,
 });

@@ -11,7 +11,8 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
-import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationHeader } from '../../ui/navigationHeader';
@@ -24,6 +25,8 @@ import { showStatusBarContent } from '../useStatusBarOnFocus';
 import { createDoubleBackPress } from './doubleBackPress';
 import { pushClient } from '../../platform/push';
 import { registerPushReceiverOnce } from '../../services/pushReceiver';
+import { quickActions } from '../../platform/quickActions';
+import { enterMainScreens, quickActionInbox } from '../quickActions';
 import { appServices } from '../services';
 import { appNavigation, resetNavigationHelper, type NavHandle } from './navigationHelper';
 import {
@@ -40,6 +43,7 @@ import { APP_DISPLAY_NAME } from '../appName';
 import { appLinking } from './linking';
 import { createSwitchNavigator, openedRoute } from './switchNavigator';
 import { runControlTabPress } from './tabPress';
+import { Text } from '../../ui/Text';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
@@ -222,6 +226,18 @@ function HomeTabs() {
     [],
   );
   useEffect(preloadTabRoots, []);
+  useEffect(() => {
+    const leave = enterMainScreens({
+      quickActions,
+      settings: appServices.settings,
+      inbox: quickActionInbox,
+      openMap: () => {
+        if (navigationRef.isReady())
+          navigationRef.navigate('App', { screen: 'Home', params: { screen: 'SecurityTab' } });
+      },
+    });
+    return () => void leave();
+  }, []);
   const barStyle = { ...styles.tabBar, height: scaleSize(124) + insets.bottom };
   return (
     <Tabs.Navigator
@@ -253,7 +269,8 @@ function HomeTabs() {
             const hidden = isTabBarHidden(name, stack);
             return {
               title: label,
-              tabBarLabel: label,
+              // drawn with the app's Text: the user's font scale, capped, as everywhere else
+              tabBarLabel: ({ color }) => <Text style={[styles.tabLabel, { color }]}>{label}</Text>,
               tabBarAccessibilityLabel: label,
               tabBarButtonTestID: `tab-${name}`,
               tabBarStyle: hidden ? { display: 'none' } : barStyle,

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { setFontSize, scaleSize } from '../../server/helpers/scaling';
 import { theme } from '../../ui/theme';
+import { Text } from '../../ui/Text';
 
 /** Registered under `ReversePhonePage`; the user centre calls the number instead. */
 export function ReversePhonePage() {

@@ -12,8 +12,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type KeyboardEvent,
 } from 'react-native';
@@ -23,6 +21,7 @@ import { ToastHost } from '../ToastHost';
 import { MIN_TOUCH, theme } from '../theme';
 import { setGlobalPromptDialog } from './globalPrompt';
 import { PromptModel, WEEKDAY_LABELS, type PromptDialogApi, type PromptState } from './promptModel';
+import { Text, TextInput } from '../Text';
 
 export interface PromptDialogProps {
   /** Items of the action-sheet kind. */
@@ -293,7 +292,8 @@ const styles = StyleSheet.create({
   input: {
     marginHorizontal: scaleSize(40),
     marginBottom: scaleSize(30),
-    height: scaleSize(76),
+    // a full touch target on the smallest phones, and room for a larger system font
+    minHeight: Math.max(MIN_TOUCH, scaleSize(76)),
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#c9cdd1',
     borderRadius: scaleSize(8),

@@ -1,0 +1,3 @@
+import { fitTests } from './fitKit';
+
+export const tests = fitTests(2);

@@ -1,0 +1,2 @@
+// Phones have no Tab order into hidden views: nothing to do.
+export {};
