@@ -16,12 +16,13 @@ import {
   openLogin,
   PHONE_TALL,
   shot,
+  holdApi,
   signIn,
-  simApi,
   simControl,
   stored,
   waitForLogin,
   waitForTabs,
+  watchToasts,
 } from './harness';
 
 const QR = qrTexts((loadAppSettings() as unknown as Settings).qr);
@@ -165,6 +166,47 @@ export const tests: E2ETest[] = [
     },
   },
   {
+    name: 'a registration answered after the owner left the screen toasts and stores nothing',
+    async run(ctx) {
+      await simControl('reset');
+      const { page } = await openScan(ctx);
+      await page.getByTestId('scan-skip').click();
+      await page.getByTestId('register-terminal').fill(TERMINALS.free[0]);
+      await page.getByTestId('register-next').click();
+      await page.getByTestId('register-phone').waitFor({ timeout: 10000 });
+      await page.getByTestId('register-phone').fill(NEW_PHONE);
+      await page.getByTestId('register-code-button').click();
+      await page.getByTestId('register-code').waitFor({ timeout: 10000 });
+      await page.getByTestId('register-code').fill(await lastCode(NEW_PHONE));
+      await page.getByTestId('register-password').fill('abc123');
+      await page.getByTestId('register-confirm').fill('abc123');
+      await page.getByTestId('register-agree').click();
+      await page.getByTestId('register-model').click();
+      await page.getByTestId('series-738').click();
+      await page.getByTestId('model-73801').click();
+      await page.getByTestId('register-model-name').filter({ hasText: 'Tern' }).waitFor();
+
+      const release = await holdApi(page, '/basic/customer/register');
+      await page.getByTestId('register-submit').click();
+      await page.waitForTimeout(500);
+      // the overlay covers the form: the browser's back button leaves, to the login screen
+      for (let i = 0; i < 3 && !(await page.getByTestId('login-submit').isVisible()); i++) {
+        await page.goBack();
+        await page.waitForTimeout(500);
+      }
+      await waitForLogin(page);
+      const toasts = watchToasts(page);
+      release();
+      await page.waitForTimeout(3000);
+      toasts.stop();
+      const shown = [...toasts.texts];
+      assert.ok(!shown.includes('注册成功') && !shown.includes('登录成功'), shown.join(', '));
+      assert.equal(await stored(page, 'userName'), null);
+      assert.ok(await page.getByTestId('login-submit').isVisible(), 'still on the login screen');
+      await page.context().close();
+    },
+  },
+  {
     name: 'a terminal QR in front of the camera opens the registration with two steps',
     async run(ctx) {
       await simControl('reset');
@@ -240,17 +282,7 @@ export const tests: E2ETest[] = [
       await simControl('reset');
       const { page } = await openScan(ctx);
       // the login is held until the owner has gone back to the login screen
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((r) => (release = r));
-      const api = new URL(simApi()).origin;
-      await page.route(
-        (url) => url.origin === api && url.pathname === '/basic/customer/phoneLogin',
-        async (route) => {
-          await held;
-          await route.continue();
-        },
-        { times: 1 },
-      );
+      const release = await holdApi(page, '/basic/customer/phoneLogin');
       await readPicture(page, await qrPicture(ctx, 'exhibition-late', QR.exhibitionWechat));
       await page.waitForTimeout(800);
       // the overlay covers the screen while the login runs: the browser's back button leaves

@@ -15,6 +15,7 @@ import {
   simApi,
   simCar,
   simControl,
+  watchToasts,
 } from './harness';
 
 const MAC = 'A1B2C3D4E5F6';
@@ -40,21 +41,6 @@ async function lockAndSucceed(page: Page): Promise<void> {
   await page.getByRole('button', { name: '上锁' }).click();
   await confirmCommand(page);
   await expectToast(page, SUCCESS);
-}
-
-/** Every toast text shown while it runs, sampled every 100 ms. */
-function watchToasts(page: Page): { texts: Set<string>; stop(): void } {
-  const texts = new Set<string>();
-  const timer = setInterval(() => {
-    page
-      .getByTestId('toast')
-      .allTextContents()
-      .then(
-        (all) => all.forEach((t) => texts.add(t)),
-        () => undefined,
-      );
-  }, 100);
-  return { texts, stop: () => clearInterval(timer) };
 }
 
 /** Requests the page sends to the simulator's API and control servers. */

@@ -288,3 +288,43 @@ export function resetAfterEach(flows: E2ETest[]): E2ETest[] {
     },
   }));
 }
+
+/** Every toast text shown while it runs, sampled every 100 ms. */
+export function watchToasts(page: Page): { texts: Set<string>; stop(): void } {
+  const texts = new Set<string>();
+  const timer = setInterval(() => {
+    page
+      .getByTestId('toast')
+      .allTextContents()
+      .then(
+        (all) => all.forEach((t) => texts.add(t)),
+        () => undefined,
+      );
+  }, 100);
+  return { texts, stop: () => clearInterval(timer) };
+}
+
+/**
+ * Holds the page's next request to this API path until the returned function is called; then
+ * it goes to the simulator, or is answered with `body` when one is given.
+ */
+export async function holdApi(page: Page, apiPath: string, body?: unknown): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  const api = new URL(simApi()).origin;
+  await page.route(
+    (url) => url.origin === api && url.pathname === apiPath,
+    async (route) => {
+      await held;
+      if (body === undefined) await route.continue();
+      else
+        await route.fulfill({
+          status: 200,
+          headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+    },
+    { times: 1 },
+  );
+  return release;
+}

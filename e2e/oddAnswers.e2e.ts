@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import type { E2EContext, E2ETest } from './harness';
 import {
+  holdApi,
   openHome,
   openLogin,
   PHONE_TALL,
@@ -17,6 +18,7 @@ import {
   simCar,
   simControl,
   waitForTabs,
+  watchToasts,
 } from './harness';
 
 /** Answers the API path with this body instead of the simulator (as often as it is asked). */
@@ -31,21 +33,6 @@ async function answerWith(page: Page, path: string, body: unknown): Promise<void
         body: JSON.stringify(body),
       }),
   );
-}
-
-/** Every toast text shown while it runs, sampled every 100 ms. */
-function watchToasts(page: Page): { texts: Set<string>; stop(): void } {
-  const texts = new Set<string>();
-  const timer = setInterval(() => {
-    page
-      .getByTestId('toast')
-      .allTextContents()
-      .then(
-        (all) => all.forEach((t) => texts.add(t)),
-        () => undefined,
-      );
-  }, 100);
-  return { texts, stop: () => clearInterval(timer) };
 }
 
 const EIGHT = 8 * 3600_000;
@@ -82,6 +69,29 @@ const flows: E2ETest[] = [
       assert.deepEqual(await page.getByTestId('obd-fault').allTextContents(), ['P0420----------']);
       await page.getByRole('button', { name: '故障咨询' }).waitFor();
       assert.equal(await page.getByText('爱车状态良好').count(), 0);
+      await page.context().close();
+    },
+  },
+  {
+    name: 'diagnosis: a failure answered after the screen was left shows nothing on the next one',
+    async run(ctx) {
+      const page = await openHome(ctx);
+      const release = await holdApi(page, '/basic/car/dtcInfo', {
+        result: { resultCode: 3, resultMessage: '' },
+      });
+      await page.getByRole('tab', { name: '安全' }).click();
+      await page.getByTestId('location-screen').waitFor();
+      await page.getByRole('button', { name: 'OBD诊断' }).click();
+      await page.getByTestId('obd-start').click();
+      await page.waitForTimeout(6000);
+      // the check has run its course and waits for the answer: the owner leaves
+      await page.goBack();
+      await page.getByTestId('location-screen').waitFor();
+      const toasts = watchToasts(page);
+      release();
+      await page.waitForTimeout(1500);
+      toasts.stop();
+      assert.ok(!toasts.texts.has('诊断失败，请稍后再试'), [...toasts.texts].join(', '));
       await page.context().close();
     },
   },
@@ -149,6 +159,77 @@ const flows: E2ETest[] = [
       await page.getByRole('button', { name: '播放' }).waitFor({ timeout: 6000 });
       await shot(ctx, page, 'playback-odd-points.png');
       assert.ok(await page.getByTestId('playback-trip').isVisible(), 'the screen is still drawn');
+      await page.context().close();
+    },
+  },
+  {
+    name: 'scheduled starts: times with a fraction or without leading zeros still show',
+    async run(ctx) {
+      const page = await openHome(ctx);
+      const api = new URL(simApi()).origin;
+      // the platform writing its times in other forms: "07:30:00.0", "2026-1-6 6:45:00"
+      await page.route(
+        (url) => url.origin === api && url.pathname === '/basic/startClock/query',
+        async (route) => {
+          const answer = await route.fetch();
+          const body = (await answer.json()) as {
+            pageResult?: { entityList?: { startTime: string }[] };
+          };
+          for (const r of body.pageResult?.entityList ?? []) {
+            const [date, time] = r.startTime.split(' ');
+            const [y, m, d] = date.split('-').map(Number);
+            const [h, mi, sec] = time.split(':');
+            r.startTime =
+              Number(h) < 10 ? `${y}-${m}-${d} ${Number(h)}:${mi}:${sec}` : `${r.startTime}.0`;
+          }
+          await route.fulfill({ response: answer, body: JSON.stringify(body) });
+        },
+      );
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '预约启动' }).click();
+      const list = page.getByTestId('order-start');
+      await list.waitFor({ timeout: 10000 });
+      for (const t of ['07:30', '18:15', '06:45', '周一 周日', '周三']) {
+        await list.getByText(t, { exact: true }).first().waitFor({ timeout: 5000 });
+      }
+      await page.context().close();
+    },
+  },
+  {
+    name: 'chat: a service message without an ID that every poll repeats shows once',
+    async run(ctx) {
+      const page = await ctx.newPage(PHONE_TALL);
+      const api = new URL(simApi()).origin;
+      const unnamed = {
+        adddate: '',
+        content: '客服正在为您查询，请稍候',
+        isImg: 0,
+        isRead: 0,
+        type: 1,
+      };
+      await page.route(
+        (url) =>
+          url.origin === api &&
+          url.pathname === '/im/im/getMsg' &&
+          url.searchParams.get('direction') === '0',
+        async (route) => {
+          const answer = await route.fetch();
+          const body = (await answer.json()) as { entity?: unknown[] };
+          unnamed.adddate ||= String(new URL(route.request().url()).searchParams.get('adddate'));
+          body.entity = [...(Array.isArray(body.entity) ? body.entity : []), unnamed];
+          await route.fulfill({ response: answer, body: JSON.stringify(body) });
+        },
+      );
+      await page.getByTestId('login-submit').waitFor({ timeout: 20000 });
+      await signIn(page, 'owner', 'Kz123456');
+      await waitForTabs(page);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '在线客服' }).click();
+      await page.getByTestId('online').waitFor({ timeout: 15000 });
+      await page.getByText(unnamed.content).first().waitFor({ timeout: 10000 });
+      // ten polls later
+      await page.waitForTimeout(10000);
+      assert.equal(await page.getByText(unnamed.content, { exact: true }).count(), 1);
       await page.context().close();
     },
   },

@@ -3,6 +3,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { FONT_SCALE_CAP } from '../../server/helpers/scaling';
+
 export function DialogButtons({
   cancelText,
   confirmText,
@@ -27,7 +29,9 @@ export function DialogButtons({
         onPress={onCancel}
         style={styles.button}
       >
-        <Text style={styles.cancel}>{cancelText}</Text>
+        <Text maxFontSizeMultiplier={FONT_SCALE_CAP} style={styles.cancel}>
+          {cancelText}
+        </Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -37,7 +41,12 @@ export function DialogButtons({
         onPress={onConfirm}
         style={styles.button}
       >
-        <Text style={[styles.confirm, disabled && styles.disabled]}>{confirmText}</Text>
+        <Text
+          maxFontSizeMultiplier={FONT_SCALE_CAP}
+          style={[styles.confirm, disabled && styles.disabled]}
+        >
+          {confirmText}
+        </Text>
       </Pressable>
     </View>
   );

@@ -19,6 +19,7 @@ import type { MapCamera, MapMarker, MapPoint, MapViewProps } from './types';
 import { USER_LOCATION_INTERVAL_MS } from './types';
 
 import { MapBoundary, usableCamera } from './MapBoundary';
+import { FONT_SCALE_CAP } from '../../server/helpers/scaling';
 
 export * from './types';
 
@@ -129,7 +130,8 @@ function MapViewInner(props: MapViewProps): React.JSX.Element {
     };
     if (!usableCamera(camera)) return;
     const zoomChanged = zoom !== undefined && zoom !== appliedZoom.current;
-    appliedZoom.current = zoom;
+    // a span decides the zoom: the next camera's zoom applies again
+    appliedZoom.current = hasSpan ? undefined : zoom;
     const last = settled.current;
     const handedBack = last && Math.abs(last.lat - lat) < 1e-7 && Math.abs(last.lng - lng) < 1e-7;
     if (handedBack && !hasSpan && !zoomChanged) return;
@@ -153,7 +155,9 @@ function MapViewInner(props: MapViewProps): React.JSX.Element {
   if (!ready) {
     return (
       <View style={[styles.map, styles.absent]} testID={props.testID}>
-        <Text style={styles.absentText}>地图暂不可用</Text>
+        <Text maxFontSizeMultiplier={FONT_SCALE_CAP} style={styles.absentText}>
+          地图暂不可用
+        </Text>
       </View>
     );
   }

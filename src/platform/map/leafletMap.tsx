@@ -195,6 +195,8 @@ function MapViewInner(props: MapViewProps): React.JSX.Element {
     const zoomChanged = zoom !== undefined && zoom !== appliedZoom.current;
     appliedZoom.current = zoom;
     if (spanLat !== undefined && spanLng !== undefined) {
+      // the span decides the zoom: the next camera's zoom applies again
+      appliedZoom.current = undefined;
       const bounds = L.latLngBounds(
         [lat - spanLat / 2, lng - spanLng / 2],
         [lat + spanLat / 2, lng + spanLng / 2],

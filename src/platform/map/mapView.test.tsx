@@ -115,6 +115,19 @@ describe('phone map view', () => {
     );
     act(() => mapProps(view).onCameraMove({ nativeEvent: {} }));
     expect(onMoveStart).not.toHaveBeenCalled();
+    // after a span (which sets its own zoom) the camera's zoom applies again
+    view.rerender(
+      <MapView
+        {...props({ camera: { centre: { lat: 31.3, lng: 121.5 }, span: { lat: 1, lng: 1 } } })}
+      />,
+    );
+    view.rerender(
+      <MapView {...props({ camera: { centre: { lat: 31.4, lng: 121.6 }, zoom: 15 } })} />,
+    );
+    expect(moveCamera).toHaveBeenLastCalledWith(
+      { target: { latitude: 31.4, longitude: 121.6 }, zoom: 15 },
+      0,
+    );
   });
 
   it("reports the SDK's own (GCJ-02) position as it is, at most every 30 s", () => {

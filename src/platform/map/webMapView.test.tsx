@@ -229,6 +229,16 @@ describe('browser map view', () => {
     // a camera that asks for another zoom gets it
     view.rerender(<MapView camera={{ centre: { lat: 31.3, lng: 121.5 }, zoom: 13 }} />);
     expect(world.views.at(-1)).toEqual([[31.3, 121.5], 13]);
+    // after a span (which sets its own zoom) the camera's zoom applies again: a playback
+    // fits the track, then follows the car at its zoom
+    view.rerender(
+      <MapView
+        camera={{ centre: { lat: 31.3, lng: 121.5 }, zoom: 13, span: { lat: 1, lng: 1 } }}
+      />,
+    );
+    world.zoom = 9;
+    view.rerender(<MapView camera={{ centre: { lat: 31.4, lng: 121.6 }, zoom: 13 }} />);
+    expect(world.views.at(-1)).toEqual([[31.4, 121.6], 13]);
   });
 
   it("only the user's moves start a move; the camera's own do not", () => {

@@ -23,6 +23,8 @@ import {
   type WheelShape,
 } from './wheelModel';
 
+import { FONT_SCALE_CAP } from '../../server/helpers/scaling';
+
 const ROW = 44;
 const VISIBLE = 5;
 const PAD = ROW * Math.floor(VISIBLE / 2);
@@ -165,7 +167,12 @@ function Wheel({ spec, index, onChange }: WheelProps) {
               importantForAccessibility="no"
               accessibilityElementsHidden
             >
-              <Text style={[styles.rowText, item === index && styles.rowSelected]}>{text}</Text>
+              <Text
+                maxFontSizeMultiplier={FONT_SCALE_CAP}
+                style={[styles.rowText, item === index && styles.rowSelected]}
+              >
+                {text}
+              </Text>
             </Pressable>
           );
         })}
@@ -214,9 +221,15 @@ export function WheelPicker(props: WheelPickerProps): React.JSX.Element | null {
               style={styles.barButton}
               onPress={onCancel}
             >
-              <Text style={styles.cancel}>{props.cancelText ?? '取消'}</Text>
+              <Text maxFontSizeMultiplier={FONT_SCALE_CAP} style={styles.cancel}>
+                {props.cancelText ?? '取消'}
+              </Text>
             </Pressable>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text
+              maxFontSizeMultiplier={FONT_SCALE_CAP}
+              style={styles.title}
+              accessibilityRole="header"
+            >
               {title}
             </Text>
             <Pressable
@@ -225,7 +238,9 @@ export function WheelPicker(props: WheelPickerProps): React.JSX.Element | null {
               style={styles.barButton}
               onPress={() => onConfirm(wheels.map((w, i) => w.items[indexes[i]] ?? ''))}
             >
-              <Text style={styles.confirm}>{props.confirmText ?? '确定'}</Text>
+              <Text maxFontSizeMultiplier={FONT_SCALE_CAP} style={styles.confirm}>
+                {props.confirmText ?? '确定'}
+              </Text>
             </Pressable>
           </View>
           <View style={styles.wheels}>

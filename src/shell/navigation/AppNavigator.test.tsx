@@ -5,6 +5,8 @@ import React from 'react';
 
 import App from '../../App';
 import { api } from '../api';
+import { appServices } from '../services';
+import { setMsgNumber } from '../store';
 import { goBackPage, goOpenPage } from './navigationHelper';
 
 // The whole root view: gate → main tabs, then the navigation helper as the
@@ -121,4 +123,26 @@ it('a screen that draws its own bar has no standard header; its placeholder lead
   act(() => goOpenPage('SearchBreakPage'));
   await waitFor(() => expect(screen.getByTestId('search-break')).toBeTruthy());
   expect(screen.getAllByRole('header').map((h) => h.props.children)).toContain('违章查询');
+});
+
+it('the mine tab shows the unread count from one message on, and none at 0', async () => {
+  await AsyncStorage.setItem('customerInfo', JSON.stringify({ customerID: 1001, customerType: 1 }));
+  jest
+    .spyOn(api, 'getVehicleMsg')
+    .mockResolvedValue({ result: { resultCode: 0 }, entity: { vehicles: [1] } });
+  render(<App />);
+  await waitFor(() => expect(screen.getByTestId('tab-ControlTab')).toBeTruthy());
+  for (const [count, shown] of [
+    [1, '1条未读消息'],
+    [0, null],
+    [2.7, '2条未读消息'],
+    [-1, null],
+  ] as const) {
+    act(() => {
+      appServices.store.dispatch(setMsgNumber(count));
+    });
+    // the bar draws the tab's icon twice (focused and not, cross-faded)
+    const labels = screen.queryAllByTestId('unread-badge').map((b) => b.props.accessibilityLabel);
+    expect(labels.length > 0 ? [...new Set(labels)] : [null]).toEqual([shown]);
+  }
 });
