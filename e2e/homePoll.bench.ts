@@ -26,6 +26,17 @@ async function main() {
     await signIn(page, 'owner', 'Kz123456');
     await waitForTabs(page);
     await page.getByTestId('plate-current').filter({ hasText: '沪A12345' }).waitFor();
+    // the terminals' reports stand still (a placed report time): every answer repeats
+    const api = sim.addresses.api;
+    const frozen = new Date(Date.now() - 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    for (const vehicleID of [101, 102]) {
+      const placed = await fetch(`${api}/__sim/car`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ vehicleID, state: { gpsTime: frozen } }),
+      });
+      if (!placed.ok) throw new Error(`report time refused: ${await placed.text()}`);
+    }
     // let the start-up's requests, the Bluetooth handshake and the first rounds settle
     await page.waitForTimeout(POLL_MS * 3);
 
@@ -62,7 +73,6 @@ async function main() {
 
     // one changed field (a door opened): the round that brings it draws the screen, its card
     // and the image that shows the door, not the dashboard, the other images or buttons
-    const api = sim.addresses.api;
     const before = await counts();
     const patched = await fetch(`${api}/__sim/car`, {
       method: 'POST',

@@ -49,8 +49,8 @@ export default function OnlineScreen(): React.JSX.Element {
   const pausedRef = useRef(model.scrollPaused);
   pausedRef.current = model.scrollPaused;
   // The list follows its end only when a message was appended: the last message changed, and
-  // for a moment after while the new rows are laid out. Older messages put before the first
-  // (the pull) and rows measured elsewhere in the list move nothing.
+  // after that while the new rows are laid out. Older messages put before the first (the pull)
+  // and rows measured elsewhere in the list once it has settled move nothing.
   const lastKey = useRef<string | undefined>(undefined);
   lastKey.current = model.messages[model.messages.length - 1]?.key;
   const followed = useRef<{ key: string | undefined; until: number }>({ key: undefined, until: 0 });
@@ -58,8 +58,10 @@ export default function OnlineScreen(): React.JSX.Element {
     if (pausedRef.current) return;
     const now = Date.now();
     const f = followed.current;
-    if (lastKey.current !== f.key) followed.current = { key: lastKey.current, until: now + 1000 };
-    else if (now > f.until) return;
+    if (lastKey.current === f.key && now > f.until) return;
+    // while rows keep being laid out the list keeps following; a second after they settle it
+    // stops
+    followed.current = { key: lastKey.current, until: now + 1000 };
     list.current?.scrollToEnd({ animated: false });
   }, []);
 
