@@ -7,7 +7,7 @@ import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
 import { setRegisterCarModel, setScanCode } from '../shell/store';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { addCar } from './addCar';
 import { TerminalField, WideButton, formStyles } from './carFormParts';
 import { carScreenDeps } from './carScreenDeps';
@@ -72,7 +72,7 @@ export default function AddCarScreen() {
         <Text style={styles.modelName} numberOfLines={1}>
           {model?.name ?? ''}
         </Text>
-        <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
+        <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color={palette.grey71} />
       </Pressable>
       <Text style={formStyles.heading}>扫描或输入密封注册袋中的终端号</Text>
       <TerminalField
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   model: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingHorizontal: scaleSize(30),
     minHeight: 50,
   },

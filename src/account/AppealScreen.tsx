@@ -4,13 +4,12 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PromptDialog } from '../ui/dialogs';
 import type { PromptDialogApi } from '../ui/dialogs';
-import { imagePicker } from '../platform/imagePicker';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
 import { FieldRow } from '../ui/FieldRow';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import {
   emptyAppealForm,
   photoFrom,
@@ -56,7 +55,7 @@ export default function AppealScreen() {
   );
 
   const choose = async (index: number) => {
-    const picked = await imagePicker.pick({
+    const picked = await services.imagePicker.pick({
       source: index === 1 ? 'camera' : 'album',
       quality: services.os === 'ios' ? 0.1 : 0.2,
     });
@@ -117,7 +116,7 @@ export default function AppealScreen() {
             <Ionicons
               name="cloud-upload-outline"
               size={scaleSize(44)}
-              color="#b0b4b8"
+              color={palette.grey71}
               accessibilityLabel="上传证件照"
             />
           )}
@@ -136,11 +135,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingHorizontal: scaleSize(30),
     minHeight: 64,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dde0e3',
+    borderBottomColor: palette.grey88,
   },
   label: { fontSize: setFontSize(15), color: theme.text },
   thumb: { width: 56, height: 56, borderRadius: 4, marginVertical: 4 },

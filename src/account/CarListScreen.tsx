@@ -163,7 +163,7 @@ function listOf(value: unknown): CarRecord[] {
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: setFontSize(15), color: theme.subText },
-  tabs: { flexDirection: 'row', backgroundColor: '#ffffff' },
+  tabs: { flexDirection: 'row', backgroundColor: theme.surface },
   tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   tabText: { fontSize: setFontSize(15), color: theme.subText },
   tabTextActive: { color: theme.accent },
@@ -181,6 +181,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: theme.accent,
   },
-  saveText: { color: '#ffffff', fontSize: setFontSize(14) },
+  saveText: { color: theme.onAccent, fontSize: setFontSize(14) },
   add: { marginBottom: scaleSize(40) },
 });

@@ -64,7 +64,7 @@ export default function ChangeDeviceScreen() {
 
 const styles = StyleSheet.create({
   plate: {
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     fontSize: setFontSize(16),
     color: theme.text,
     paddingHorizontal: scaleSize(30),

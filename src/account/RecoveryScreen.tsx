@@ -4,7 +4,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { FieldRow } from '../ui/FieldRow';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { WideButton, formStyles } from './carFormParts';
 import { RecoveryModel } from './recovery';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
@@ -51,10 +51,7 @@ export default function RecoveryScreen() {
   const [model] = useState(
     () =>
       new RecoveryModel({
-        api: services.api,
-        encrypt: services.encryptPassword,
-        toast: (t) => services.toast(t),
-        prompt: services.prompt,
+        ...services,
         // The login screen is below this one: go back to it rather than open another.
         navigate: (route) =>
           route === 'SignIn' ? navigation.popTo(route) : navigation.navigate(route),
@@ -146,20 +143,20 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSize(40),
   },
   step: { alignItems: 'center', width: scaleSize(160) },
-  stepLine: { height: 1, width: scaleSize(120), backgroundColor: '#c9ced3', marginBottom: 20 },
+  stepLine: { height: 1, width: scaleSize(120), backgroundColor: palette.grey81, marginBottom: 20 },
   circle: {
     width: 32,
     height: 32,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#c9ced3',
+    borderColor: palette.grey81,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
   },
   circleCurrent: { backgroundColor: theme.accent, borderColor: theme.accent },
   circleText: { color: theme.subText, fontSize: setFontSize(14) },
-  circleTextCurrent: { color: '#ffffff' },
+  circleTextCurrent: { color: theme.onAccent },
   stepLabel: { marginTop: 6, fontSize: setFontSize(13), color: theme.text },
   codeButton: { minHeight: 44, minWidth: 96, alignItems: 'flex-end', justifyContent: 'center' },
   codeText: { color: theme.accent, fontSize: setFontSize(14) },

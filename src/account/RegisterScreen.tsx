@@ -19,7 +19,7 @@ import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { TextLink } from '../ui/TextLink';
 import { useServices } from '../shell/services';
 import { setRegisterCarModel } from '../shell/store';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   highlightedStep,
@@ -138,11 +138,8 @@ export default function RegisterScreen() {
     controller.current = new RegisterController({
       isJump,
       barCode: typeof params.barCode === 'string' ? params.barCode : '',
-      api: services.api,
-      settings: services.settings,
-      encrypt: services.encryptPassword,
+      ...services,
       carModel: () => store.getState().car.registerSelCarInfo,
-      toast: (t) => services.toast(t),
       loading: {
         show: (title) => overlay.current?.show({ title }),
         hide: () => overlay.current?.hide(),
@@ -272,7 +269,12 @@ export default function RegisterScreen() {
               <Text style={styles.modelName} numberOfLines={1} testID="register-model-name">
                 {model.name}
               </Text>
-              <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#b3b8bd" />
+              <Ionicons
+                aria-hidden
+                name="chevron-forward"
+                size={scaleSize(32)}
+                color={theme.placeholder}
+              />
             </Pressable>
             <Note>选择您爱车的品牌型号</Note>
             <View style={styles.agreement}>
@@ -319,28 +321,28 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
     paddingVertical: scaleSize(40),
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
   },
   step: { alignItems: 'center', flex: 1 },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
     borderRadius: CIRCLE / 2,
-    backgroundColor: '#c9ced3',
+    backgroundColor: palette.grey81,
     alignItems: 'center',
     justifyContent: 'center',
   },
   circleOn: { backgroundColor: theme.accent },
-  circleText: { color: '#ffffff', fontSize: setFontSize(14), fontWeight: '600' },
+  circleText: { color: theme.onAccent, fontSize: setFontSize(14), fontWeight: '600' },
   stepLabel: { marginTop: scaleSize(14), fontSize: setFontSize(12), color: theme.subText },
   stepLabelOn: { color: theme.accent },
   card: {
     marginTop: scaleSize(20),
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingHorizontal: scaleSize(40),
     paddingVertical: scaleSize(30),
   },
-  field: { minHeight: scaleSize(96), paddingHorizontal: 0, borderBottomColor: '#cfd3d7' },
+  field: { minHeight: scaleSize(96), paddingHorizontal: 0, borderBottomColor: palette.grey83 },
   fieldLabel: { width: scaleSize(150), fontSize: setFontSize(14) },
   input: { fontSize: setFontSize(14) },
   codeButton: {
@@ -348,7 +350,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: scaleSize(16),
     borderLeftWidth: StyleSheet.hairlineWidth,
-    borderLeftColor: '#cfd3d7',
+    borderLeftColor: palette.grey83,
   },
   codeButtonText: { color: theme.accent, fontSize: setFontSize(13) },
   codeButtonOff: { color: theme.subText },
@@ -367,7 +369,7 @@ const styles = StyleSheet.create({
     minHeight: scaleSize(96),
     marginTop: scaleSize(10),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cfd3d7',
+    borderBottomColor: palette.grey83,
   },
   modelName: { flex: 1, fontSize: setFontSize(14), color: theme.text },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(20) },

@@ -4,6 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 import { Text } from '../ui/Text';
 
+import { ServicesProvider, createServices } from '../shell/services';
 import { store } from '../shell/store';
 import ScanScreen, { SCAN_SCREEN_TEXTS } from './ScanScreen';
 
@@ -13,12 +14,6 @@ const mockScanner = {
   readPicture: jest.fn(async () => [{ type: 'qr', data: '860000000000201' }]),
   openCameraSettings: jest.fn(async () => undefined) as (() => Promise<void>) | null,
 };
-// The screen reads the facility when it renders, after this module has set the fake up.
-jest.mock('../platform/scanner', () => ({
-  get scanner() {
-    return mockScanner;
-  },
-}));
 
 const Stack = createNativeStackNavigator();
 const Named = (name: string) => () => <Text>{`screen:${name}`}</Text>;
@@ -30,16 +25,19 @@ beforeEach(() => {
 
 /** The scan screen opened from a first screen, so that going back has somewhere to go. */
 function mountScanFirst(params?: object) {
+  const services = createServices({ scanner: mockScanner as never });
   render(
-    <NavigationContainer
-      initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Scan', params }] }}
-    >
-      <Stack.Navigator>
-        <Stack.Screen name="Home" component={Named('Home')} />
-        <Stack.Screen name="Scan" component={ScanScreen} />
-        <Stack.Screen name="Register" component={Named('Register')} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <ServicesProvider services={services}>
+      <NavigationContainer
+        initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Scan', params }] }}
+      >
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Named('Home')} />
+          <Stack.Screen name="Scan" component={ScanScreen} />
+          <Stack.Screen name="Register" component={Named('Register')} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
   );
 }
 

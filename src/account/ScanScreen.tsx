@@ -7,12 +7,11 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings as buildSettings } from '../config';
-import { scanner } from '../platform/scanner';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
 import { scaleSize, setFontSize, STATUSBAR_HEIGHT } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
 import { SetExperCarInfo, setScanCode } from '../shell/store';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { createScanController, type ScanController } from './scanFlow';
 import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
 import { Text } from '../ui/Text';
@@ -92,14 +91,10 @@ export default function ScanScreen() {
     controller.current = createScanController({
       onlyscan,
       qrAddresses: [buildSettings.qr.wechatAccountUrl, buildSettings.qr.websiteUrl],
-      api: services.api,
-      settings: services.settings,
-      encrypt: services.encryptPassword,
-      os: services.os,
+      ...services,
       setAlias: services.push.setAlias,
       handBack: (n) => store.dispatch(setScanCode(n)),
       setExperCar: (r) => store.dispatch(SetExperCarInfo({ ...r })),
-      toast: (t) => services.toast(t),
       loading: {
         show: (title) => overlay.current?.show({ title }),
         hide: () => overlay.current?.hide(),
@@ -115,20 +110,20 @@ export default function ScanScreen() {
 
   useEffect(() => {
     let alive = true;
-    void scanner.requestCameraAccess(CAMERA_PROMPT).then((granted) => {
+    void services.scanner.requestCameraAccess(CAMERA_PROMPT).then((granted) => {
       if (alive) setCamera(granted ? 'on' : 'refused');
     });
     return () => {
       alive = false;
       controller.current?.close();
     };
-  }, []);
+  }, [services.scanner]);
 
   const onCode = (text: string) => void controller.current?.onCodeRead(text);
 
   const fromPicture = async () => {
     try {
-      const codes = await scanner.readPicture();
+      const codes = await services.scanner.readPicture();
       if (codes === null) return;
       if (codes.length === 0) services.toast(SCAN_SCREEN_TEXTS.noCodeInPicture);
       else onCode(codes[0].data);
@@ -138,7 +133,7 @@ export default function ScanScreen() {
   };
 
   const top = Platform.OS === 'android' ? scaleSize(STATUSBAR_HEIGHT) : insets.top;
-  const openSettings = scanner.openCameraSettings;
+  const openSettings = services.scanner.openCameraSettings;
   const cameraMessage =
     camera === 'refused' || camera === 'unavailable'
       ? openSettings
@@ -150,7 +145,7 @@ export default function ScanScreen() {
     <View style={styles.root} testID="scan-screen">
       <StatusBar style="light" />
       {camera === 'on' && focused ? (
-        <scanner.ScannerView
+        <services.scanner.ScannerView
           style={StyleSheet.absoluteFill}
           onCode={(code) => onCode(code.data)}
           onUnavailable={() => setCamera('unavailable')}
@@ -198,7 +193,12 @@ export default function ScanScreen() {
               style={styles.action}
               onPress={() => void fromPicture()}
             >
-              <Ionicons aria-hidden name="image-outline" size={scaleSize(36)} color="#ffffff" />
+              <Ionicons
+                aria-hidden
+                name="image-outline"
+                size={scaleSize(36)}
+                color={theme.onAccent}
+              />
               <Text style={styles.actionText}>{SCAN_SCREEN_TEXTS.fromPicture}</Text>
             </Pressable>
           </View>
@@ -212,7 +212,7 @@ export default function ScanScreen() {
           style={styles.headerButton}
           onPress={() => navigation.goBack()}
         >
-          <Ionicons aria-hidden name="chevron-back" size={scaleSize(44)} color="#ffffff" />
+          <Ionicons aria-hidden name="chevron-back" size={scaleSize(44)} color={theme.onAccent} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {SCAN_SCREEN_TEXTS.title}
@@ -236,10 +236,10 @@ export default function ScanScreen() {
   );
 }
 
-const SHADE = 'rgba(0,0,0,0.6)';
+const SHADE = palette.black60;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: palette.black },
   mask: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
   shade: { backgroundColor: SHADE, flex: 1 },
   middle: { flexDirection: 'row', height: FRAME },
@@ -259,15 +259,15 @@ const styles = StyleSheet.create({
     backgroundColor: theme.accent,
   },
   below: { flex: 1.4, alignItems: 'center', paddingTop: scaleSize(40) },
-  hint: { color: '#ffffff', fontSize: setFontSize(14), marginBottom: scaleSize(24) },
+  hint: { color: theme.onAccent, fontSize: setFontSize(14), marginBottom: scaleSize(24) },
   note: {
-    color: '#c9ced3',
+    color: palette.grey81,
     fontSize: setFontSize(12),
     marginHorizontal: scaleSize(50),
     marginTop: scaleSize(10),
   },
   warning: {
-    color: '#ffd666',
+    color: palette.yellow70,
     fontSize: setFontSize(13),
     marginHorizontal: scaleSize(50),
     marginTop: scaleSize(30),
@@ -283,9 +283,9 @@ const styles = StyleSheet.create({
     marginHorizontal: scaleSize(12),
     borderRadius: scaleSize(40),
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.7)',
+    borderColor: palette.white70,
   },
-  actionText: { color: '#ffffff', fontSize: setFontSize(14), marginLeft: scaleSize(10) },
+  actionText: { color: theme.onAccent, fontSize: setFontSize(14), marginLeft: scaleSize(10) },
   header: {
     position: 'absolute',
     left: 0,
@@ -303,6 +303,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: scaleSize(16),
   },
-  title: { color: '#ffffff', fontSize: setFontSize(17), fontWeight: '600' },
-  skip: { color: '#ffffff', fontSize: setFontSize(15) },
+  title: { color: theme.onAccent, fontSize: setFontSize(17), fontWeight: '600' },
+  skip: { color: theme.onAccent, fontSize: setFontSize(15) },
 });

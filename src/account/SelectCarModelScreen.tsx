@@ -13,7 +13,7 @@ import {
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
 import { setRegisterCarModel } from '../shell/store';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   ARROW_TURN_MS,
@@ -40,7 +40,7 @@ function Arrow({ open }: { open: boolean }) {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
   return (
     <Animated.View style={{ transform: [{ rotate }] }}>
-      <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#9aa1a7" />
+      <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color={palette.grey63} />
     </Animated.View>
   );
 }
@@ -147,9 +147,9 @@ const styles = StyleSheet.create({
     minHeight: 44,
     height: scaleSize(96),
     paddingHorizontal: scaleSize(30),
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dfe2e5',
+    borderBottomColor: palette.grey89,
   },
   seriesName: { fontSize: setFontSize(15), color: theme.text },
   model: {
@@ -157,9 +157,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: scaleSize(24),
     paddingHorizontal: scaleSize(60),
-    backgroundColor: '#f9fafb',
+    backgroundColor: palette.grey98,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e8eaec',
+    borderBottomColor: palette.grey92,
   },
   modelName: { fontSize: setFontSize(14), color: theme.subText },
 });

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { settings } from '../config';
 import { useServices } from '../shell/services';
 import { TextField } from '../ui/TextField';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import {
   applyAddresses,
   ENVIRONMENT_BUTTONS,
@@ -73,10 +73,10 @@ const styles = StyleSheet.create({
   label: { fontSize: setFontSize(13), color: theme.subText, marginBottom: scaleSize(12) },
   input: {
     height: scaleSize(84),
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     borderRadius: scaleSize(10),
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#cfd3d7',
+    borderColor: palette.grey83,
     paddingHorizontal: scaleSize(20),
     fontSize: setFontSize(14),
     color: theme.text,
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     borderRadius: scaleSize(44),
     borderWidth: 1,
     borderColor: theme.accent,
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: scaleSize(26),
@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: setFontSize(15), color: theme.accent },
   confirm: { backgroundColor: theme.accent, marginTop: scaleSize(20) },
-  confirmText: { color: '#ffffff', fontWeight: '600' },
+  confirmText: { color: theme.onAccent, fontWeight: '600' },
 });

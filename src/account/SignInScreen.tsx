@@ -16,7 +16,7 @@ import { createDoublePressHandler } from '../shell/navigation/doubleBackPress';
 import { useServices } from '../shell/services';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { setLoginStatus } from '../shell/store';
-import { MIN_TOUCH, theme } from '../ui/theme';
+import { MIN_TOUCH, palette, theme } from '../ui/theme';
 import {
   createLogoTapCounter,
   login,
@@ -44,7 +44,7 @@ function Field(props: {
 }) {
   return (
     <View style={styles.field}>
-      <Ionicons aria-hidden name={props.icon} size={scaleSize(36)} color="#8e959b" />
+      <Ionicons aria-hidden name={props.icon} size={scaleSize(36)} color={theme.tabInactive} />
       <TextField
         inputRef={props.inputRef}
         testID={props.testID}
@@ -63,7 +63,12 @@ function Field(props: {
           onPress={props.onClear}
           style={styles.clear}
         >
-          <Ionicons aria-hidden name="close-circle" size={scaleSize(34)} color="#b3b8bd" />
+          <Ionicons
+            aria-hidden
+            name="close-circle"
+            size={scaleSize(34)}
+            color={theme.placeholder}
+          />
         </Pressable>
       ) : null}
     </View>
@@ -86,12 +91,8 @@ export default function SignInScreen() {
 
   const deps = useCallback(
     (): LoginDeps => ({
-      settings,
-      api: services.api,
-      encrypt: services.encryptPassword,
-      os: services.os,
+      ...services,
       guestPassword: buildSettings.guestPassword,
-      toast: (t) => services.toast(t),
       loading: {
         show: () => overlay.current?.show(),
         hide: () => overlay.current?.hide(),
@@ -99,7 +100,7 @@ export default function SignInScreen() {
       setLoginStatus: (v) => services.store.dispatch(setLoginStatus(v)),
       openApp: () => navigation.navigate('App'),
     }),
-    [navigation, services, settings],
+    [navigation, services],
   );
 
   const run = useCallback(
@@ -184,7 +185,7 @@ export default function SignInScreen() {
               tabIndex={-1}
               style={styles.logo}
             >
-              <Ionicons aria-hidden name="car-sport" size={scaleSize(110)} color="#ffffff" />
+              <Ionicons aria-hidden name="car-sport" size={scaleSize(110)} color={theme.onAccent} />
             </Pressable>
             <Text style={styles.brand}>Pelmo</Text>
             <Text style={styles.slogan}>智能车联 · 随心掌控</Text>
@@ -279,7 +280,12 @@ export default function SignInScreen() {
               onPress={() => navigation.navigate('Scan')}
             >
               <View style={styles.scan}>
-                <Ionicons aria-hidden name="scan-outline" size={scaleSize(48)} color="#ffffff" />
+                <Ionicons
+                  aria-hidden
+                  name="scan-outline"
+                  size={scaleSize(48)}
+                  color={theme.onAccent}
+                />
               </View>
               <Text style={styles.scanText}>扫一扫</Text>
             </Pressable>
@@ -300,9 +306,9 @@ export default function SignInScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: theme.surface },
   scroll: { flexGrow: 1, backgroundColor: theme.header },
-  fill: { flexGrow: 1, backgroundColor: '#ffffff', cursor: 'auto' },
+  fill: { flexGrow: 1, backgroundColor: theme.surface, cursor: 'auto' },
   top: {
     backgroundColor: theme.header,
     alignItems: 'center',
@@ -320,20 +326,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   brand: {
-    color: '#ffffff',
+    color: theme.onAccent,
     fontSize: setFontSize(22),
     fontWeight: 'bold',
     marginTop: scaleSize(24),
     letterSpacing: 1,
   },
-  slogan: { color: '#9aa3aa', fontSize: setFontSize(12), marginTop: scaleSize(8) },
+  slogan: { color: palette.grey64_2, fontSize: setFontSize(12), marginTop: scaleSize(8) },
   form: { paddingHorizontal: scaleSize(60), paddingTop: scaleSize(56) },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     height: scaleSize(96),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cfd3d7',
+    borderBottomColor: palette.grey83,
     marginBottom: scaleSize(20),
   },
   clear: {

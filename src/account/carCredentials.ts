@@ -1,9 +1,10 @@
 // The stored user name and password, encrypted as `input1`/`input2`, for the car screens'
 // requests that name the credentials themselves.
 
-export interface CredentialSource {
+import type { AppServices } from '../shell/services';
+
+export interface CredentialSource extends Pick<AppServices, 'encrypt'> {
   settings: { getItem(key: string): Promise<string | null> };
-  encrypt(text: string): string;
 }
 
 /** The encrypted stored credentials, or null when they cannot be read or encrypted. */

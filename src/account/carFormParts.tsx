@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 
 // Pieces the car screens and the recovery and appeal forms share: the terminal-number field
 // with its scan icon and the wide bottom button.
@@ -70,11 +70,11 @@ export const formStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingHorizontal: scaleSize(30),
     minHeight: 50,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dde0e3',
+    borderBottomColor: palette.grey88,
   },
 });
 
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   terminal: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingLeft: scaleSize(30),
     minHeight: 48,
   },

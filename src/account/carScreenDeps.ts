@@ -9,10 +9,7 @@ export function carScreenDeps(
   open: { current: boolean },
 ) {
   return {
-    settings: services.settings,
-    encrypt: services.encryptPassword,
-    api: services.api,
-    toast: (t: string) => services.toast(t),
+    ...services,
     cars: (): CarRecord[] => services.store.getState().car.customerCarsArray ?? [],
     publish: (cars: CarRecord[]) => services.store.dispatch(setCustomerCarsArray(cars)),
     goBack: () => navigation.goBack(),

@@ -8,6 +8,7 @@ import { succeeded } from '../server/answer';
 import { isRecord } from '../server/helpers/values';
 import { encryptionFailureText } from '../server/rsaEncrypt';
 import { storeSignIn } from './signInStorage';
+import type { AppServices } from '../shell/services';
 
 export const GUEST_USER_NAME = 'demo';
 
@@ -43,10 +44,9 @@ export interface LoginApi {
   getservicePhoneNumber(): Promise<unknown>;
 }
 
-export interface LoginDeps {
+export interface LoginDeps extends Pick<AppServices, 'encrypt'> {
   settings: LoginSettings;
   api: LoginApi;
-  encrypt(text: string): string;
   /** 'ios', 'android' or 'web'. */
   os: string;
   guestPassword: string;

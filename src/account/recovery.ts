@@ -6,6 +6,7 @@ import { isValidPassword } from '../server/helpers/formRules';
 import { isRecord, text } from '../server/helpers/values';
 import { realTimers, type Timers } from '../server/helpers/timers';
 import { CODE_COUNTDOWN_SECONDS, VerificationCountdown } from '../ui/verificationCountdown';
+import type { AppServices } from '../shell/services';
 
 export const RECOVERY_TEXTS = {
   codeButton: '获取验证码',
@@ -41,9 +42,8 @@ export type RecoveryTimers = Pick<
   'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'
 >;
 
-export interface RecoveryDeps {
+export interface RecoveryDeps extends Pick<AppServices, 'encrypt'> {
   api: Pick<ApiClient, 'findPwdCode' | 'restPwd'>;
-  encrypt(text: string): string;
   toast(text: string): void;
   prompt: {
     show(options: {

@@ -12,6 +12,7 @@ import type { Timers } from '../server/helpers/timers';
 import { VerificationCountdown, type CountdownState } from '../ui/verificationCountdown';
 import { isFreeTerminal } from './scanFlow';
 import { storeSignIn } from './signInStorage';
+import type { AppServices } from '../shell/services';
 
 export const REGISTER_TEXTS = {
   enterTerminal: '请输入终端号',
@@ -69,12 +70,11 @@ export interface RegisterSettings {
   addUserIfNew(customer: unknown): Promise<boolean>;
 }
 
-export interface RegisterDeps {
+export interface RegisterDeps extends Pick<AppServices, 'encrypt'> {
   isJump: boolean;
   barCode: string;
   api: RegisterApi;
   settings: RegisterSettings;
-  encrypt(text: string): string;
   /** The chosen car model of the global store. */
   carModel(): { id: string; name: string };
   toast(text: string): void;

@@ -7,6 +7,7 @@ import type { ApiAnswer } from '../server/apiClient';
 import { isRecord } from '../server/helpers/values';
 import { readCode } from './scanCode';
 import { storeSignIn, type SignInSettings } from './signInStorage';
+import type { AppServices } from '../shell/services';
 
 export const SCAN_TEXTS = {
   malformed: '二维码信息错误!',
@@ -28,14 +29,13 @@ export interface ScanApi {
 /** The settings store operations the demonstration login uses. */
 export type ScanSettings = SignInSettings;
 
-export interface ScanDeps {
+export interface ScanDeps extends Pick<AppServices, 'encrypt'> {
   /** True when opened by the vehicle screens to read a terminal number only. */
   onlyscan: boolean;
   /** The two fixed QR addresses of the build. */
   qrAddresses: readonly string[];
   api: ScanApi;
   settings: ScanSettings;
-  encrypt(text: string): string;
   /** 'ios', 'android' or 'web'. */
   os: string;
   setAlias(customerID: unknown): void;

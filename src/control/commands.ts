@@ -27,6 +27,7 @@ import type {
   Toast,
 } from '../control/ports';
 import { SetExperCarInfo, setControlInput4, setTimestamp } from './storeActions';
+import { palette } from '../ui/theme';
 
 export const COMMAND_IDS = {
   LOCK: '1281',
@@ -63,7 +64,7 @@ export interface CommandButton {
 const button = (iconsrc: string, icontext: string, commandId: string): CommandButton => ({
   iconsrc,
   icontext,
-  backgroundColor: '#2F2F2F',
+  backgroundColor: palette.grey18,
   commandId,
 });
 

@@ -21,14 +21,14 @@ import type { CarRecord, DisplayState, NeedleAngles } from './carModel';
 import { buttonWidths } from '../control/commands';
 import type { CommandButton } from '../control/commands';
 import type { HomeState } from './homeController';
-import { MIN_TOUCH } from '../ui/theme';
+import { MIN_TOUCH, palette, theme } from '../ui/theme';
 import { Dashboard, DoorOverlayCar, HomeImage } from './images';
 import { LOCK_TEXT, reminderText } from './leftOpenReminder';
 import { cardTexts, doorPanelText } from './stateTexts';
 import { Text } from '../ui/Text';
 
-export const CONTROL_BACKGROUND = '#161d24';
-export const VEXA_BACKGROUND = '#252B2E';
+export const CONTROL_BACKGROUND = palette.grey11_2;
+export const VEXA_BACKGROUND = theme.header;
 const BUTTON_ROW_HEIGHT = scaleSize(180);
 const CIRCLE = scaleSize(120);
 /** Height of the dials' centres, as a fraction of the card's height. */
@@ -487,7 +487,7 @@ const Buttons = memo(function Buttons({
       onPress={() => onCommand(b)}
       style={({ pressed }) => [
         styles.button,
-        { width: w, backgroundColor: pressed ? '#3a3a3a' : b.backgroundColor },
+        { width: w, backgroundColor: pressed ? palette.grey23 : b.backgroundColor },
       ]}
     >
       <HomeImage name={b.iconsrc} width={scaleSize(80)} />
@@ -549,7 +549,7 @@ const TopBar = memo(function TopBar({
             accessibilityRole="progressbar"
             accessibilityLabel="蓝牙连接中"
           >
-            <ActivityIndicator aria-hidden color="#fff" size="small" />
+            <ActivityIndicator aria-hidden color={theme.onAccent} size="small" />
           </View>
         ) : (
           <Pressable
@@ -563,7 +563,7 @@ const TopBar = memo(function TopBar({
               name="bluetooth"
               width={18}
               height={30}
-              tint={bleConnected ? '#ecb21e' : '#ccc'}
+              tint={bleConnected ? palette.yellow52 : palette.grey80_2}
             />
           </Pressable>
         ))}
@@ -671,7 +671,7 @@ const Bottom = memo(function Bottom({
             onPress={handlers.onServiceCall}
             style={styles.noticeButton}
           >
-            <Text style={{ color: '#222', fontSize: 14 }}>了解详情&gt;&gt;</Text>
+            <Text style={{ color: palette.grey13, fontSize: 14 }}>了解详情&gt;&gt;</Text>
           </Pressable>
         </View>
       )}
@@ -803,17 +803,17 @@ const styles = StyleSheet.create({
     height: 7,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: theme.surface,
     marginHorizontal: 3,
   },
-  dotActive: { backgroundColor: '#fff' },
+  dotActive: { backgroundColor: theme.surface },
   plate: {
     position: 'absolute',
     top: '9%',
     left: '20%',
     right: '20%',
     textAlign: 'center',
-    color: '#fff',
+    color: theme.onAccent,
     fontSize: 18,
     fontWeight: 'bold',
   },
@@ -824,25 +824,25 @@ const styles = StyleSheet.create({
     left: '15%',
     right: '15%',
     textAlign: 'center',
-    color: '#f0c36d',
+    color: palette.orange68,
     fontSize: 12,
   },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#7a3b00',
+    backgroundColor: palette.orange24,
     paddingLeft: 12,
     marginBottom: 4,
     minHeight: MIN_TOUCH,
   },
-  bannerText: { flex: 1, color: '#fff', fontSize: 14 },
+  bannerText: { flex: 1, color: theme.onAccent, fontSize: 14 },
   bannerButton: {
     minWidth: MIN_TOUCH,
     minHeight: MIN_TOUCH,
     paddingHorizontal: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#e8a33d',
+    backgroundColor: palette.orange57,
   },
   bannerClose: {
     minWidth: MIN_TOUCH,
@@ -850,26 +850,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerButtonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  bannerButtonText: { color: theme.onAccent, fontSize: 16, fontWeight: 'bold' },
   corner: { position: 'absolute', alignItems: 'center' },
-  small: { color: '#dfe6ec', fontSize: 11 },
+  small: { color: palette.grey90_2, fontSize: 11 },
   center: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   expiry: { minHeight: MIN_TOUCH, justifyContent: 'center' },
-  arrears: { color: '#ff4d4f', fontSize: 13, fontWeight: 'bold' },
+  arrears: { color: palette.red65, fontSize: 13, fontWeight: 'bold' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { height: BUTTON_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { position: 'absolute', left: 8, bottom: 6, color: '#fff', fontSize: 12 },
+  buttonLabel: { position: 'absolute', left: 8, bottom: 6, color: theme.onAccent, fontSize: 12 },
   // Just above the buttons, in the room `cardPlacement` keeps free of the card.
   doorOverlay: { position: 'absolute', left: 10, bottom: BUTTON_ROW_HEIGHT * 2 + 4 + 6 },
   notice: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: palette.black70,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  noticeText: { color: '#fff', fontSize: 14, marginBottom: 12 },
+  noticeText: { color: theme.onAccent, fontSize: 14, marginBottom: 12 },
   noticeButton: {
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     borderRadius: 16,
     paddingHorizontal: 18,
     paddingVertical: 6,

@@ -2,15 +2,15 @@
 // the dark background at every size. Each is named as the screen's state names it.
 
 import React from 'react';
-import { APP_FONT_FAMILY } from '../ui/theme';
+import { APP_FONT_FAMILY, palette, theme } from '../ui/theme';
 import Svg, { Circle, G, Line, Path, Polygon, Rect, Text as SvgText } from 'react-native-svg';
 
-const WHITE = '#f2f4f7';
-const GREY = '#8a939c';
-const RED = '#e5484d';
-const GREEN = '#3ccf7a';
-const AMBER = '#f5a524';
-const BLUE = '#4ea8ff';
+const WHITE = palette.grey96;
+const GREY = palette.grey58;
+const RED = theme.danger;
+const GREEN = palette.green52;
+const AMBER = palette.orange55;
+const BLUE = palette.blue65;
 
 export interface ImageProps {
   name: string;
@@ -103,12 +103,12 @@ function SmallCar({ parts }: { parts: string[] }) {
         width={36}
         height={84}
         rx={14}
-        fill="#3a4450"
+        fill={palette.blue27}
         stroke={WHITE}
         strokeWidth={2}
       />
-      <Rect x={27} y={24} width={26} height={14} rx={4} fill="#1c232b" />
-      <Rect x={27} y={66} width={26} height={10} rx={3} fill="#1c232b" />
+      <Rect x={27} y={24} width={26} height={14} rx={4} fill={palette.grey14} />
+      <Rect x={27} y={66} width={26} height={10} rx={3} fill={palette.grey14} />
       {open('skywindow') && <Rect x={31} y={44} width={18} height={14} rx={2} fill={AMBER} />}
       {open('lf') && <Line x1={22} y1={36} x2={8} y2={28} stroke={AMBER} strokeWidth={4} />}
       {open('rf') && <Line x1={58} y1={36} x2={72} y2={28} stroke={AMBER} strokeWidth={4} />}
@@ -226,7 +226,7 @@ function HomeImageDrawing({ name, width, height = width, tint }: ImageProps) {
     case 'cyclecircle':
       return box(
         <G fill="none" strokeWidth={4}>
-          <Circle cx={60} cy={60} r={54} stroke="#24313d" />
+          <Circle cx={60} cy={60} r={54} stroke={palette.blue19} />
           <Path d="M60 6 a54 54 0 0 1 54 54" stroke={BLUE} strokeLinecap="round" />
           <Path
             d="M60 114 a54 54 0 0 1 -54 -54"
@@ -272,7 +272,7 @@ function HomeImageDrawing({ name, width, height = width, tint }: ImageProps) {
         <Path
           d="M6 12 L20 26 L12 34 V4 L20 12 L6 26"
           fill="none"
-          stroke={tint ?? '#ccc'}
+          stroke={tint ?? palette.grey80_2}
           strokeWidth={3}
           strokeLinejoin="round"
           transform="translate(0 2)"
@@ -304,9 +304,9 @@ function HomeImageDrawing({ name, width, height = width, tint }: ImageProps) {
           width={78}
           height={108}
           rx={10}
-          fill="#11181f"
+          fill={palette.grey9}
           fillOpacity={0.85}
-          stroke="#2d3a46"
+          stroke={palette.blue23}
         />,
         '0 0 80 110',
       );
@@ -330,9 +330,9 @@ function DoorOverlayCarDrawing({ parts, width }: { parts: string[]; width: numbe
         width={78}
         height={108}
         rx={10}
-        fill="#11181f"
+        fill={palette.grey9}
         fillOpacity={0.85}
-        stroke="#2d3a46"
+        stroke={palette.blue23}
       />
       <SmallCar parts={parts} />
     </Svg>
@@ -353,14 +353,21 @@ function DashboardDrawing({ width }: { width: number }) {
     const b = polar(cx, to, 104);
     return (
       <G>
-        <Circle cx={cx} cy={CY} r={150} fill="#141b22" stroke="#2a3642" strokeWidth={6} />
+        <Circle
+          cx={cx}
+          cy={CY}
+          r={150}
+          fill={palette.grey11}
+          stroke={palette.blue21}
+          strokeWidth={6}
+        />
         {Array.from({ length: 9 }, (_, i) => {
           const deg = from + ((to - from) * i) / 8;
           const p = polar(cx, deg, 130);
           const q = polar(cx, deg, 146);
           return <Line key={i} x1={p.x} y1={p.y} x2={q.x} y2={q.y} stroke={GREY} strokeWidth={4} />;
         })}
-        <Circle cx={cx} cy={CY} r={10} fill="#2a3642" />
+        <Circle cx={cx} cy={CY} r={10} fill={palette.blue21} />
         <SvgText
           fontFamily={APP_FONT_FAMILY}
           x={cx}
@@ -402,8 +409,8 @@ function DashboardDrawing({ width }: { width: number }) {
         width={647}
         height={500}
         rx={60}
-        fill="#0f151b"
-        stroke="#25303b"
+        fill={palette.grey8}
+        stroke={palette.blue19_2}
         strokeWidth={4}
       />
       {dial(170, -134, -47, 'km/h', ['0', '160'])}

@@ -2,9 +2,6 @@
 
 import { AppState } from 'react-native';
 
-import { networkWatcher } from '../platform/netinfo';
-import { localNotifications } from '../platform/notifications';
-import { loadSound } from '../platform/sound';
 import { errorLogger } from '../server/logRecord';
 import { settings } from '../config';
 import { createBleSession, parseStatusWord } from '../shell/bleSession';
@@ -59,8 +56,8 @@ export function appHomeDeps(
         session ? session.onBluetoothStateChange(l) : { remove: () => undefined },
     },
     network: {
-      fetchType: async () => (await networkWatcher.fetch()).type,
-      onChange: (l) => networkWatcher.addEventListener((s) => l(s.type)),
+      fetchType: async () => (await services.network.fetch()).type,
+      onChange: (l) => services.network.addEventListener((s) => l(s.type)),
     },
     onForeground: (l) => {
       let last = AppState.currentState;
@@ -70,12 +67,12 @@ export function appHomeDeps(
       });
       return { remove: () => sub.remove() };
     },
-    loadStartSound: () => loadSound(startSoundSource(settings.mediaUrl)),
+    loadStartSound: () => services.loadSound(startSoundSource(settings.mediaUrl)),
     openBluetoothSettings: () => {
       if (os === 'ios') void linking.openURL('app-settings:').catch(() => undefined);
       else linking.openNetworkSettings();
     },
-    encrypt: services.encryptPassword,
+    encrypt: services.encrypt,
     timers: services.timers,
     os,
     log: errorLogger(services.remoteLog, 'HomeScreen', 'home'),
@@ -85,8 +82,8 @@ export function appHomeDeps(
       offer: () => quickActionInbox.offer(),
     },
     leftOpen: {
-      isHidden: () => localNotifications.isHidden(),
-      notify: (title, body) => void localNotifications.show(title, body),
+      isHidden: () => services.notifications.isHidden(),
+      notify: (title, body) => void services.notifications.show(title, body),
     },
   };
 }

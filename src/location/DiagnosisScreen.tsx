@@ -9,15 +9,16 @@ import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { CHECK_ITEMS, DiagnosisModel, NOTE, type ItemState, type Verdict } from './diagnosisModel';
 import { ProgressRing } from './ProgressRing';
 import { diagnosisDeps } from './wiring';
+import { palette, theme } from '../ui/theme';
 import { Text } from '../ui/Text';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
-const BACKGROUND = '#1d2327';
+const BACKGROUND = palette.grey13_2;
 
 const VERDICT_STYLE: Record<Verdict, { color: string; fontSize: number }> = {
-  start: { color: '#ffffff', fontSize: 30 },
-  good: { color: '#39b54a', fontSize: 30 },
-  warning: { color: '#f55205', fontSize: 24 },
+  start: { color: theme.onAccent, fontSize: 30 },
+  good: { color: palette.green47, fontSize: 30 },
+  warning: { color: palette.orange49, fontSize: 24 },
 };
 
 /** The picture at the top: a car with the diagnosis plug. */
@@ -27,13 +28,13 @@ function ObdImage() {
       <Path
         d="M20 62 L34 36 Q40 26 54 26 H140 Q152 26 162 36 L182 52 H196 Q204 52 204 60 V66 H20 Z"
         fill="none"
-        stroke="#33ccff"
+        stroke={palette.cyan60}
         strokeWidth={3}
       />
-      <Circle cx={62} cy={68} r={11} fill={BACKGROUND} stroke="#33ccff" strokeWidth={3} />
-      <Circle cx={160} cy={68} r={11} fill={BACKGROUND} stroke="#33ccff" strokeWidth={3} />
-      <Rect x={96} y={38} width={28} height={14} rx={3} fill="#33ccff" />
-      <Path d="M110 52 V64" stroke="#33ccff" strokeWidth={3} />
+      <Circle cx={62} cy={68} r={11} fill={BACKGROUND} stroke={palette.cyan60} strokeWidth={3} />
+      <Circle cx={160} cy={68} r={11} fill={BACKGROUND} stroke={palette.cyan60} strokeWidth={3} />
+      <Rect x={96} y={38} width={28} height={14} rx={3} fill={palette.cyan60} />
+      <Path d="M110 52 V64" stroke={palette.cyan60} strokeWidth={3} />
     </Svg>
   );
 }
@@ -59,10 +60,10 @@ function CheckItem({
       <Text style={styles.itemText}>{name}</Text>
       {state === 'checking' ? (
         <Animated.View style={{ transform: [{ rotate }] }}>
-          <Ionicons aria-hidden name="sync" size={18} color="#33ccff" />
+          <Ionicons aria-hidden name="sync" size={18} color={palette.cyan60} />
         </Animated.View>
       ) : (
-        <Ionicons aria-hidden name="checkmark-circle" size={18} color="#39b54a" />
+        <Ionicons aria-hidden name="checkmark-circle" size={18} color={palette.green47} />
       )}
     </View>
   );
@@ -125,7 +126,7 @@ export default function DiagnosisScreen(): React.JSX.Element {
             {state.scanning ? (
               <>
                 <Animated.View style={{ opacity: blink }}>
-                  <Ionicons aria-hidden name="scan" size={34} color="#33ccff" />
+                  <Ionicons aria-hidden name="scan" size={34} color={palette.cyan60} />
                 </Animated.View>
                 <Text style={styles.scanning}>诊断中...</Text>
               </>
@@ -187,10 +188,10 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20, minHeight: '100%' },
   ringButton: { marginTop: 18, borderRadius: 90 },
   ringInner: { alignItems: 'center', justifyContent: 'center' },
-  scanning: { color: '#33ccff', fontSize: 15, marginTop: 6 },
+  scanning: { color: palette.cyan60, fontSize: 15, marginTop: 6 },
   verdict: { fontWeight: 'bold' },
-  progress: { color: '#8a939c', fontSize: 12, marginTop: 8 },
-  description: { color: '#ffffff', fontSize: 16, marginTop: 18 },
+  progress: { color: palette.grey58, fontSize: 12, marginTop: 8 },
+  description: { color: theme.onAccent, fontSize: 16, marginTop: 18 },
   items: { alignSelf: 'stretch', marginTop: 14, gap: 8 },
   item: {
     flexDirection: 'row',
@@ -199,22 +200,28 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     height: 40,
     borderRadius: 6,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: palette.white06,
   },
-  itemText: { color: '#ffffff', fontSize: 14 },
+  itemText: { color: theme.onAccent, fontSize: 14 },
   faults: { alignSelf: 'stretch', alignItems: 'center', marginTop: 14, gap: 6 },
-  fault: { color: '#ff3b30', fontSize: 14 },
+  fault: { color: palette.red59, fontSize: 14 },
   consult: {
     marginTop: 14,
     height: 44,
     minWidth: 160,
     borderRadius: 22,
-    backgroundColor: '#f55205',
+    backgroundColor: palette.orange49,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  consultText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  consultText: { color: theme.onAccent, fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
-  note: { color: '#8a939c', fontSize: 12, marginTop: 'auto', paddingTop: 30, textAlign: 'center' },
+  note: {
+    color: palette.grey58,
+    fontSize: 12,
+    marginTop: 'auto',
+    paddingTop: 30,
+    textAlign: 'center',
+  },
 });

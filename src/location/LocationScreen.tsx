@@ -13,9 +13,10 @@ import { LocationModel, MAP_ZOOM, SEARCH_PLACEHOLDER, markersOf, viewOf } from '
 import { NAVIGATION_APPS } from './navigationUris';
 import { locationDeps } from './wiring';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { palette, theme } from '../ui/theme';
 import { Text, TextInput } from '../ui/Text';
 
-const ACCENT = '#2f8cf0';
+const ACCENT = theme.accent;
 
 function RoundButton(props: {
   label: string;
@@ -81,14 +82,14 @@ export default function LocationScreen(): React.JSX.Element {
       </View>
 
       <View style={[styles.search, { top: insets.top + 10 }]}>
-        <Ionicons aria-hidden name="search" size={18} color="#8a939c" />
+        <Ionicons aria-hidden name="search" size={18} color={palette.grey58} />
         <TextInput
           style={styles.searchInput}
           value={state.searchText}
           onChangeText={(t) => model.changeSearchText(t)}
           onSubmitEditing={() => void model.search()}
           placeholder={SEARCH_PLACEHOLDER}
-          placeholderTextColor="#9aa1a8"
+          placeholderTextColor={palette.grey63_2}
           returnKeyType="search"
           accessibilityLabel="搜索周边"
           testID="location-search"
@@ -121,7 +122,7 @@ export default function LocationScreen(): React.JSX.Element {
           style={({ pressed }) => [styles.trips, pressed && styles.pressed]}
           testID="location-trips"
         >
-          <Ionicons aria-hidden name="analytics" size={18} color="#ffffff" />
+          <Ionicons aria-hidden name="analytics" size={18} color={theme.onAccent} />
           <Text style={styles.tripsText}>爱车轨迹</Text>
         </Pressable>
         {layout.navigationButton ? (
@@ -131,7 +132,7 @@ export default function LocationScreen(): React.JSX.Element {
             onPress={() => model.navigateToCar()}
             style={({ pressed }) => [styles.navigate, pressed && styles.pressed]}
           >
-            <Ionicons aria-hidden name="navigate" size={22} color="#ffffff" />
+            <Ionicons aria-hidden name="navigate" size={22} color={theme.onAccent} />
             <Text style={styles.navigateText}>导航到车</Text>
           </Pressable>
         ) : null}
@@ -143,34 +144,34 @@ export default function LocationScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#eef1ec' },
+  screen: { flex: 1, backgroundColor: palette.grey94_2 },
   search: {
     position: 'absolute',
     left: 12,
     right: 12,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
     zIndex: 1000,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  searchInput: { flex: 1, height: 44, marginLeft: 8, fontSize: 13, color: '#1f2326' },
+  searchInput: { flex: 1, height: 44, marginLeft: 8, fontSize: 13, color: theme.text },
   side: { position: 'absolute', right: 12, zIndex: 1000, gap: 12 },
   round: {
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -200,14 +201,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-  tripsText: { color: '#ffffff', fontSize: 15, fontWeight: 'bold' },
+  tripsText: { color: theme.onAccent, fontSize: 15, fontWeight: 'bold' },
   navigate: {
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: '#f55205',
+    backgroundColor: palette.orange49,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  navigateText: { color: '#ffffff', fontSize: 11, marginTop: 2 },
+  navigateText: { color: theme.onAccent, fontSize: 11, marginTop: 2 },
 });

@@ -44,7 +44,7 @@ function mount(entityList: unknown[]) {
   const services = createServices({
     api: { tripDetail } as unknown as ApiClient,
     timers: hand.timers,
-    encryptPassword: (v: string) => `enc:${v}`,
+    encrypt: (v: string) => `enc:${v}`,
   });
   const view = render(
     <ServicesProvider services={services}>

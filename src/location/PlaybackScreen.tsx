@@ -14,7 +14,7 @@ import { StandardHeader } from '../ui/navigationHeader';
 import { isRecord, text } from '../server/helpers/values';
 import { SCREEN_TITLES } from '../shell/navigation/routes';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import {
   EMPTY_TEXT,
   LOADING_TEXT,
@@ -67,9 +67,9 @@ function TripBar({ trip }: { trip: Record<string, unknown> }) {
   return (
     <View style={styles.tripBar} testID="playback-trip">
       <View style={styles.route}>
-        <View style={[styles.dot, { backgroundColor: '#39b54a' }]} />
+        <View style={[styles.dot, { backgroundColor: palette.green47 }]} />
         <View style={styles.joint} />
-        <View style={[styles.dot, { backgroundColor: '#f0524f' }]} />
+        <View style={[styles.dot, { backgroundColor: palette.red63 }]} />
       </View>
       <View style={styles.times}>
         <Text style={styles.time}>{`开始：${text(trip.startTime)}`}</Text>
@@ -124,7 +124,7 @@ export default function PlaybackScreen(): React.JSX.Element {
       header: () => (
         <StandardHeader
           title={SCREEN_TITLES.trajectoryDetail ?? ''}
-          tint="#ffffff"
+          tint={theme.onAccent}
           background={theme.header}
           fontWeight="normal"
           onBack={() => {
@@ -180,7 +180,12 @@ export default function PlaybackScreen(): React.JSX.Element {
           style={({ pressed }) => [styles.play, pressed && styles.pressed]}
           testID="playback-toggle"
         >
-          <Ionicons aria-hidden name={playing ? 'pause' : 'play'} size={30} color="#ffffff" />
+          <Ionicons
+            aria-hidden
+            name={playing ? 'pause' : 'play'}
+            size={30}
+            color={theme.onAccent}
+          />
         </Pressable>
         <TripBar trip={trip} />
       </View>
@@ -206,7 +211,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     elevation: 3,
@@ -216,13 +221,13 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
   route: { alignItems: 'center', marginRight: 10 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  joint: { width: 2, height: 16, backgroundColor: '#cccccc' },
+  joint: { width: 2, height: 16, backgroundColor: palette.grey80_2 },
   times: { flex: 1 },
   time: { fontSize: 13, color: theme.text, lineHeight: 22 },
   km: { fontSize: 13, color: theme.text },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+import { palette } from '../ui/theme';
 
 /** A ring that fills clockwise from the top by `progress` percent, with content in its middle. */
 export function ProgressRing(props: {
@@ -22,7 +23,7 @@ export function ProgressRing(props: {
           cx={size / 2}
           cy={size / 2}
           r={r}
-          stroke={props.track ?? 'rgba(255,255,255,0.15)'}
+          stroke={props.track ?? palette.white15}
           strokeWidth={width}
           fill="none"
         />

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { DatePicker } from '../platform/datePicker';
 import { RefreshableSectionList } from '../ui/RefreshableList';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   dateBarText,
@@ -22,8 +22,8 @@ import { Text } from '../ui/Text';
 
 const EARLIEST = '1970-01-01';
 const LONG_PRESS_MS = 500;
-const START_GREEN = '#39b54a';
-const END_RED = '#f0524f';
+const START_GREEN = palette.green47;
+const END_RED = palette.red63;
 
 /** Under a day without trips, so the day never looks unfinished. */
 export const NO_TRIPS_TEXT = '当天暂无行程';
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   noTrips: {
     paddingVertical: 16,
     textAlign: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     color: theme.subText,
     fontSize: 14,
   },
@@ -212,42 +212,42 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingHorizontal: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: theme.divider,
   },
   arrow: { width: 44, height: 52, alignItems: 'center', justifyContent: 'center' },
   dateButton: { minHeight: 52, minWidth: 160, alignItems: 'center', justifyContent: 'center' },
   dateText: { fontSize: 15, color: theme.text, marginTop: 2 },
   list: { flex: 1 },
-  header: { backgroundColor: '#ffffff', marginTop: 10 },
+  header: { backgroundColor: theme.surface, marginTop: 10 },
   titleBar: {
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: palette.grey90,
   },
   title: { fontSize: 16, fontWeight: 'bold', color: theme.text },
   totals: { flexDirection: 'row', paddingVertical: 14 },
   total: { flex: 1, alignItems: 'center' },
   totalValue: { fontSize: 18, color: theme.accent },
   totalName: { fontSize: 12, color: theme.subText, marginTop: 4 },
-  divider: { width: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: theme.divider },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 64,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#eeeeee',
+    borderTopColor: palette.grey93,
   },
-  pressed: { backgroundColor: '#f0f0f0' },
+  pressed: { backgroundColor: palette.grey94_3 },
   route: { alignItems: 'center', marginRight: 10 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  joint: { width: 2, height: 16, backgroundColor: '#cccccc' },
+  joint: { width: 2, height: 16, backgroundColor: palette.grey80_2 },
   times: { flex: 1 },
   time: { fontSize: 13, color: theme.text, lineHeight: 22 },
   mileage: { flexDirection: 'row', alignItems: 'center' },

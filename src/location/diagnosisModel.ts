@@ -4,10 +4,15 @@
 import type { ApiAnswer } from '../server/apiClient';
 import { accepted } from '../server/answer';
 import { isRecord, text } from '../server/helpers/values';
+import { palette } from '../ui/theme';
 
 export const TICK_MS = 500;
 export const CHECK_ITEMS = ['引擎及变速箱系统', '底盘控制系统', '车身控制系统', '网络连接系统'];
-export const RING_COLOURS = { normal: '#33ccff', good: '#39b54a', warning: '#f55205' } as const;
+export const RING_COLOURS = {
+  normal: palette.cyan60,
+  good: palette.green47,
+  warning: palette.orange49,
+} as const;
 export const START_TEXT = '点击按钮，开始诊断';
 export const GOOD_TEXT = '爱车状态良好';
 export const WARNING_TEXT = '爱车故障信息';

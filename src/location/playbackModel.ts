@@ -6,6 +6,7 @@
 import type { ApiAnswer } from '../server/apiClient';
 import { isRecord, text } from '../server/helpers/values';
 import { accepted } from '../server/answer';
+import type { AppServices } from '../shell/services';
 
 export const STEP_MS = 50;
 export const MOVE_MS = 30;
@@ -134,13 +135,12 @@ export interface PlaybackTimers {
   clearInterval(handle: unknown): void;
 }
 
-export interface PlaybackDeps {
+export interface PlaybackDeps extends Pick<AppServices, 'encrypt'> {
   api: {
     tripDetail(params: Record<string, unknown>): Promise<ApiAnswer | null | undefined>;
   };
   /** The stored credentials (settings store). */
   getItem(key: 'userName' | 'passWord'): Promise<string | null>;
-  encrypt(value: string): string;
   timers: PlaybackTimers;
   log(message: string, detail?: unknown): void;
 }

@@ -39,7 +39,7 @@ export function playbackDeps(services: AppServices): PlaybackDeps {
   return {
     api: { tripDetail: (p) => services.api.tripDetail(p as never) },
     getItem: (key) => services.settings.getItem(key),
-    encrypt: (v) => services.encryptPassword(v),
+    encrypt: services.encrypt,
     timers: services.timers,
     log: logTo(services, 'trajectoryDetail'),
   };

@@ -2,7 +2,6 @@
 
 import { settings } from '../config';
 import type { PromptDialogApi } from '../ui/dialogs/promptModel';
-import { permissions } from '../platform/permissions';
 import type { Params } from '../server/apiClient';
 import type { SettingsKey } from '../shell/settingsStore';
 import type { AppServices } from '../shell/services';
@@ -39,7 +38,7 @@ export function locationDeps(
     platform: services.os,
     mapKey: settings.amap.webKey,
     tencentKey: settings.tencent.developerKey,
-    requestLocationPermission: () => permissions.requestLocationWhenInUse(),
+    requestLocationPermission: () => services.permissions.requestLocationWhenInUse(),
   };
 }
 

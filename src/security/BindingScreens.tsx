@@ -6,7 +6,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { jsonRecord, text } from '../server/helpers/values';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import {
   BINDING_WARNINGS,
   FORCE_TEXTS,
@@ -21,8 +21,8 @@ import { useSecurityDeps } from './wiring';
 import { useRouteParams } from '../shell/navigation/useAppNavigation';
 import { Text } from '../ui/Text';
 
-const BOUND_COLOUR = '#f08c2f';
-const UNBOUND_COLOUR = '#1d3b6f';
+const BOUND_COLOUR = palette.orange56;
+const UNBOUND_COLOUR = palette.blue27_2;
 
 export function BindTelphoneScreen(): React.JSX.Element {
   const deps = useSecurityDeps();
@@ -141,9 +141,9 @@ export function ForceBindScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  warnings: { margin: 16, padding: 12, backgroundColor: '#fff7e6', borderRadius: 6 },
-  warning: { fontSize: 13, lineHeight: 20, color: '#8a5a00' },
-  warningHead: { fontWeight: 'bold', color: '#e5484d' },
+  warnings: { margin: 16, padding: 12, backgroundColor: palette.yellow95, borderRadius: 6 },
+  warning: { fontSize: 13, lineHeight: 20, color: palette.orange27 },
+  warningHead: { fontWeight: 'bold', color: theme.danger },
   phone: { alignItems: 'center', marginTop: 24 },
   status: { marginTop: 8, fontSize: 16, color: theme.text },
   button: {
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: theme.divider,
   },
   rowLabel: { fontSize: 15, color: theme.text },
   rowValue: { fontSize: 15, color: theme.subText },

@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: theme.divider,
   },
   plate: { flex: 1, fontSize: 15, color: theme.text },
   oilRow: {
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
     minHeight: 60,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: theme.divider,
   },
   oilButton: {
     marginLeft: 8,
@@ -228,6 +228,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   oilText: { fontSize: 14, color: theme.accent },
-  cut: { borderColor: '#e5484d' },
-  cutText: { color: '#e5484d' },
+  cut: { borderColor: theme.danger },
+  cutText: { color: theme.danger },
 });

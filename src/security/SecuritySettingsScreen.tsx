@@ -1,25 +1,15 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { jsonRecord } from '../server/helpers/values';
 import { errorLogger } from '../server/logRecord';
-import { useAppDispatch, useAppSelector } from '../shell/hooks';
+import { useAppSelector } from '../shell/hooks';
 import type { GlobalStore } from '../control/ports';
-import { setCustomerInfo } from '../shell/store';
 import { useServices } from '../shell/services';
-import { localNotifications } from '../platform/notifications';
-import {
-  LEFT_OPEN_LABEL,
-  buildMenu,
-  queryBiometricKind,
-  readLeftOpenSwitch,
-  rowParams,
-  setLeftOpenSwitch,
-  signOut,
-  toggleFlag,
-} from './securityModel';
-import type { MenuKind, MenuRow, SecurityMenu } from './securityModel';
+import { LEFT_OPEN_LABEL, rowParams } from './securityModel';
+import { SecuritySettings } from './securitySettings';
+import { useScreenModel } from '../shell/screenModel';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { palette, theme } from '../ui/theme';
 import { Text } from '../ui/Text';
 
 /** The routes this screen's stack registers under the user centre. */
@@ -39,84 +29,25 @@ export const SafepageStackConfig = [
 export default function SecuritySettingsScreen(): React.JSX.Element {
   const navigation = useAppNavigation();
   const services = useServices();
-  const { settings: storage, prompt } = services;
-  const store = services.store as unknown as GlobalStore;
   const log = useMemo(() => errorLogger(services.remoteLog, 'SafePage', 'security'), [services]);
-  const dispatch = useAppDispatch();
+  const model = useScreenModel(
+    () =>
+      new SecuritySettings({ ...services, store: services.store as unknown as GlobalStore, log }),
+  );
   const customerInfo = useAppSelector((s) => s.app.customerInfo);
   const bindingStatus = useAppSelector((s) => s.app.bindingStatus);
   const globalBle = useAppSelector((s) => s.app.globalBle);
   const expercarInfo = useAppSelector((s) => s.car.expercarInfo);
-  const [kind, setKind] = useState<MenuKind | undefined>(undefined);
-  const [menu, setMenu] = useState<SecurityMenu | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [leftOpen, setLeftOpen] = useState(false);
+  const { menu, leftOpen, ready } = model;
 
   useEffect(() => {
-    let live = true;
-    void readLeftOpenSwitch(storage).then((on) => live && setLeftOpen(on));
-    return () => {
-      live = false;
-    };
-  }, [storage]);
-
-  const flipLeftOpen = (on: boolean) => {
-    setLeftOpen(on);
-    void setLeftOpenSwitch(
-      { storage, requestPermission: () => localNotifications.requestPermission() },
-      on,
-    ).catch((e: unknown) => log('left-open switch', e));
-  };
+    void model.open().catch((e: unknown) => log('security settings', e));
+  }, [model, log]);
 
   useEffect(() => {
-    let live = true;
-    void (async () => {
-      const record = jsonRecord(await storage.getItem('customerInfo'));
-      dispatch(setCustomerInfo(record));
-      const k = await queryBiometricKind(services.biometrics);
-      if (live) setKind(k);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [dispatch, storage, services.biometrics]);
-
-  const rebuild = useCallback(async () => {
-    if (kind === undefined) return;
     const customer = (customerInfo ?? {}) as Record<string, unknown>;
-    setMenu(await buildMenu(storage, store, customer, kind));
-  }, [customerInfo, kind, storage, store]);
-
-  useEffect(() => {
-    void rebuild().catch((e: unknown) => log('security menu', e));
-  }, [rebuild, log, bindingStatus, globalBle, expercarInfo]);
-
-  const flip = async (row: MenuRow, value: boolean) => {
-    if (!row.switchFlag || !menu) return;
-    const saved = await toggleFlag(
-      { storage, dialog: prompt, toast: (t) => services.toast(t) },
-      row.switchFlag,
-      value,
-    );
-    if (saved) setMenu({ ...menu, [row.switchFlag]: value });
-  };
-
-  const leave = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await signOut({
-        api: { logout: () => services.api.logout() },
-        storage,
-        store,
-        push: services.push,
-        navigation: services.navigation,
-        log,
-      });
-    } finally {
-      setBusy(false);
-    }
-  };
+    void model.rebuild(customer).catch((e: unknown) => log('security menu', e));
+  }, [model, log, ready, customerInfo, bindingStatus, globalBle, expercarInfo]);
 
   return (
     <ScrollView style={styles.screen} testID="security-settings">
@@ -129,7 +60,7 @@ export default function SecuritySettingsScreen(): React.JSX.Element {
             <Switch
               accessibilityLabel={row.label}
               value={menu[row.switchFlag]}
-              onValueChange={(v) => void flip(row, v)}
+              onValueChange={(v) => void model.flip(row, v)}
             />
           </View>
         ) : (
@@ -154,14 +85,14 @@ export default function SecuritySettingsScreen(): React.JSX.Element {
           <Switch
             accessibilityLabel={LEFT_OPEN_LABEL}
             value={leftOpen}
-            onValueChange={flipLeftOpen}
+            onValueChange={(on) => model.flipLeftOpen(on)}
           />
         </View>
       )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="退出当前账号"
-        onPress={() => void leave()}
+        onPress={() => void model.leave()}
         style={styles.signOut}
       >
         <Text style={styles.signOutText}>退出当前账号</Text>
@@ -171,29 +102,29 @@ export default function SecuritySettingsScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f7' },
+  screen: { flex: 1, backgroundColor: theme.background },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     paddingHorizontal: 16,
     minHeight: 52,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: theme.divider,
   },
-  label: { fontSize: 15, color: '#222' },
+  label: { fontSize: 15, color: palette.grey13 },
   right: { flexDirection: 'row', alignItems: 'center' },
-  value: { fontSize: 14, color: '#888', marginRight: 6 },
-  chevron: { fontSize: 20, color: '#bbb' },
+  value: { fontSize: 14, color: palette.grey53, marginRight: 6 },
+  chevron: { fontSize: 20, color: palette.grey73 },
   signOut: {
     marginTop: 40,
     marginHorizontal: 16,
     height: 46,
     borderRadius: 6,
-    backgroundColor: '#e5484d',
+    backgroundColor: theme.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  signOutText: { color: '#fff', fontSize: 16 },
+  signOutText: { color: theme.onAccent, fontSize: 16 },
 });

@@ -60,7 +60,7 @@ export function MainButton(props: { title: string; onPress(): void; disabled?: b
 export const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
   content: { paddingBottom: 32 },
-  group: { marginTop: 12, backgroundColor: '#fff' },
+  group: { marginTop: 12, backgroundColor: theme.surface },
 });
 
 const styles = StyleSheet.create({
@@ -71,11 +71,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderLeftWidth: StyleSheet.hairlineWidth,
-    borderLeftColor: '#ddd',
+    borderLeftColor: theme.divider,
   },
   codeText: { fontSize: 14, color: theme.accent },
   hint: { marginHorizontal: 16, marginTop: 10, fontSize: 13, color: theme.subText, lineHeight: 19 },
-  warn: { color: '#e5484d' },
+  warn: { color: theme.danger },
   main: { marginTop: 32, marginHorizontal: 16, height: 46, borderRadius: 6 },
   mainText: { fontSize: 16 },
 });

@@ -58,7 +58,7 @@ export function securityDepsOf(services: AppServices, nav: Nav): SecurityDeps {
     timers: services.timers,
     log,
     os: services.os,
-    encrypt: services.encryptPassword,
+    encrypt: services.encrypt,
     dialog: services.prompt,
   };
   return {

@@ -5,13 +5,12 @@ import React from 'react';
 import { Alert, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../config';
-import { uriOpener } from '../platform/linking';
-import { updateClient } from '../platform/update';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import { checkForUpdate } from './updateCheck';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import type { AppServices } from '../shell/services';
 import { Text } from '../ui/Text';
 
 /** The version shown to the user, the same on every platform. */
@@ -22,13 +21,13 @@ export const LATEST_VERSION_TEXT = '已是最新版本';
 const updateAppKey = (Platform.OS === 'ios' ? settings.update.ios : settings.update.android).appKey;
 
 /** The update check, for the "版本更新" row should it ever start one; nothing calls it today. */
-export function runUpdateCheck(): Promise<void> {
+export function runUpdateCheck(services: Pick<AppServices, 'updates' | 'linking'>): Promise<void> {
   return checkForUpdate({
     os: Platform.OS,
-    client: updateClient,
+    client: services.updates,
     appKey: updateAppKey,
     alert: (title, message, buttons) => Alert.alert(title, message, buttons),
-    openURL: (url) => void uriOpener.openURL(url).catch(() => undefined),
+    openURL: (url) => void services.linking.openURL(url).catch(() => undefined),
   });
 }
 
@@ -46,7 +45,7 @@ export default function AboutScreen() {
     <ScrollView style={styles.screen} testID="about-us">
       <View style={styles.top}>
         <View style={styles.logo} accessibilityRole="image" accessibilityLabel="应用标志">
-          <Ionicons aria-hidden name="car-sport" size={scaleSize(90)} color="#ffffff" />
+          <Ionicons aria-hidden name="car-sport" size={scaleSize(90)} color={theme.onAccent} />
         </View>
         <Text style={styles.version}>{version}</Text>
       </View>
@@ -63,7 +62,12 @@ export default function AboutScreen() {
           onPress={() => navigation.navigate(r.route)}
         >
           <Text style={styles.rowText}>{r.title}</Text>
-          <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
+          <Ionicons
+            aria-hidden
+            name="chevron-forward"
+            size={scaleSize(32)}
+            color={palette.grey71}
+          />
         </Pressable>
       ))}
     </ScrollView>
@@ -72,7 +76,7 @@ export default function AboutScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
-  top: { alignItems: 'center', paddingVertical: scaleSize(60), backgroundColor: '#ffffff' },
+  top: { alignItems: 'center', paddingVertical: scaleSize(60), backgroundColor: theme.surface },
   logo: {
     width: scaleSize(150),
     height: scaleSize(150),
@@ -86,12 +90,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingHorizontal: scaleSize(30),
     minHeight: Math.max(44, scaleSize(100)),
     marginTop: StyleSheet.hairlineWidth,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e6e8ea',
+    borderTopColor: palette.grey91,
   },
   rowText: { fontSize: setFontSize(15), color: theme.text },
   value: { fontSize: setFontSize(14), color: theme.subText },

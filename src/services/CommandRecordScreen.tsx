@@ -15,13 +15,13 @@ import {
   type RecordDay,
 } from '../control/commandRecord';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { Text } from '../ui/Text';
 
 const OUTCOME_COLOURS: Record<CommandOutcome, string> = {
-  success: '#1a7f37',
-  failure: '#cf222e',
-  unknown: '#9a6700',
+  success: palette.green30,
+  failure: palette.red47,
+  unknown: palette.yellow30,
 };
 
 const OUTCOME_WORDS: Record<CommandOutcome, string> = {
@@ -97,29 +97,35 @@ export default function CommandRecordScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
-  empty: { textAlign: 'center', marginTop: 60, color: '#888', fontSize: 15 },
+  empty: { textAlign: 'center', marginTop: 60, color: palette.grey53, fontSize: 15 },
   day: {
     paddingHorizontal: 16,
     paddingTop: 14,
     paddingBottom: 6,
-    color: '#666',
+    color: palette.grey40,
     fontSize: 13,
     fontWeight: 'bold',
   },
   entry: {
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: theme.divider,
   },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  time: { color: '#444', fontSize: 14, width: 72 },
-  plate: { color: '#222', fontSize: 14, flex: 1 },
-  command: { color: '#222', fontSize: 15, fontWeight: 'bold', marginRight: 10 },
-  path: { fontSize: 12, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 4, color: '#fff' },
-  ble: { backgroundColor: '#0969da' },
-  net: { backgroundColor: '#6e7781' },
+  time: { color: palette.grey27, fontSize: 14, width: 72 },
+  plate: { color: palette.grey13, fontSize: 14, flex: 1 },
+  command: { color: palette.grey13, fontSize: 15, fontWeight: 'bold', marginRight: 10 },
+  path: {
+    fontSize: 12,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    color: theme.onAccent,
+  },
+  ble: { backgroundColor: palette.blue45 },
+  net: { backgroundColor: palette.grey47 },
   result: { flex: 1, fontSize: 13, marginTop: 4 },
-  duration: { color: '#888', fontSize: 12, marginTop: 4 },
+  duration: { color: palette.grey53, fontSize: 12, marginTop: 4 },
 });

@@ -14,13 +14,12 @@ import {
 
 import { PromptDialog } from '../ui/dialogs/PromptDialog';
 import { PromptModel } from '../ui/dialogs/promptModel';
-import { pushClient } from '../platform/push';
 import { StandardHeader } from '../ui/navigationHeader';
 import { RefreshableList } from '../ui/RefreshableList';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { usePagerSettle } from '../ui/usePagerSettle';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   DELETE_ENTRIES,
@@ -33,7 +32,7 @@ import {
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 import { Text } from '../ui/Text';
 
-const RED = '#f0453a';
+const RED = palette.red58;
 export const EMPTY_TEXT = '暂无消息数据哦';
 export const LOADING_TEXT = '正在加载...';
 const REFRESH_TEXT = '拼命加载中...';
@@ -62,7 +61,7 @@ const Item = React.memo(function Item({
       testID="message-item"
     >
       <View style={styles.icon}>
-        <Ionicons aria-hidden name="notifications" size={scaleSize(36)} color="#ffffff" />
+        <Ionicons aria-hidden name="notifications" size={scaleSize(36)} color={theme.onAccent} />
       </View>
       <View style={styles.itemBody}>
         <View style={styles.itemTop}>
@@ -100,7 +99,12 @@ function TabList(props: {
   if (list.length === 0) {
     return (
       <View style={[styles.empty, { width }]} testID={`messages-empty-${tab}`} aria-hidden={hidden}>
-        <Ionicons aria-hidden name="mail-open-outline" size={scaleSize(160)} color="#c4c8cc" />
+        <Ionicons
+          aria-hidden
+          name="mail-open-outline"
+          size={scaleSize(160)}
+          color={palette.grey78}
+        />
         <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
       </View>
     );
@@ -140,11 +144,9 @@ export default function MessageCentreScreen() {
   const centre = useMemo(
     () =>
       new MessageCentre({
-        api: services.api,
-        settings: services.settings,
-        encrypt: (t) => services.encryptPassword(t),
+        ...services,
         dispatch: (a) => services.store.dispatch(a),
-        push: pushClient,
+        push: services.pushClient,
         toast: (t, followUp) => services.toast(t, followUp),
         setTimer: (fn, ms) => services.timers.setTimeout(fn, ms),
         clearTimer: (h) => services.timers.clearTimeout(h),
@@ -195,7 +197,7 @@ export default function MessageCentreScreen() {
       <StandardHeader
         title="消息中心"
         tint={theme.text}
-        background="#ffffff"
+        background={theme.onAccent}
         fontWeight="normal"
         onBack={() => navigation.goBack()}
         right={
@@ -260,7 +262,7 @@ export default function MessageCentreScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabs: { flexDirection: 'row', backgroundColor: '#ffffff' },
+  tabs: { flexDirection: 'row', backgroundColor: theme.surface },
   tab: {
     flex: 1,
     minHeight: 44,
@@ -274,11 +276,11 @@ const styles = StyleSheet.create({
   tabTextSelected: { color: theme.accent },
   item: {
     flexDirection: 'row',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingHorizontal: scaleSize(30),
     paddingVertical: scaleSize(24),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e6e8ea',
+    borderBottomColor: palette.grey91,
   },
   icon: {
     width: scaleSize(70),

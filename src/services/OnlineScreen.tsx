@@ -14,12 +14,11 @@ import {
 
 import { PromptDialog } from '../ui/dialogs';
 import type { PromptDialogApi } from '../ui/dialogs';
-import { imagePicker } from '../platform/imagePicker';
 import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
 import { RefreshableList } from '../ui/RefreshableList';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { CHAT_TEXTS, ChatSession, shownTime, type ChatMessage } from './chatModel';
 import { useScreenModel } from '../shell/screenModel';
 import { Text, TextInput } from '../ui/Text';
@@ -34,15 +33,11 @@ export default function OnlineScreen(): React.JSX.Element {
   const model = useScreenModel(
     () =>
       new ChatSession({
-        api: services.api,
-        settings: services.settings,
-        encrypt: (t) => services.encryptPassword(t),
-        timers: services.timers,
+        ...services,
         upload: async (url, uri, name) => (await services.upload(url, uri, name)).json(),
         apiBase: () => services.api.getBaseAddresses().api,
-        picker: imagePicker,
+        picker: services.imagePicker,
         quality: services.os === 'ios' ? 0.1 : 0.2,
-        toast: (t) => services.toast(t),
         permissionError: (e) => checkCameraandPhotoPermission(e),
       }),
   );
@@ -128,7 +123,7 @@ export default function OnlineScreen(): React.JSX.Element {
           onChangeText={(t) => model.setInput(t)}
           style={styles.input}
           placeholder="请输入消息"
-          placeholderTextColor="#b3b8bd"
+          placeholderTextColor={theme.placeholder}
           onSubmitEditing={() => void send()}
         />
         <Pressable
@@ -173,7 +168,7 @@ const Message = React.memo(function Message({ message }: { message: ChatMessage 
           <Ionicons
             name="alert-circle"
             size={scaleSize(40)}
-            color="#e53935"
+            color={palette.red55}
             accessibilityLabel="未发送"
             accessibilityRole="image"
             testID="chat-unsent"
@@ -213,7 +208,7 @@ function BrokenPicture({ style }: { style: object }) {
       accessibilityLabel="图片无法显示"
       accessible
     >
-      <Ionicons aria-hidden name="image-outline" size={scaleSize(40)} color="#aaa" />
+      <Ionicons aria-hidden name="image-outline" size={scaleSize(40)} color={palette.grey67} />
     </View>
   );
 }
@@ -281,27 +276,27 @@ const styles = StyleSheet.create({
     marginHorizontal: scaleSize(14),
   },
   bubbleMine: { backgroundColor: theme.accent },
-  bubbleService: { backgroundColor: '#fff' },
-  textMine: { color: '#fff', fontSize: setFontSize(14) },
-  textService: { color: '#000', fontSize: setFontSize(14) },
+  bubbleService: { backgroundColor: theme.surface },
+  textMine: { color: theme.onAccent, fontSize: setFontSize(14) },
+  textService: { color: palette.black, fontSize: setFontSize(14) },
   customerPicture: { marginHorizontal: scaleSize(14) },
   servicePicture: { width: scaleSize(50), height: scaleSize(80), marginHorizontal: scaleSize(14) },
-  broken: { backgroundColor: '#eee', alignItems: 'center', justifyContent: 'center' },
+  broken: { backgroundColor: palette.grey93, alignItems: 'center', justifyContent: 'center' },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     paddingHorizontal: scaleSize(10),
     paddingVertical: scaleSize(10),
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: theme.divider,
   },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
     minHeight: 44,
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: theme.divider,
     borderRadius: 6,
     paddingHorizontal: 10,
     fontSize: setFontSize(14),
@@ -315,5 +310,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendText: { color: '#fff', fontSize: setFontSize(14) },
+  sendText: { color: theme.onAccent, fontSize: setFontSize(14) },
 });

@@ -20,6 +20,7 @@ import {
   type SettingState,
 } from './orderSettingModel';
 import { useAppNavigation, useRouteParams } from '../shell/navigation/useAppNavigation';
+import { palette, theme } from '../ui/theme';
 import { Text } from '../ui/Text';
 
 /** Picker kinds: 0 the start time, 1 the vehicle. */
@@ -175,25 +176,25 @@ function Row(props: { label: string; value: string; onPress?: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f7' },
+  screen: { flex: 1, backgroundColor: theme.background },
   banner: {
-    color: '#e53935',
+    color: palette.red55,
     fontSize: setFontSize(24),
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  timeBox: { alignItems: 'center', backgroundColor: '#fff', paddingVertical: scaleSize(40) },
-  timeLabel: { fontSize: setFontSize(28), color: '#888' },
-  time: { fontSize: setFontSize(96), color: '#222', marginTop: 6 },
+  timeBox: { alignItems: 'center', backgroundColor: theme.surface, paddingVertical: scaleSize(40) },
+  timeLabel: { fontSize: setFontSize(28), color: palette.grey53 },
+  time: { fontSize: setFontSize(96), color: palette.grey13, marginTop: 6 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     paddingHorizontal: 16,
     minHeight: 52,
     marginTop: StyleSheet.hairlineWidth,
   },
-  rowLabel: { fontSize: 15, color: '#222' },
-  rowValue: { fontSize: 14, color: '#888' },
+  rowLabel: { fontSize: 15, color: palette.grey13 },
+  rowValue: { fontSize: 14, color: palette.grey53 },
 });

@@ -18,6 +18,7 @@ import {
   type StartGroup,
 } from './orderStartModel';
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
+import { palette, theme } from '../ui/theme';
 import { Text } from '../ui/Text';
 
 /** The scheduled-start list, route `OrderStart`. */
@@ -141,31 +142,31 @@ export default function OrderStartScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f7' },
-  header: { backgroundColor: '#eceef1', paddingHorizontal: 16, paddingVertical: 8 },
-  headerText: { fontSize: setFontSize(26), color: '#666', minHeight: 18 },
+  screen: { flex: 1, backgroundColor: theme.background },
+  header: { backgroundColor: palette.grey94, paddingHorizontal: 16, paddingVertical: 8 },
+  headerText: { fontSize: setFontSize(26), color: palette.grey40, minHeight: 18 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     paddingRight: 16,
     minHeight: 64,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: theme.divider,
   },
   rowText: { flex: 1, paddingLeft: 16, paddingVertical: 10 },
-  time: { fontSize: setFontSize(44), color: '#222' },
-  detail: { fontSize: setFontSize(24), color: '#888', marginTop: 2 },
+  time: { fontSize: setFontSize(44), color: palette.grey13 },
+  detail: { fontSize: setFontSize(24), color: palette.grey53, marginTop: 2 },
   add: {
     alignSelf: 'center',
     marginVertical: scaleSize(30),
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: '#1e88e5',
+    backgroundColor: palette.blue51,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addText: { color: '#fff', fontSize: 32, lineHeight: 36 },
+  addText: { color: theme.onAccent, fontSize: 32, lineHeight: 36 },
 });

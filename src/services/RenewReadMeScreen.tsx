@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../shell/services';
+import { palette, theme } from '../ui/theme';
 import { Text } from '../ui/Text';
 
 /** The renewal notice's paragraphs, in reading order; the hotline follows them. */
@@ -59,8 +60,8 @@ export default function RenewReadMeScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: theme.surface },
   content: { padding: 16 },
-  text: { color: '#888', fontSize: 13, lineHeight: 22 },
+  text: { color: palette.grey53, fontSize: 13, lineHeight: 22 },
   spacer: { height: 16 },
 });

@@ -14,11 +14,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { getCurrentPosition } from '../platform/gps';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { useScreenModel } from '../shell/screenModel';
 import {
   KIND_SLIDE_MS,
@@ -100,14 +99,10 @@ export default function SearchBreakScreen(): React.JSX.Element {
   const model = useScreenModel(
     () =>
       new ViolationLookup({
-        api: services.api,
-        settings: services.settings,
-        encrypt: (t) => services.encryptPassword(t),
+        ...services,
         vehicleIds: () =>
           (Array.isArray(carsRef.current) ? carsRef.current : []).map((c) => c?.vehicleID),
-        position: getCurrentPosition,
-        toast: (t) => services.toast(t),
-        timers: services.timers,
+        position: services.getPosition,
       }),
   );
   useEffect(() => {
@@ -238,7 +233,7 @@ function ViolationList({ model }: { model: ViolationLookup }) {
           <Ionicons
             name="document-text-outline"
             size={scaleSize(160)}
-            color="#c5c9cd"
+            color={palette.grey79}
             accessibilityLabel="无数据"
             accessibilityRole="image"
           />
@@ -318,7 +313,7 @@ function DataPane({ model }: { model: ViolationLookup }) {
           <TextInput
             accessibilityLabel={label.replace('：', '')}
             placeholder={placeholder}
-            placeholderTextColor="#b3b8bd"
+            placeholderTextColor={theme.placeholder}
             value={car?.[field] ?? ''}
             onChangeText={(t) => model.editCar(field, t)}
             style={styles.paneInput}
@@ -448,10 +443,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 44,
     paddingHorizontal: scaleSize(30),
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
   },
   cityText: { fontSize: setFontSize(14), color: theme.text, marginRight: 4 },
-  strip: { flexGrow: 0, backgroundColor: '#fff' },
+  strip: { flexGrow: 0, backgroundColor: theme.surface },
   carPage: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -464,35 +459,40 @@ const styles = StyleSheet.create({
   subText: { fontSize: setFontSize(12), color: theme.subText },
   tabs: {
     flexDirection: 'row',
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     marginTop: scaleSize(16),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: theme.divider,
   },
   tab: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   tabText: { fontSize: setFontSize(14), color: theme.subText },
   tabActive: { fontSize: setFontSize(14), color: theme.accent, fontWeight: '600' },
   underline: { position: 'absolute', bottom: 0, height: 2, backgroundColor: theme.accent },
   empty: { flex: 1, alignItems: 'center', paddingTop: scaleSize(120) },
-  emptyText: { marginTop: scaleSize(20), fontSize: setFontSize(14), color: '#a0a5aa' },
+  emptyText: { marginTop: scaleSize(20), fontSize: setFontSize(14), color: palette.grey65 },
   violation: {
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     marginTop: scaleSize(16),
     paddingHorizontal: scaleSize(30),
     paddingVertical: scaleSize(20),
   },
   act: { fontSize: setFontSize(15), color: theme.text, marginBottom: 4 },
   area: { fontSize: setFontSize(13), color: theme.text, marginVertical: 4 },
-  points: { fontSize: setFontSize(13), color: '#e4572e', marginRight: scaleSize(40) },
+  points: { fontSize: setFontSize(13), color: palette.red54, marginRight: scaleSize(40) },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', padding: 12 },
-  pane: { flex: 1, backgroundColor: '#fff', marginTop: scaleSize(16), padding: scaleSize(30) },
+  pane: {
+    flex: 1,
+    backgroundColor: theme.surface,
+    marginTop: scaleSize(16),
+    padding: scaleSize(30),
+  },
   paneTitle: { fontSize: setFontSize(16), fontWeight: '600', marginBottom: scaleSize(20) },
   paneRow: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: theme.divider,
   },
   paneLabel: { width: scaleSize(170), fontSize: setFontSize(14), color: theme.text },
   paneInput: { flex: 1, minHeight: 44, fontSize: setFontSize(14), color: theme.text },
@@ -507,8 +507,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  buttonText: { color: '#fff', fontSize: setFontSize(14) },
-  cancel: { backgroundColor: '#fff', borderWidth: 1, borderColor: theme.accent },
+  buttonText: { color: theme.onAccent, fontSize: setFontSize(14) },
+  cancel: { backgroundColor: theme.surface, borderWidth: 1, borderColor: theme.accent },
   cancelText: { color: theme.accent, fontSize: setFontSize(14) },
   dim: {
     position: 'absolute',
@@ -516,16 +516,16 @@ const styles = StyleSheet.create({
     right: 0,
     top: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: palette.black45,
     justifyContent: 'flex-end',
   },
-  chooser: { backgroundColor: '#fff', padding: scaleSize(30) },
+  chooser: { backgroundColor: theme.surface, padding: scaleSize(30) },
   chooserTitle: { fontSize: setFontSize(15), marginBottom: scaleSize(20), color: theme.text },
   box: {
     flex: 1,
     minHeight: 44,
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: palette.grey80_2,
     borderRadius: 4,
     justifyContent: 'center',
     paddingHorizontal: 12,
@@ -534,7 +534,7 @@ const styles = StyleSheet.create({
   boxText: { fontSize: setFontSize(14), color: theme.text },
   dropdown: { maxHeight: scaleSize(400), marginTop: scaleSize(12) },
   option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
-  optionChosen: { backgroundColor: '#e8f2fe' },
+  optionChosen: { backgroundColor: palette.blue95 },
   optionText: { fontSize: setFontSize(14), color: theme.text },
   optionChosenText: { fontSize: setFontSize(14), color: theme.accent },
   confirm: { marginTop: scaleSize(30), alignSelf: 'stretch' },

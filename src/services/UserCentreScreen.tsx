@@ -10,7 +10,7 @@ import { PromptModel } from '../ui/dialogs/promptModel';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useAppSelector } from '../shell/hooks';
 import { useServices } from '../shell/services';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { useStatusBarOnFocus } from '../shell/useStatusBarOnFocus';
 import {
   callServicePhone,
@@ -26,7 +26,7 @@ import {
 import { useAppNavigation } from '../shell/navigation/useAppNavigation';
 import { Text } from '../ui/Text';
 
-const RED = '#f0453a';
+const RED = palette.red58;
 
 function Panel({ panel, onRenew }: { panel: ServicePanel; onRenew: () => void }) {
   const expired = panel.kind === 'expired';
@@ -52,7 +52,7 @@ function Panel({ panel, onRenew }: { panel: ServicePanel; onRenew: () => void })
         onPress={onRenew}
         style={[styles.renew, expired && styles.renewExpired]}
       >
-        <Ionicons aria-hidden name="card-outline" size={scaleSize(30)} color="#ffffff" />
+        <Ionicons aria-hidden name="card-outline" size={scaleSize(30)} color={theme.onAccent} />
         <Text style={styles.renewText}>{RENEW_BUTTON_TEXT}</Text>
       </Pressable>
     </View>
@@ -99,7 +99,7 @@ export default function UserCentreScreen() {
             aria-hidden
             name="car-sport"
             size={scaleSize(220)}
-            color="rgba(255,255,255,0.12)"
+            color={palette.white12}
             style={styles.topPicture}
           />
           {panel ? (
@@ -175,7 +175,7 @@ function EntryRow({
       />
       <Text style={styles.rowText}>{entry.title}</Text>
       {children}
-      <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color="#b0b4b8" />
+      <Ionicons aria-hidden name="chevron-forward" size={scaleSize(32)} color={palette.grey71} />
     </Pressable>
   );
 }
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
   },
   topPicture: { position: 'absolute', right: scaleSize(-20), top: scaleSize(40) },
   panel: { paddingHorizontal: scaleSize(40), paddingBottom: scaleSize(30) },
-  panelText: { color: '#ffffff', fontSize: setFontSize(14), marginTop: scaleSize(8) },
+  panelText: { color: theme.onAccent, fontSize: setFontSize(14), marginTop: scaleSize(8) },
   months: { fontSize: setFontSize(30), fontWeight: 'bold' },
   red: { color: RED },
   renew: {
@@ -206,16 +206,16 @@ const styles = StyleSheet.create({
     backgroundColor: theme.accent,
   },
   renewExpired: { backgroundColor: RED },
-  renewText: { color: '#ffffff', fontSize: setFontSize(14) },
+  renewText: { color: theme.onAccent, fontSize: setFontSize(14) },
   menu: { marginTop: scaleSize(20) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     paddingHorizontal: scaleSize(30),
     minHeight: Math.max(44, scaleSize(100)),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e6e8ea',
+    borderBottomColor: palette.grey91,
   },
   rowText: { flex: 1, marginLeft: scaleSize(20), fontSize: setFontSize(15), color: theme.text },
   dot: {

@@ -9,6 +9,7 @@ import { isRecord, num, text } from '../server/helpers/values';
 import type { ImagePicker, ImageSource } from '../platform/imagePicker/types';
 import type { Timers } from '../server/helpers/timers';
 import { ScreenModel } from '../shell/screenModel';
+import type { AppServices } from '../shell/services';
 
 export const CHAT_TEXTS = {
   loadingOlder: '正在加载历史消息...',
@@ -43,10 +44,9 @@ export type ChatApi = Pick<
 /** What the picture upload answers: the answer envelope, or a throw on a failed transfer. */
 export type PictureUpload = (url: string, uri: string, fileName: string) => Promise<unknown>;
 
-export interface ChatDeps {
+export interface ChatDeps extends Pick<AppServices, 'encrypt'> {
   api: ChatApi;
   settings: { getItem(key: string): Promise<string | null> };
-  encrypt(text: string): string;
   timers: Timers;
   upload: PictureUpload;
   apiBase(): string;

@@ -7,6 +7,7 @@ import { resultCode } from '../server/answer';
 import { isRecord, num, sameId, text } from '../server/helpers/values';
 import type { SettingsKey } from '../shell/settingsStore';
 import { setMsgNumber, type StoreAction } from '../shell/store';
+import type { AppServices } from '../shell/services';
 
 /** Labels of the message type codes; a code without one is titled by its message's class. */
 export const MSG_TYPE_LABELS: Readonly<Record<number, string>> = {
@@ -131,14 +132,13 @@ export interface MessageCentreState {
   tab: TabIndex;
 }
 
-export interface MessageCentreDeps {
+export interface MessageCentreDeps extends Pick<AppServices, 'encrypt'> {
   api: Pick<ApiClient, 'getListByType' | 'delete'>;
   settings: {
     getItem(key: SettingsKey): Promise<string | null>;
     setItem(key: SettingsKey, value: string): Promise<void>;
     clearMsgNumber(): Promise<void>;
   };
-  encrypt: (text: string) => string;
   dispatch: (action: StoreAction<number>) => void;
   push: Pick<PushClient, 'stopPush' | 'resumePush' | 'clearAllNotifications'>;
   /** Shows a toast; `followUp` runs 1000 ms later. */

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { palette, theme } from '../ui/theme';
 
 /** The wide blue button at the foot of the user-service forms ("完成", "立即续费"). */
 export const serviceStyles = StyleSheet.create({
@@ -6,9 +7,9 @@ export const serviceStyles = StyleSheet.create({
     margin: 24,
     minHeight: 48,
     borderRadius: 6,
-    backgroundColor: '#1e88e5',
+    backgroundColor: palette.blue51,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primaryButtonText: { color: '#fff', fontSize: 16 },
+  primaryButtonText: { color: theme.onAccent, fontSize: 16 },
 });

@@ -5,6 +5,7 @@ import type { ApiAnswer, ApiClient } from '../server/apiClient';
 import { resultCode, resultMessage } from '../server/answer';
 import { isRecord, jsonRecord, text } from '../server/helpers/values';
 import { ScreenModel } from '../shell/screenModel';
+import type { AppServices } from '../shell/services';
 
 export const VIOLATION_TEXTS = {
   noData: '暂无数据哦',
@@ -24,10 +25,9 @@ export type ViolationApi = Pick<
   'getLocation' | 'queryCities' | 'queryVehiclesList' | 'queryillegal' | 'illegalUpdateInfomaition'
 >;
 
-export interface ViolationDeps {
+export interface ViolationDeps extends Pick<AppServices, 'encrypt'> {
   api: ViolationApi;
   settings: { getItem(key: string): Promise<string | null> };
-  encrypt(text: string): string;
   /** The vehicle IDs of the customer's car list (global store). */
   vehicleIds(): unknown[];
   position(): Promise<{ lat: number; lng: number }>;

@@ -2,27 +2,25 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-import { deviceIdentity } from '../platform/deviceId';
-import { permissions } from '../platform/permissions';
-import { pushClient } from '../platform/push';
-import { quickActions } from '../platform/quickActions';
 import { splash } from '../platform/splash';
-import { api } from './api';
 import { AlilogInit } from '../server/remoteLog';
 import { quickActionInbox } from './quickActions';
 import { decideSession, prepareDevice, startServices } from './sessionGate';
-import { settingsStore } from './settingsStore';
-import { setLoginStatus, store } from './store';
+import { useServices } from './services';
+import { setLoginStatus } from './store';
 import { useAppNavigation } from './navigation/useAppNavigation';
+import { palette, theme } from '../ui/theme';
 
 /** The session gate: a spinner while it decides between the main screens and sign-in. */
 export default function AuthLoading() {
   const navigation = useAppNavigation();
+  const services = useServices();
 
   useEffect(() => {
+    const { deviceIdentity, permissions, settings, api, store } = services;
     // Device preparation runs on its own; it only writes to the settings store.
     void prepareDevice(Platform.OS, {
-      settings: settingsStore,
+      settings,
       device: {
         getUniqueId: () => deviceIdentity.getUniqueId(),
         getApiLevel: () => deviceIdentity.getApiLevel() ?? 0,
@@ -33,7 +31,7 @@ export default function AuthLoading() {
     }).catch(() => undefined);
 
     void decideSession({
-      settings: settingsStore,
+      settings,
       getVehicleMsg: (params) => api.getVehicleMsg(params as { customerID: number }),
       setLoginStatus: (v) => store.dispatch(setLoginStatus(v)),
       open: (target) => {
@@ -41,7 +39,7 @@ export default function AuthLoading() {
         // one chosen meanwhile does not run after a sign-in.
         if (target === 'Auth') {
           quickActionInbox.allow(false);
-          void quickActions.setItems([]);
+          void services.quickActions.setItems([]);
         }
         navigation.navigate(target);
       },
@@ -49,20 +47,20 @@ export default function AuthLoading() {
     });
 
     void startServices({
-      settings: settingsStore,
+      settings,
       initRemoteLog: AlilogInit,
-      push: pushClient,
+      push: services.pushClient,
     }).catch(() => undefined);
-  }, [navigation]);
+  }, [navigation, services]);
 
   return (
     <View style={styles.root} testID="auth-loading">
       <StatusBar style="light" />
-      <ActivityIndicator size="large" color="#9aa1a7" />
+      <ActivityIndicator size="large" color={palette.grey63} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.surface },
 });

@@ -3,6 +3,20 @@ import React, { createContext, useContext, type ReactNode } from 'react';
 import { globalPrompt } from '../ui/dialogs/globalPrompt';
 import type { PromptDialogApi } from '../ui/dialogs/promptModel';
 import { biometrics } from '../platform/biometrics';
+import { deviceIdentity, type DeviceIdentity } from '../platform/deviceId';
+import { getCurrentPosition, type GetPosition } from '../platform/gps';
+import { imagePicker } from '../platform/imagePicker';
+import type { ImagePicker } from '../platform/imagePicker/types';
+import { networkWatcher, type NetworkWatcher } from '../platform/netinfo';
+import { localNotifications, type LocalNotifications } from '../platform/notifications';
+import { paymentsFor, type PaymentModules } from '../platform/payment';
+import { permissions, type Permissions } from '../platform/permissions';
+import { pushClient, type PushClient } from '../platform/push';
+import { quickActions, type QuickActions } from '../platform/quickActions';
+import { scanner } from '../platform/scanner';
+import type { Scanner } from '../platform/scanner/types';
+import { loadSound, type LoadedSound, type SoundSource } from '../platform/sound';
+import { updateClient, type UpdateClient } from '../platform/update';
 import type { Biometrics } from '../platform/biometrics/types';
 import { uriOpener } from '../platform/linking';
 import type { UriOpener } from '../platform/linking/types';
@@ -61,7 +75,8 @@ export interface AppServices {
   navigation: AppNavigationApi;
   settings: SettingsStore;
   store: AppStore;
-  encryptPassword(text: string): string;
+  /** RSA encryption of a credential for the servers' `input1`.. parameters. */
+  encrypt(text: string): string;
   linking: UriOpener;
   push: PushAliasOps;
   biometrics: Biometrics;
@@ -80,6 +95,20 @@ export interface AppServices {
     fileName: string,
     fields?: Record<string, unknown>,
   ): Promise<Response>;
+  // The phone's facilities (src/platform), one instance each.
+  pushClient: PushClient;
+  scanner: Scanner;
+  imagePicker: ImagePicker;
+  updates: UpdateClient;
+  getPosition: GetPosition;
+  payments: PaymentModules;
+  permissions: Permissions;
+  notifications: LocalNotifications;
+  network: NetworkWatcher;
+  loadSound(source: SoundSource): LoadedSound | null;
+  deviceIdentity: DeviceIdentity;
+  /** The app icon's quick actions. */
+  quickActions: QuickActions;
 }
 
 export function createServices(overrides: Partial<AppServices> = {}): AppServices {
@@ -97,7 +126,7 @@ export function createServices(overrides: Partial<AppServices> = {}): AppService
     },
     settings: settingsStore,
     store,
-    encryptPassword,
+    encrypt: encryptPassword,
     linking: uriOpener,
     push: { setAlias: (id) => setAlias(id), deleteAlias: (id) => deleteAilas(id) },
     biometrics,
@@ -117,6 +146,19 @@ export function createServices(overrides: Partial<AppServices> = {}): AppService
         fields,
         platformUploadDeps(() => (overrides.settings ?? settingsStore).getItem('token')),
       ),
+    pushClient,
+    scanner,
+    imagePicker,
+    updates: updateClient,
+    getPosition: getCurrentPosition,
+    // The browser pays through the API server the environment switch chose.
+    payments: paymentsFor(() => (overrides.api ?? api).getBaseAddresses().api),
+    permissions,
+    notifications: localNotifications,
+    network: networkWatcher,
+    loadSound,
+    deviceIdentity,
+    quickActions,
     ...overrides,
   };
 }

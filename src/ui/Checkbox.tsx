@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { MIN_TOUCH, theme } from './theme';
+import { MIN_TOUCH, palette, theme } from './theme';
 import { Text } from './Text';
 
 export interface CheckboxProps {
@@ -52,7 +52,7 @@ export function Checkbox({
       }}
       testID={testID}
     >
-      <CheckboxGlyph checked={checked} size={size} color={checked ? color : '#9aa1a7'} />
+      <CheckboxGlyph checked={checked} size={size} color={checked ? color : palette.grey63} />
       {label ? <Text style={labelStyle}>{label}</Text> : null}
     </Pressable>
   );
@@ -101,7 +101,7 @@ function CheckboxGlyph({
               marginTop: -box * 0.1,
               borderRightWidth: tick,
               borderBottomWidth: tick,
-              borderColor: '#ffffff',
+              borderColor: theme.onAccent,
               transform: [{ rotate: '45deg' }],
             }}
           />

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { setGlobalLoading, type GlobalLoadingInstance, type LoadingOptions } from './loading';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
+import { palette, theme } from './theme';
 import { Text } from './Text';
 
 export interface LoadingOverlayProps {
@@ -56,7 +57,7 @@ export const LoadingOverlay = forwardRef<LoadingOverlayHandle, LoadingOverlayPro
         onStartShouldSetResponder={() => true}
       >
         <View style={styles.box}>
-          <ActivityIndicator animating={animating} color="#ffffff" size="small" />
+          <ActivityIndicator animating={animating} color={theme.onAccent} size="small" />
           {title ? <Text style={styles.title}>{title}</Text> : null}
         </View>
       </View>
@@ -80,9 +81,9 @@ const styles = StyleSheet.create({
     minHeight: scaleSize(120),
     padding: scaleSize(24),
     borderRadius: scaleSize(12),
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: palette.black80,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#ffffff', fontSize: setFontSize(12), marginTop: scaleSize(14) },
+  title: { color: theme.onAccent, fontSize: setFontSize(12), marginTop: scaleSize(14) },
 });

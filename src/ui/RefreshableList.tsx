@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 
 import { PULL_THRESHOLD, PullGesture } from './pullGesture';
+import { palette } from './theme';
 import { Text } from './Text';
 
 export interface RefreshProps {
@@ -148,7 +149,7 @@ function PullIndicator({ pulled, refreshing, refreshText }: RefreshProps & { pul
       accessibilityLabel={refreshText}
       testID="pull-refresh-indicator"
     >
-      {refreshing ? <ActivityIndicator size="small" color="#888888" /> : null}
+      {refreshing ? <ActivityIndicator size="small" color={palette.grey53} /> : null}
       <Text style={styles.text} numberOfLines={1}>
         {refreshText}
       </Text>
@@ -209,5 +210,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  text: { marginLeft: 6, fontSize: 13, color: '#888888' },
+  text: { marginLeft: 6, fontSize: 13, color: palette.grey53 },
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { setToastPresenter, type ToastPresenter } from './toast';
+import { palette, theme } from './theme';
 import { Text } from './Text';
 
 /** How long a toast stays up: the short duration of a phone toast. */
@@ -116,10 +117,10 @@ const styles = StyleSheet.create({
   },
   box: {
     maxWidth: '80%',
-    backgroundColor: 'rgba(0,0,0,0.9)',
+    backgroundColor: palette.black90,
     borderRadius: 6,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  text: { color: '#ffffff', fontSize: 13, textAlign: 'center', lineHeight: 18 },
+  text: { color: theme.onAccent, fontSize: 13, textAlign: 'center', lineHeight: 18 },
 });

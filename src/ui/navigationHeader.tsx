@@ -75,7 +75,7 @@ export function StandardHeader({
  */
 export function navigationHeader(
   title = '',
-  tint = '#ffffff',
+  tint = theme.onAccent,
   background = theme.header,
   fontWeight: TextStyle['fontWeight'] = 'normal',
   right?: ReactNode,

@@ -20,12 +20,10 @@ import { scaleSize, setFontSize } from '../../server/helpers/scaling';
 import { showToast } from '../../ui/toast';
 import AuthLoading from '../AuthLoading';
 import { useAppSelector } from '../hooks';
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import { showStatusBarContent } from '../useStatusBarOnFocus';
 import { createDoubleBackPress } from './doubleBackPress';
-import { pushClient } from '../../platform/push';
 import { registerPushReceiverOnce } from '../../services/pushReceiver';
-import { quickActions } from '../../platform/quickActions';
 import { enterMainScreens, quickActionInbox } from '../quickActions';
 import { appServices } from '../services';
 import { appNavigation, resetNavigationHelper, type NavHandle } from './navigationHelper';
@@ -177,7 +175,7 @@ const ICONS: Record<TabRoute, [keyof typeof Ionicons.glyphMap, keyof typeof Ioni
 function UnreadBadge() {
   useEffect(() => {
     registerPushReceiverOnce({
-      push: pushClient,
+      push: appServices.pushClient,
       settings: appServices.settings,
       dispatch: (a) => appServices.store.dispatch(a),
       prompt: appServices.prompt,
@@ -228,7 +226,7 @@ function HomeTabs() {
   useEffect(preloadTabRoots, []);
   useEffect(() => {
     const leave = enterMainScreens({
-      quickActions,
+      quickActions: appServices.quickActions,
       settings: appServices.settings,
       inbox: quickActionInbox,
       openMap: () => {
@@ -349,7 +347,7 @@ export function AppNavigator() {
 export default AppNavigator;
 
 const styles = StyleSheet.create({
-  tabBar: { backgroundColor: '#ffffff', paddingTop: scaleSize(8) },
+  tabBar: { backgroundColor: theme.surface, paddingTop: scaleSize(8) },
   tabItem: { paddingBottom: scaleSize(4) },
   tabLabel: { fontSize: setFontSize(11) },
   badge: {
@@ -360,9 +358,9 @@ const styles = StyleSheet.create({
     height: scaleSize(30),
     borderRadius: scaleSize(15),
     paddingHorizontal: scaleSize(6),
-    backgroundColor: '#f0453a',
+    backgroundColor: palette.red58,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: setFontSize(10), fontWeight: 'bold' },
+  badgeText: { color: theme.onAccent, fontSize: setFontSize(10), fontWeight: 'bold' },
 });

@@ -18,7 +18,7 @@ import {
 
 import { scaleSize, setFontSize } from '../../server/helpers/scaling';
 import { ToastHost } from '../ToastHost';
-import { MIN_TOUCH, theme } from '../theme';
+import { MIN_TOUCH, palette, theme } from '../theme';
 import { setGlobalPromptDialog } from './globalPrompt';
 import { PromptModel, WEEKDAY_LABELS, type PromptDialogApi, type PromptState } from './promptModel';
 import { Text, TextInput } from '../Text';
@@ -211,7 +211,7 @@ export const PromptDialog = memo(
                       secureTextEntry
                       autoFocus
                       placeholder="为保障安全，请输入密码"
-                      placeholderTextColor="#a0a4a8"
+                      placeholderTextColor={palette.grey64}
                       value={state.typedText}
                       onChangeText={(t) => model.changeText(t)}
                     />
@@ -224,7 +224,7 @@ export const PromptDialog = memo(
                         style={[styles.input, styles.codeInput]}
                         keyboardType="numeric"
                         placeholder="输入验证码"
-                        placeholderTextColor="#a0a4a8"
+                        placeholderTextColor={palette.grey64}
                         value={state.typedText}
                         onChangeText={(t) => model.changeText(t)}
                       />
@@ -261,13 +261,13 @@ export default PromptDialog;
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: palette.black50,
     alignItems: 'center',
     justifyContent: 'center',
   },
   card: {
     width: scaleSize(580),
-    backgroundColor: '#ffffff',
+    backgroundColor: theme.surface,
     borderRadius: scaleSize(20),
     overflow: 'hidden',
     paddingTop: scaleSize(36),
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: setFontSize(17),
     fontWeight: 'bold',
-    color: '#1f2326',
+    color: theme.text,
     textAlign: 'center',
     marginBottom: scaleSize(20),
     paddingHorizontal: scaleSize(30),
@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
   text: {
     fontSize: setFontSize(14),
     lineHeight: setFontSize(21),
-    color: '#4a4f54',
+    color: palette.grey31,
     textAlign: 'center',
     paddingHorizontal: scaleSize(40),
     marginBottom: scaleSize(24),
@@ -295,11 +295,11 @@ const styles = StyleSheet.create({
     // a full touch target on the smallest phones, and room for a larger system font
     minHeight: Math.max(MIN_TOUCH, scaleSize(76)),
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#c9cdd1',
+    borderColor: palette.grey80,
     borderRadius: scaleSize(8),
     paddingHorizontal: scaleSize(16),
     fontSize: setFontSize(14),
-    color: '#1f2326',
+    color: theme.text,
   },
   codeRow: {
     flexDirection: 'row',
@@ -325,8 +325,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  codeButtonOff: { backgroundColor: '#a9b4bf' },
-  codeButtonText: { color: '#ffffff', fontSize: setFontSize(13) },
+  codeButtonOff: { backgroundColor: palette.blue71 },
+  codeButtonText: { color: theme.onAccent, fontSize: setFontSize(13) },
   days: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -347,32 +347,32 @@ const styles = StyleSheet.create({
   },
   dayOn: { backgroundColor: theme.accent },
   dayText: { color: theme.accent, fontSize: setFontSize(13) },
-  dayTextOn: { color: '#ffffff' },
-  hline: { height: StyleSheet.hairlineWidth, backgroundColor: '#d5d8db' },
-  vline: { width: StyleSheet.hairlineWidth, backgroundColor: '#d5d8db' },
+  dayTextOn: { color: theme.onAccent },
+  hline: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey85 },
+  vline: { width: StyleSheet.hairlineWidth, backgroundColor: palette.grey85 },
   buttonRow: { flexDirection: 'row', height: scaleSize(96) },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: '#f0f2f4' },
-  buttonText: { fontSize: setFontSize(16), color: '#5c6166' },
+  pressed: { backgroundColor: palette.grey95 },
+  buttonText: { fontSize: setFontSize(16), color: palette.grey38 },
   primaryText: { color: theme.accent, fontWeight: '600' },
   sheetBackdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: palette.black50,
     justifyContent: 'flex-end',
     padding: scaleSize(20),
   },
-  sheet: { backgroundColor: '#ffffff', borderRadius: scaleSize(20), overflow: 'hidden' },
+  sheet: { backgroundColor: theme.surface, borderRadius: scaleSize(20), overflow: 'hidden' },
   // Longhands: the browser build reads `flex: 0` over the button's `flex: 1` as no height.
   sheetItem: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', height: scaleSize(100) },
-  sheetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d5d8db' },
-  sheetItemText: { fontSize: setFontSize(16), fontWeight: 'bold', color: '#1f2326' },
+  sheetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey85 },
+  sheetItemText: { fontSize: setFontSize(16), fontWeight: 'bold', color: theme.text },
   sheetCancel: { marginTop: scaleSize(16) },
   sheetTitle: {
     textAlign: 'center',
     paddingVertical: scaleSize(24),
     fontSize: setFontSize(13),
-    color: '#7a8086',
+    color: theme.subText,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d5d8db',
+    borderBottomColor: palette.grey85,
   },
 });
