@@ -1,48 +1,50 @@
 // `npm run bench`: what one polling round of the home screen costs the browser. The web build
 // runs in Chromium against the simulator; the signed-in owner's home screen polls every 3 s.
 // Over 20 rounds whose answers repeat, it counts React commits (through the developer-tools
-// hook React looks for) and the main thread's task time (Chrome's own Performance metrics).
+// hook React looks for), the requests and the main thread's task time (Chrome's own Performance
+// metrics); then a door opens and it counts the components that round draws.
 
-import { startBenchWeb } from './benchKit';
+import { phoneContext, startBenchWeb, taskClock } from './benchKit';
 import { signIn, waitForLogin, waitForTabs } from './harness';
-import { installRenderCounter } from './renderCounter';
 import type { RenderCounts } from './renderCounter';
 
 const ROUNDS = 20;
 const POLL_MS = 3000;
-const GOAL_MS = 15;
+const GOAL_MS = 5;
+const RENDER_GOAL = 30;
 
-// Counts React's commits and rendered components; installed before the app's code runs (the
-// no-op `__name` stands in for the helper the TypeScript runner may wrap the function's inner
-// functions in).
-const RENDER_COUNTER = `var __name = (f) => f; (${installRenderCounter.toString()})(window);`;
 type Counts = Pick<RenderCounts, 'commits' | 'rendered' | 'inTree' | 'byName'>;
 
 async function main() {
   const web = await startBenchWeb(8095);
   const { browser, sim } = web;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    await context.addInitScript(RENDER_COUNTER);
+    const context = await phoneContext(browser, { renderCounter: true });
     const page = await context.newPage();
     await page.goto(web.url);
     await waitForLogin(page);
     await signIn(page, 'owner', 'Kz123456');
     await waitForTabs(page);
     await page.getByTestId('plate-current').filter({ hasText: '沪A12345' }).waitFor();
+    // the terminals' reports stand still (a placed report time): every answer repeats
+    const api = sim.addresses.api;
+    const frozen = new Date(Date.now() - 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    for (const vehicleID of [101, 102]) {
+      const placed = await fetch(`${api}/__sim/car`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ vehicleID, state: { gpsTime: frozen } }),
+      });
+      if (!placed.ok) throw new Error(`report time refused: ${await placed.text()}`);
+    }
     // let the start-up's requests, the Bluetooth handshake and the first rounds settle
     await page.waitForTimeout(POLL_MS * 3);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const taskSeconds = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-    };
+    const taskMs = await taskClock(page);
+    let requests = 0;
+    page.on('request', (r) => {
+      if (!r.url().startsWith(page.url())) requests++;
+    });
     const counts = () =>
       page.evaluate(() => {
         const c = (window as unknown as { __renders: RenderCounts }).__renders;
@@ -57,23 +59,25 @@ async function main() {
 
     const c0 = await commits();
     if (c0 === 0) throw new Error('the commit counter saw no commit of the start-up');
-    const t0 = await taskSeconds();
+    const t0 = await taskMs();
+    requests = 0;
     await page.waitForTimeout(POLL_MS * ROUNDS);
-    const perRoundMs = (((await taskSeconds()) - t0) * 1000) / ROUNDS;
+    const perRoundMs = ((await taskMs()) - t0) / ROUNDS;
+    const perRoundRequests = requests / ROUNDS;
     const c1 = await commits();
     console.log(
-      `browser, ${ROUNDS} polling rounds with repeated answers: ${c1 - c0} React commits (goal 0), ` +
-        `main-thread task time ${perRoundMs.toFixed(1)} ms per round (goal ≤ ${GOAL_MS} ms)`,
+      `browser, an unchanged home status poll: main-thread task time ${perRoundMs.toFixed(1)} ms ` +
+        `per round (goal ≤ ${GOAL_MS} ms), ${perRoundRequests.toFixed(1)} requests per round, ` +
+        `${c1 - c0} React commits in ${ROUNDS} rounds (goal 0)`,
     );
 
-    // one changed field (the trunk opened): the round that brings it draws the screen, its card
-    // and the door panel that shows the trunk, not the dashboard, the other images or buttons
-    const api = sim.addresses.api;
+    // one changed field (a door opened): the round that brings it draws the screen, its card
+    // and the image that shows the door, not the dashboard, the other images or buttons
     const before = await counts();
     const patched = await fetch(`${api}/__sim/car`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ vehicleID: 101, state: { trunk: true } }),
+      body: JSON.stringify({ vehicleID: 101, state: { doors: { LF: true } } }),
     });
     if (!patched.ok) throw new Error(`car patch refused: ${await patched.text()}`);
     // the next round commits; whatever else that round commits follows within a second
@@ -86,9 +90,9 @@ async function main() {
     await page.getByTestId('door-overlay').waitFor({ timeout: POLL_MS });
     const after = await counts();
     console.log(
-      `browser, one field changed (trunk opened): ${after.rendered - before.rendered} ` +
+      `browser, one field changed (a door opened): ${after.rendered - before.rendered} ` +
         `components rendered of ${after.inTree} in the tree, in ${after.commits - before.commits} ` +
-        `React commit(s) (goal: only what shows the field, the home screen and its card)`,
+        `React commit(s) (goal ≤ ${RENDER_GOAL})`,
     );
     const drawn = Object.entries(after.byName)
       .map(([name, n]) => [name, n - (before.byName[name] ?? 0)] as const)

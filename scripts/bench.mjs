@@ -18,6 +18,22 @@ walk(path.join(root, 'src'));
 walk(path.join(root, 'sim'));
 // Browser benches build the web app, start the simulator and serve the build themselves.
 walk(path.join(root, 'e2e'));
+// BENCH_FILTER=<text> runs only the files whose path holds the text.
+if (process.env.BENCH_FILTER) {
+  const keep = files.filter((f) => f.includes(process.env.BENCH_FILTER));
+  files.splice(0, files.length, ...keep);
+}
+// The browser benches share one web export of this checkout.
+const shared = path.join(root, 'e2e', 'artifacts', 'bench-web-shared');
+if (files.some((f) => f.startsWith(path.join(root, 'e2e')))) {
+  fs.rmSync(shared, { recursive: true, force: true });
+  const code = await run('node', ['scripts/export-web.mjs', '--output-dir', shared], {
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    stdio: 'ignore',
+  });
+  if (code !== 0) throw new Error('web export failed');
+  process.env.BENCH_WEB_DIST = shared;
+}
 let failed = 0;
 for (const file of files.sort()) {
   console.log(`\n## ${path.relative(root, file)}`);

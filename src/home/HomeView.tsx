@@ -183,6 +183,200 @@ interface CardProps {
   onExpiry(): void;
 }
 
+type ImageProps =
+  | { accessible: true; accessibilityRole: 'image'; accessibilityLabel: string }
+  | { accessible: false };
+
+// Each state image is one image to assistive tools, named by the state it shows.
+const imageProps = (current: boolean, label: string, shown = true): ImageProps =>
+  current && shown
+    ? { accessible: true, accessibilityRole: 'image', accessibilityLabel: label }
+    : { accessible: false };
+
+/** The dashboard drawing under the card's dials. */
+const DashImage = memo(function DashImage({
+  current,
+  label,
+  width,
+}: {
+  current: boolean;
+  label: string;
+  width: number;
+}) {
+  return (
+    <View {...imageProps(current, label)} testID={current ? 'dashboard' : undefined}>
+      <Dashboard width={width} />
+    </View>
+  );
+});
+
+/** The plate and, under it, how old the shown state is. */
+const Plate = memo(function Plate({
+  plate,
+  freshness,
+  current,
+}: {
+  plate: string;
+  freshness: string;
+  current: boolean;
+}) {
+  return (
+    <>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={styles.plate}
+        testID={current ? 'plate-current' : 'plate'}
+        accessibilityLabel={freshness ? `${plate}，${freshness}` : undefined}
+      >
+        {plate}
+      </Text>
+      {freshness !== '' && (
+        // Read with the plate: the plate's label carries it.
+        <Text
+          numberOfLines={1}
+          style={styles.freshness}
+          testID={current ? 'freshness-current' : undefined}
+          aria-hidden
+          importantForAccessibility="no"
+        >
+          {freshness}
+        </Text>
+      )}
+    </>
+  );
+});
+
+type CornerAt = 'topLeft' | 'bottomLeft' | 'topRight' | 'bottomRight';
+const CORNERS: Record<CornerAt, object> = {
+  topLeft: { left: '6%', top: '14%' },
+  bottomLeft: { left: '6%', bottom: '10%' },
+  topRight: { right: '6%', top: '14%' },
+  bottomRight: { right: '6%', bottom: '10%' },
+};
+
+/** One corner of the dashboard: a state image, with a small figure before or after it. */
+const Corner = memo(function Corner({
+  at,
+  testID,
+  current,
+  label,
+  labelled = true,
+  image,
+  imageWidth,
+  before,
+  after,
+}: {
+  at: CornerAt;
+  testID: string;
+  current: boolean;
+  label: string;
+  labelled?: boolean;
+  /** The image's name; null draws none. */
+  image: string | null;
+  imageWidth: number;
+  before?: string;
+  after?: string;
+}) {
+  return (
+    <View
+      style={[styles.corner, CORNERS[at]]}
+      testID={current ? testID : undefined}
+      {...imageProps(current, label, labelled)}
+    >
+      {before !== undefined && <Text style={styles.small}>{before}</Text>}
+      {image !== null && <HomeImage name={image} width={imageWidth} />}
+      {after !== undefined && <Text style={styles.small}>{after}</Text>}
+    </View>
+  );
+});
+
+/** A dial's needle in its square, centred at the fraction `x` of the dashboard's width. */
+const Dial = memo(function Dial({
+  x,
+  dashWidth,
+  angle,
+  animate,
+}: {
+  x: number;
+  dashWidth: number;
+  angle: number;
+  animate: boolean;
+}) {
+  const dialSize = dashWidth * 0.46;
+  const style = {
+    position: 'absolute',
+    left: dashWidth * x - dialSize / 2,
+    top: dashWidth * DASH_RATIO * DIAL_CENTRE_Y - dialSize / 2,
+    width: dialSize,
+    height: dialSize,
+  } as const;
+  return (
+    <View style={style}>
+      <Needle angle={angle} animate={animate} size={dialSize} />
+    </View>
+  );
+});
+
+/** The engine's state in the middle of the dashboard. */
+const EngineBadge = memo(function EngineBadge({
+  top,
+  label,
+  spinning,
+  engine,
+}: {
+  top: number;
+  label: string;
+  spinning: boolean;
+  engine: string;
+}) {
+  return (
+    <View style={[styles.center, { top }]} {...imageProps(true, label)}>
+      <EngineCircle spinning={spinning} size={CIRCLE} engine={engine} />
+    </View>
+  );
+});
+
+/** The arrears notice under the dials, which opens the renewal; otherwise the maker's logo. */
+const ExpiryButton = memo(function ExpiryButton({
+  arrears,
+  current,
+  onExpiry,
+}: {
+  arrears: boolean;
+  current: boolean;
+  onExpiry(): void;
+}) {
+  if (!arrears) {
+    // Tapping the logo does nothing: it is a picture, not a button.
+    return (
+      <View
+        style={[styles.center, styles.expiry, { bottom: '9%' }]}
+        {...imageProps(current, '智联控车')}
+      >
+        <HomeImage name="logo" width={56} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="您的账号已欠费，请立即续费"
+      onPress={onExpiry}
+      style={[styles.center, styles.expiry, { bottom: '9%' }]}
+    >
+      <View style={{ alignItems: 'center' }}>
+        <Text style={styles.arrears}>您的账号已欠费</Text>
+        <Text style={styles.arrears}>请立即续费</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+/**
+ * One car's card. Its parts take plain values, so a change of the record that none of them
+ * shows (a door: the door panel shows it) draws the card's frame and nothing inside it.
+ */
 const CarCard = memo(function CarCard({
   car,
   current,
@@ -199,122 +393,73 @@ const CarCard = memo(function CarCard({
 }: CardProps) {
   const online = isOnline(car);
   const dashHeight = dashWidth * DASH_RATIO;
-  const dialSize = dashWidth * 0.46;
-  // The square a dial's needle turns in, centred at the fraction x of the card's width.
-  const dialAt = (x: number) =>
-    ({
-      position: 'absolute',
-      left: dashWidth * x - dialSize / 2,
-      top: dashHeight * DIAL_CENTRE_Y - dialSize / 2,
-      width: dialSize,
-      height: dialSize,
-    }) as const;
   const needles = current ? shownNeedles : RESTING_NEEDLES;
   const showLock = os !== 'ios' || !(online && num(car.doorLock) === 0);
   const satellites = num(car.startNumber);
   const voltage = num(car.electricity);
   const showEngine = online || bleConnected;
   const says = cardTexts(car, d, { bleConnected });
-  // Each state image is one image to assistive tools, named by the state it shows.
-  const image = (label: string, shown = true) =>
-    current && shown
-      ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const)
-      : { accessible: false };
   return (
     // The cards beside the shown one are off screen: assistive tools read only the shown car.
     <View style={{ width, alignItems: 'center' }} aria-hidden={!current}>
       <View style={{ width: dashWidth, height: dashHeight }}>
-        <View {...image(says.dashboard)} testID={current ? 'dashboard' : undefined}>
-          <Dashboard width={dashWidth} />
-        </View>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={styles.plate}
-          testID={current ? 'plate-current' : 'plate'}
-          accessibilityLabel={freshness ? `${text(car.plateNumber)}，${freshness}` : undefined}
-        >
-          {text(car.plateNumber)}
-        </Text>
-        {freshness !== '' && (
-          // Read with the plate: the plate's label carries it.
-          <Text
-            numberOfLines={1}
-            style={styles.freshness}
-            testID={current ? 'freshness-current' : undefined}
-            aria-hidden
-            importantForAccessibility="no"
-          >
-            {freshness}
-          </Text>
-        )}
-        <View
-          style={[styles.corner, { left: '6%', top: '14%' }]}
-          testID={current ? `lock-${d.lock}` : undefined}
-          {...image(says.lock, showLock && d.lock !== 'xx')}
-        >
-          {showLock && <HomeImage name={current ? d.lock : 'xx'} width={34} />}
-        </View>
-        <View
-          style={[styles.corner, { left: '6%', bottom: '10%' }]}
-          testID={current ? `satellite-${d.satellite}` : undefined}
-          {...image(says.satellite)}
-        >
-          {online && num(car.gpsStatus) === 1 && satellites !== undefined && (
-            <Text style={styles.small}>{satellites}</Text>
-          )}
-          <HomeImage name={d.satellite} width={30} />
-        </View>
-        <View
-          style={[styles.corner, { right: '6%', top: '14%' }]}
-          testID={current ? `battery-${d.battery}` : undefined}
-          {...image(says.battery)}
-        >
-          <HomeImage name={d.battery} width={32} />
-          {online && num(car.electricityStatus) !== 0 && voltage !== undefined && (
-            <Text style={styles.small}>{voltage.toFixed(1)}V</Text>
-          )}
-        </View>
-        <View
-          style={[styles.corner, { right: '6%', bottom: '10%' }]}
-          testID={current ? `network-${d.network}` : undefined}
-          {...image(says.network)}
-        >
-          {online && num(car.is4G) === 1 && <Text style={styles.small}>4G</Text>}
-          <HomeImage name={d.network} width={30} />
-        </View>
-        <View style={dialAt(0.26)}>
-          <Needle angle={needles.speed} animate={needles.animate} size={dialSize} />
-        </View>
-        <View style={dialAt(0.74)}>
-          <Needle angle={needles.temp} animate={needles.animate} size={dialSize} />
-        </View>
+        <DashImage current={current} label={says.dashboard} width={dashWidth} />
+        <Plate plate={text(car.plateNumber)} freshness={freshness} current={current} />
+        <Corner
+          at="topLeft"
+          testID={`lock-${d.lock}`}
+          current={current}
+          label={says.lock}
+          labelled={showLock && d.lock !== 'xx'}
+          image={showLock ? (current ? d.lock : 'xx') : null}
+          imageWidth={34}
+        />
+        <Corner
+          at="bottomLeft"
+          testID={`satellite-${d.satellite}`}
+          current={current}
+          label={says.satellite}
+          image={d.satellite}
+          imageWidth={30}
+          before={
+            online && num(car.gpsStatus) === 1 && satellites !== undefined
+              ? String(satellites)
+              : undefined
+          }
+        />
+        <Corner
+          at="topRight"
+          testID={`battery-${d.battery}`}
+          current={current}
+          label={says.battery}
+          image={d.battery}
+          imageWidth={32}
+          after={
+            online && num(car.electricityStatus) !== 0 && voltage !== undefined
+              ? `${voltage.toFixed(1)}V`
+              : undefined
+          }
+        />
+        <Corner
+          at="bottomRight"
+          testID={`network-${d.network}`}
+          current={current}
+          label={says.network}
+          image={d.network}
+          imageWidth={30}
+          before={online && num(car.is4G) === 1 ? '4G' : undefined}
+        />
+        <Dial x={0.26} dashWidth={dashWidth} angle={needles.speed} animate={needles.animate} />
+        <Dial x={0.74} dashWidth={dashWidth} angle={needles.temp} animate={needles.animate} />
         {current && showEngine && (
-          <View
-            style={[styles.center, { top: dashHeight * DIAL_CENTRE_Y - CIRCLE / 2 }]}
-            {...image(says.engine)}
-          >
-            <EngineCircle spinning={engineOn} size={CIRCLE} engine={d.engine} />
-          </View>
+          <EngineBadge
+            top={dashHeight * DIAL_CENTRE_Y - CIRCLE / 2}
+            label={says.engine}
+            spinning={engineOn}
+            engine={d.engine}
+          />
         )}
-        {current && expired ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="您的账号已欠费，请立即续费"
-            onPress={onExpiry}
-            style={[styles.center, styles.expiry, { bottom: '9%' }]}
-          >
-            <View style={{ alignItems: 'center' }}>
-              <Text style={styles.arrears}>您的账号已欠费</Text>
-              <Text style={styles.arrears}>请立即续费</Text>
-            </View>
-          </Pressable>
-        ) : (
-          // Tapping the logo does nothing: it is a picture, not a button.
-          <View style={[styles.center, styles.expiry, { bottom: '9%' }]} {...image('智联控车')}>
-            <HomeImage name="logo" width={56} />
-          </View>
-        )}
+        <ExpiryButton arrears={current && expired} current={current} onExpiry={onExpiry} />
       </View>
     </View>
   );
@@ -359,6 +504,185 @@ const Buttons = memo(function Buttons({
   );
 });
 
+/** Props whose functions call the latest ones in `latest`: the same functions on every draw. */
+function stableHandlers<P extends object>(latest: { current: P }): P {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(latest.current)) {
+    out[key] =
+      typeof value === 'function'
+        ? (...args: unknown[]) =>
+            (latest.current as Record<string, (...a: unknown[]) => unknown>)[key](...args)
+        : value;
+  }
+  return out as P;
+}
+
+/** The service call and Bluetooth icons above the cards. */
+const TopBar = memo(function TopBar({
+  hasBluetooth,
+  connecting,
+  bleConnected,
+  onServiceCall,
+  onBluetooth,
+}: {
+  hasBluetooth: boolean;
+  connecting: boolean;
+  bleConnected: boolean;
+  onServiceCall(): void;
+  onBluetooth(): void;
+}) {
+  return (
+    <View style={styles.topBar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="紧急呼叫"
+        onPress={onServiceCall}
+        style={styles.touch}
+      >
+        <HomeImage name="sos" width={scaleSize(63)} height={scaleSize(69)} />
+      </Pressable>
+      {hasBluetooth &&
+        (connecting ? (
+          <View
+            style={styles.touch}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="蓝牙连接中"
+          >
+            <ActivityIndicator aria-hidden color={theme.onAccent} size="small" />
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={bleConnected ? '蓝牙已连接' : '蓝牙未连接'}
+            testID="bluetooth-icon"
+            onPress={onBluetooth}
+            style={styles.touch}
+          >
+            <HomeImage
+              name="bluetooth"
+              width={18}
+              height={30}
+              tint={bleConnected ? palette.yellow52 : palette.grey80_2}
+            />
+          </Pressable>
+        ))}
+    </View>
+  );
+});
+
+/** One dot per car above the cards, the shown one lit. */
+const Dots = memo(function Dots({ ids, current }: { ids: string; current: number }) {
+  const keys = ids === '' ? [] : ids.split('\n');
+  return (
+    <View style={styles.dots}>
+      {keys.length > 1 &&
+        keys.map((key, i) => (
+          <View key={key} style={[styles.dot, i === current && styles.dotActive]} />
+        ))}
+    </View>
+  );
+});
+
+/** The open doors, windows and trunk, drawn over the cards. */
+const DoorPanel = memo(function DoorPanel({
+  parts,
+  aboveBanner,
+}: {
+  /** The open parts, joined by spaces. */
+  parts: string;
+  aboveBanner: boolean;
+}) {
+  const open = useMemo(() => (parts === '' ? [] : parts.split(' ')), [parts]);
+  return (
+    <View
+      testID="door-overlay"
+      // Above the left-open banner when there is one.
+      style={[styles.doorOverlay, aboveBanner && { marginBottom: MIN_TOUCH + 4 }]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={doorPanelText(open)}
+    >
+      <DoorOverlayCar parts={open} width={DOOR_PANEL_WIDTH} />
+    </View>
+  );
+});
+
+/** The left-open banner, the command buttons and the locate-only notice over them. */
+const Bottom = memo(function Bottom({
+  reminder,
+  topButtons,
+  bottomButtons,
+  locateOnly,
+  width,
+  handlers,
+}: {
+  reminder: HomeState['reminder'];
+  topButtons: CommandButton[];
+  bottomButtons: CommandButton[];
+  locateOnly: boolean;
+  width: number;
+  handlers: HomeHandlers;
+}) {
+  return (
+    <View>
+      {reminder && (
+        <View
+          testID="left-open-banner"
+          style={styles.banner}
+          accessibilityRole="alert"
+          accessibilityLabel={`车辆未锁提醒：${reminderText(reminder)}`}
+        >
+          <Text style={styles.bannerText} numberOfLines={2}>
+            {reminderText(reminder)}
+          </Text>
+          {reminder.canLock && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={LOCK_TEXT}
+              onPress={handlers.onReminderLock}
+              style={styles.bannerButton}
+            >
+              <Text style={styles.bannerButtonText}>{LOCK_TEXT}</Text>
+            </Pressable>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="关闭提醒"
+            onPress={handlers.onReminderDismiss}
+            style={styles.bannerClose}
+          >
+            <Text style={styles.bannerButtonText}>×</Text>
+          </Pressable>
+        </View>
+      )}
+      <Buttons
+        topButtons={topButtons}
+        bottomButtons={bottomButtons}
+        width={width}
+        onCommand={handlers.onCommand}
+      />
+      {locateOnly && (
+        <View style={styles.notice} testID="locate-only">
+          <Text style={styles.noticeText}>获取更多智能体验，请升级远程控制套件</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="了解详情"
+            onPress={handlers.onServiceCall}
+            style={styles.noticeButton}
+          >
+            <Text style={{ color: palette.grey13, fontSize: 14 }}>了解详情&gt;&gt;</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+});
+
+/**
+ * The home screen drawn from the controller's state. Each part is drawn again only when what
+ * it shows changed: a door that opens redraws the shown car's card and the door panel.
+ */
 export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewProps) {
   const scroll = useRef<ScrollView>(null);
   const car = state.currentCar;
@@ -367,6 +691,10 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
       handlers.onSwitchCar(index);
     }
   });
+  // the pager's handlers stay the same functions between draws: the pager is not drawn again
+  const settle = useRef(pagerSettle);
+  settle.current = pagerSettle;
+  const [pagerProps] = useState(() => stableHandlers(settle));
   useEffect(() => {
     scroll.current?.scrollTo({ x: state.currentIndex * width, animated: false });
   }, [state.currentIndex, width]);
@@ -374,10 +702,16 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
   // the shown car's record over its list entry, kept while neither changes
   const shown = state.cars[state.currentIndex];
   const shownCar = useMemo(() => ({ ...shown, ...car }), [shown, car]);
-  const openParts = DOOR_PARTS.filter(([field]) => num(car[field]) === 1).map(([, p]) => p);
+  const openParts = DOOR_PARTS.filter(([field]) => num(car[field]) === 1)
+    .map(([, p]) => p)
+    .join(' ');
   const [middleHeight, setMiddleHeight] = useState(0);
-  const onMiddleLayout = (e: LayoutChangeEvent) => setMiddleHeight(e.nativeEvent.layout.height);
+  const [onMiddleLayout] = useState(
+    () => (e: LayoutChangeEvent) => setMiddleHeight(e.nativeEvent.layout.height),
+  );
   const { cardWidth, top } = cardPlacement(width, middleHeight);
+  const dotIds = state.cars.map((c, i) => `${text(c.vehicleID)}-${i}`).join('\n');
+  const pagerStyle = useMemo(() => ({ flexGrow: 0, marginTop: top }), [top]);
   return (
     <View
       testID="home-screen"
@@ -389,61 +723,23 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
         },
       ]}
     >
-      <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="紧急呼叫"
-          onPress={handlers.onServiceCall}
-          style={styles.touch}
-        >
-          <HomeImage name="sos" width={scaleSize(63)} height={scaleSize(69)} />
-        </Pressable>
-        {state.hasBluetooth &&
-          (state.connecting ? (
-            <View
-              style={styles.touch}
-              accessible
-              accessibilityRole="progressbar"
-              accessibilityLabel="蓝牙连接中"
-            >
-              <ActivityIndicator aria-hidden color={theme.onAccent} size="small" />
-            </View>
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={state.bleConnected ? '蓝牙已连接' : '蓝牙未连接'}
-              testID="bluetooth-icon"
-              onPress={handlers.onBluetooth}
-              style={styles.touch}
-            >
-              <HomeImage
-                name="bluetooth"
-                width={18}
-                height={30}
-                tint={state.bleConnected ? palette.yellow52 : palette.grey80_2}
-              />
-            </Pressable>
-          ))}
-      </View>
-
+      <TopBar
+        hasBluetooth={state.hasBluetooth}
+        connecting={state.connecting}
+        bleConnected={state.bleConnected}
+        onServiceCall={handlers.onServiceCall}
+        onBluetooth={handlers.onBluetooth}
+      />
       <View style={styles.middle} onLayout={onMiddleLayout}>
-        <View style={styles.dots}>
-          {state.cars.length > 1 &&
-            state.cars.map((c, i) => (
-              <View
-                key={`${text(c.vehicleID)}-${i}`}
-                style={[styles.dot, i === state.currentIndex && styles.dotActive]}
-              />
-            ))}
-        </View>
+        <Dots ids={dotIds} current={state.currentIndex} />
         <ScrollView
           ref={scroll}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
-          {...pagerSettle}
+          {...pagerProps}
           testID="car-pager"
-          style={{ flexGrow: 0, marginTop: top }}
+          style={pagerStyle}
         >
           {state.cars.map((c, i) => (
             <CarCard
@@ -465,68 +761,16 @@ export function HomeView({ state, width, os, handlers, topInset = 0 }: HomeViewP
         </ScrollView>
       </View>
       {state.doorOverlay && !state.isVexa && (
-        <View
-          testID="door-overlay"
-          // Above the left-open banner when there is one.
-          style={[styles.doorOverlay, state.reminder && { marginBottom: MIN_TOUCH + 4 }]}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={doorPanelText(openParts)}
-        >
-          <DoorOverlayCar parts={openParts} width={DOOR_PANEL_WIDTH} />
-        </View>
+        <DoorPanel parts={openParts} aboveBanner={state.reminder !== null} />
       )}
-      <View>
-        {state.reminder && (
-          <View
-            testID="left-open-banner"
-            style={styles.banner}
-            accessibilityRole="alert"
-            accessibilityLabel={`车辆未锁提醒：${reminderText(state.reminder)}`}
-          >
-            <Text style={styles.bannerText} numberOfLines={2}>
-              {reminderText(state.reminder)}
-            </Text>
-            {state.reminder.canLock && (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={LOCK_TEXT}
-                onPress={handlers.onReminderLock}
-                style={styles.bannerButton}
-              >
-                <Text style={styles.bannerButtonText}>{LOCK_TEXT}</Text>
-              </Pressable>
-            )}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="关闭提醒"
-              onPress={handlers.onReminderDismiss}
-              style={styles.bannerClose}
-            >
-              <Text style={styles.bannerButtonText}>×</Text>
-            </Pressable>
-          </View>
-        )}
-        <Buttons
-          topButtons={state.topButtons}
-          bottomButtons={state.bottomButtons}
-          width={width}
-          onCommand={handlers.onCommand}
-        />
-        {state.locateOnly && (
-          <View style={styles.notice} testID="locate-only">
-            <Text style={styles.noticeText}>获取更多智能体验，请升级远程控制套件</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="了解详情"
-              onPress={handlers.onServiceCall}
-              style={styles.noticeButton}
-            >
-              <Text style={{ color: palette.grey13, fontSize: 14 }}>了解详情&gt;&gt;</Text>
-            </Pressable>
-          </View>
-        )}
-      </View>
+      <Bottom
+        reminder={state.reminder}
+        topButtons={state.topButtons}
+        bottomButtons={state.bottomButtons}
+        locateOnly={state.locateOnly}
+        width={width}
+        handlers={handlers}
+      />
     </View>
   );
 }

@@ -46,7 +46,11 @@ export class CarListSync {
     const now = this.readWatched();
     const changed = now.some((v, i) => v !== this.watchedSnapshot[i]);
     this.watchedSnapshot = now;
-    if (changed) void this.core.safely('reconcile', () => this.reconcile());
+    // the shown car's record as this screen publishes it brings nothing to take in: each of
+    // its state changes would otherwise draw the cards again from the published list
+    if (changed && this.core.ownDispatch !== 'SETCURRENTCARINO') {
+      void this.core.safely('reconcile', () => this.reconcile());
+    }
   }
 
   /** Brings `totalInfos` in line with the car list other screens have published. */

@@ -1,4 +1,5 @@
 import { HomeController, POLL_INTERVAL_MS } from './homeController';
+import { BEHIND_POLL_INTERVAL_MS } from './statusPolling';
 import { commandRows } from '../control/commands';
 import { homeKit, ok, signedInStorage } from './testKit';
 import type { HomeKit } from './testKit';
@@ -217,6 +218,124 @@ describe('start and polling', () => {
     expect(after.needles).toBe(before.needles);
     expect(kit.store.actions.slice(dispatched).map((a) => a.type)).toContain('SETCURRENTCARINO');
     home.close();
+  });
+
+  test('a changed status reaches the view as one change, and the list keeps the merged state', async () => {
+    const w = world();
+    const { home } = start(w);
+    await home.open();
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    const listener = jest.fn();
+    home.subscribe(listener);
+    w.status.v1 = { ...w.status.v1, doorLF: 1 };
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(home.getState().cars[0]).toMatchObject({ doorLF: 1, permissions: 0 });
+    expect(home.getState().currentCar).toMatchObject({ doorLF: 1, permissions: 0 });
+    home.close();
+  });
+
+  test('storage is written when a polled value changes, not on every poll', async () => {
+    const w = world();
+    const { kit, home } = start(w);
+    const writes: string[] = [];
+    const setItem = kit.storage.setItem.bind(kit.storage);
+    kit.storage.setItem = async (key, value) => {
+      writes.push(key);
+      await setItem(key, value);
+    };
+    await home.open();
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    writes.length = 0;
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
+    expect(writes).toEqual([]);
+    w.status.v1 = { ...w.status.v1, doorLock: 1 };
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(writes).toEqual(['totalInfos']);
+    expect(kit.storage.json('totalInfos')).toContainEqual(
+      expect.objectContaining({ vehicleStatusInfo: expect.objectContaining({ doorLock: 1 }) }),
+    );
+    home.close();
+  });
+
+  describe('while nobody sees the screen', () => {
+    const requests = (kit: HomeKit) =>
+      (
+        [
+          'getCarStatus',
+          'getBasicCartinfo',
+          'queryXuFeiService',
+          'getCardravel',
+          'getVehicleMsg',
+        ] as const
+      ).reduce((n, k) => n + kit.api[k].mock.calls.length, 0);
+    const clear = (kit: HomeKit) => Object.values(kit.api).forEach((f) => f.mockClear());
+
+    async function opened(reminder: boolean) {
+      const w = world();
+      const { kit, home } = start(w, reminder ? { leftOpenReminder: 'true' } : {});
+      let hidden = false;
+      kit.deps.leftOpen = { isHidden: () => hidden, notify: jest.fn() };
+      let foreground = () => undefined as void;
+      kit.deps.onForeground = (l) => {
+        foreground = l;
+        return { remove: () => undefined };
+      };
+      await home.open();
+      home.setFocused(true);
+      await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+      clear(kit);
+      return { w, kit, home, hide: (h: boolean) => (hidden = h), foreground: () => foreground() };
+    }
+
+    test('covered, with the reminder on: the status alone every 30 s; in front again: all at once', async () => {
+      const { w, kit, home } = await opened(true);
+      home.setFocused(false);
+      await jest.advanceTimersByTimeAsync(BEHIND_POLL_INTERVAL_MS - 1);
+      expect(requests(kit)).toBe(0);
+      w.status.v1 = { ...w.status.v1, doorLock: 1 };
+      await jest.advanceTimersByTimeAsync(1);
+      expect(kit.api.getCarStatus).toHaveBeenCalledTimes(1);
+      expect(requests(kit)).toBe(1);
+      expect(home.getState().display.lock).toBe('lockstatus');
+      await jest.advanceTimersByTimeAsync(BEHIND_POLL_INTERVAL_MS);
+      expect(requests(kit)).toBe(2);
+
+      clear(kit);
+      home.setFocused(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(requests(kit)).toBe(5);
+      await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+      expect(requests(kit)).toBe(10);
+      home.close();
+    });
+
+    test('covered with the reminder off asks nothing, until it is switched on behind', async () => {
+      const { kit, home } = await opened(false);
+      home.setFocused(false);
+      await jest.advanceTimersByTimeAsync(BEHIND_POLL_INTERVAL_MS * 3);
+      expect(requests(kit)).toBe(0);
+      // turned on in the security settings, which cover the home screen
+      await kit.storage.setItem('leftOpenReminder', 'true');
+      await jest.advanceTimersByTimeAsync(BEHIND_POLL_INTERVAL_MS);
+      expect(kit.api.getCarStatus).toHaveBeenCalledTimes(1);
+      expect(requests(kit)).toBe(1);
+      home.close();
+    });
+
+    test('the app hidden: found at the next poll, the slow poll runs; back in front at once', async () => {
+      const { kit, home, hide, foreground } = await opened(true);
+      hide(true);
+      await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+      expect(requests(kit)).toBe(0);
+      await jest.advanceTimersByTimeAsync(BEHIND_POLL_INTERVAL_MS);
+      expect(requests(kit)).toBe(1);
+      hide(false);
+      foreground();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(requests(kit)).toBe(6);
+      home.close();
+    });
   });
 
   test('a store changed by someone else gets the values dispatched again', async () => {

@@ -70,6 +70,8 @@ export class HomeController {
         deps.quickActions?.offer();
       },
       targetBluetooth: (record) => this.steering.targetBluetooth(record),
+      appHidden: () => deps.leftOpen?.isHidden() ?? false,
+      reminderOn: () => this.readLeftOpenSwitch(),
     });
     this.carList = new CarListSync(core, applyStatus);
     this.steering = new BleSteering(core, applyStatus);
@@ -154,7 +156,10 @@ export class HomeController {
     }
     if (this.startedOffline) quick?.offer();
 
-    const fg = deps.onForeground(() => void this.checkBiometrics());
+    const fg = deps.onForeground(() => {
+      this.polling.setHidden(false);
+      void this.checkBiometrics();
+    });
     core.unsubscribers.push(() => fg.remove());
     void this.checkBiometrics();
     this.polling.sound = deps.loadStartSound();
@@ -332,6 +337,7 @@ export class HomeController {
 
   /** The screen came to the front (true) or left it: the freshness line's minute timer. */
   setFocused(focused: boolean): void {
+    this.polling.setCovered(!focused);
     const { timers } = this.deps;
     if (this.freshnessTimer !== null) timers.clearInterval(this.freshnessTimer);
     this.freshnessTimer = null;
@@ -344,14 +350,15 @@ export class HomeController {
     void this.readLeftOpenSwitch();
   }
 
-  /** Reads the owner's switch (it is changed in the security settings). */
-  private async readLeftOpenSwitch(): Promise<void> {
+  /** Reads the owner's switch (it is changed in the security settings); true when on. */
+  private async readLeftOpenSwitch(): Promise<boolean> {
     const value = await this.core.safely('left-open switch', () =>
       this.deps.storage.getItem(LEFT_OPEN_KEY),
     );
-    if (this.core.closed) return;
+    if (this.core.closed) return false;
     this.leftOpen.setEnabled(value === 'true');
     if (value === 'true') this.leftOpen.observe(this.core.state.currentCar);
+    return value === 'true';
   }
 
   private onReminders(fresh: Reminder | null): void {

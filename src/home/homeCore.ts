@@ -209,8 +209,19 @@ export class HomeCore {
     }
     if (!next) return;
     this.state = next;
-    for (const l of [...this.listeners]) l();
+    // The fields one answer changes are set one after another: the listeners hear of them
+    // together, once the current piece of work is done, so the view draws them in one commit.
+    if (this.notifying) return;
+    this.notifying = true;
+    void Promise.resolve().then(() => {
+      this.notifying = false;
+      for (const l of [...this.listeners]) l();
+    });
   }
+  private notifying = false;
+
+  /** The action type of this screen's own dispatch while the store's listeners hear of it. */
+  ownDispatch: string | null = null;
 
   /** Payload of this screen's last dispatch per action type, and the store state it gave. */
   private lastDispatched = new Map<string, unknown>();
@@ -229,7 +240,12 @@ export class HomeCore {
       sameValue(this.lastDispatched.get(type), payload)
     )
       return;
-    store.dispatch(action);
+    this.ownDispatch = type;
+    try {
+      store.dispatch(action);
+    } finally {
+      this.ownDispatch = null;
+    }
     this.lastDispatched.set(type, payload);
     this.stateAfterOwnDispatch = store.getState();
   }
@@ -247,10 +263,25 @@ export class HomeCore {
     return this.saveJson('totalInfos', this.totalInfos);
   }
 
-  /** Stores a value as JSON; one that has no JSON text (nested too deep) is logged, not stored. */
+  /** The JSON text this screen last stored under each key. */
+  private readonly stored = new Map<string, string>();
+
+  /**
+   * Stores a value as JSON unless this screen already stored that very text (polls repeat the
+   * same answers; the screen is the only writer of these keys while it is open). A value that
+   * has no JSON text (nested too deep) is logged, not stored.
+   */
   async saveJson(key: string, value: unknown): Promise<void> {
     const json = jsonText(value);
     if (json === undefined) return this.deps.log(`${key} not stored`, new Error('no JSON text'));
-    await this.deps.storage.setItem(key, json);
+    if (this.stored.get(key) === json) return;
+    this.stored.set(key, json);
+    try {
+      await this.deps.storage.setItem(key, json);
+    } catch (err) {
+      // not kept: the next save writes it again
+      this.stored.delete(key);
+      throw err;
+    }
   }
 }

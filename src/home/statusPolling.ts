@@ -1,6 +1,9 @@
 // The shown car's state: the status, basic record, renewals, driving records and vehicle list
-// fetched from the server (once when a car is shown, then every 3 s while the screen is open),
-// what is drawn from them, and the freshness line under each plate.
+// fetched from the server (once when a car is shown, then every 3 s while the screen is in
+// front), what is drawn from them, and the freshness line under each plate. While another
+// screen covers the home screen or the app is hidden nobody sees it: then only the status is
+// asked for, every 30 s, and only while the left-open reminder is on (it watches the status);
+// back in front, all five are asked for at once.
 
 import { succeeded } from '../server/answer';
 import { currentTime } from '../server/helpers/time';
@@ -32,6 +35,8 @@ import {
 } from '../control/storeActions';
 
 export const POLL_INTERVAL_MS = 3000;
+/** The status-only poll while the screen is covered or the app hidden (reminder on). */
+export const BEHIND_POLL_INTERVAL_MS = 30_000;
 /** The buttons never change: built once, not on every polled basic record. */
 export const COMMAND_ROWS = commandRows();
 
@@ -40,10 +45,16 @@ export interface StatusPollingHooks {
   applied(car: CarRecord): void;
   /** A car's basic record arrived outside polling: point the link at its module. */
   targetBluetooth(record: CarRecord): Promise<void>;
+  /** Whether the app is hidden now (checked at each poll). */
+  appHidden(): boolean;
+  /** Reads the left-open reminder's switch (it may change on the screen that covers home). */
+  reminderOn(): Promise<boolean>;
 }
 
 export class StatusPolling {
   private pollTimer: unknown = null;
+  private covered = false;
+  private hidden = false;
   private lastEngineStatus = 0;
   /** Set by a start command: the sound plays when the engine is next seen running. */
   startSoundWanted = false;
@@ -58,11 +69,39 @@ export class StatusPolling {
 
   // ---- polling ----
 
+  /** Nobody sees the screen: another screen covers it or the app is hidden. */
+  get behind(): boolean {
+    return this.covered || this.hidden;
+  }
+
+  /** Another screen covers the home screen (true) or it is in front again. */
+  setCovered(covered: boolean): void {
+    const was = this.behind;
+    this.covered = covered;
+    this.behindChanged(was);
+  }
+
+  /** The app went to the background (true) or came back. */
+  setHidden(hidden: boolean): void {
+    const was = this.behind;
+    this.hidden = hidden;
+    this.behindChanged(was);
+  }
+
+  private behindChanged(was: boolean): void {
+    if (was === this.behind || this.core.closed || this.pollTimer === null) return;
+    this.restartPolling();
+    // back in front: what changed meanwhile is asked for at once
+    if (!this.behind) void this.tick();
+  }
+
   private restartPolling(): void {
     if (this.core.closed) return;
     const { timers } = this.core.deps;
     if (this.pollTimer !== null) timers.clearInterval(this.pollTimer);
-    this.pollTimer = timers.setInterval(() => this.tick(), POLL_INTERVAL_MS);
+    this.pollTimer = this.behind
+      ? timers.setInterval(() => void this.behindTick(), BEHIND_POLL_INTERVAL_MS)
+      : timers.setInterval(() => this.tick(), POLL_INTERVAL_MS);
   }
 
   stop(): void {
@@ -72,6 +111,10 @@ export class StatusPolling {
 
   /** One polling round; the five requests answer in any order. */
   tick(): Promise<unknown> {
+    if (!this.behind && this.hooks.appHidden()) {
+      this.setHidden(true);
+      return Promise.resolve();
+    }
     if (!this.core.state.phoneHasNetwork) return Promise.resolve();
     const car = this.currentEntry();
     if (!car) return Promise.resolve();
@@ -82,6 +125,16 @@ export class StatusPolling {
       this.fetchDravel(),
       this.fetchVehicleList(),
     ]);
+  }
+
+  /** The round while nobody sees the screen: the status alone, for the left-open reminder. */
+  async behindTick(): Promise<void> {
+    // back from the background without a word from the app's state: as a return
+    if (this.hidden && !this.hooks.appHidden()) return this.setHidden(false);
+    const reminder = await this.core.safely('left-open switch', () => this.hooks.reminderOn());
+    if (!reminder || this.core.closed || !this.behind || !this.core.state.phoneHasNetwork) return;
+    const car = this.currentEntry();
+    if (car) await this.fetchStatus(car);
   }
 
   currentEntry(): CarRecord | undefined {

@@ -81,7 +81,10 @@ export class StoredStart {
     polling.applyBasicInfo(first, false);
     carList.start();
     const basic = await polling.fetchBasicInfo(first.vehicleID, false);
-    await polling.fetchStatus(basic ?? first);
+    // the list entry has the basic record merged in and keeps what the basic record lacks
+    // (the start permissions)
+    const merged = core.state.cars.find((c) => sameId(c.vehicleID, first.vehicleID));
+    await polling.fetchStatus(merged ?? basic ?? first);
   }
 
   async offline(): Promise<void> {

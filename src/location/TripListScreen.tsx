@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -93,7 +92,7 @@ function TripRow({
         <Text style={styles.time}>{`结束：${trip.endTime}`}</Text>
       </View>
       <View style={styles.mileage}>
-        <MaterialCommunityIcons aria-hidden name="road-variant" size={20} color={theme.subText} />
+        <Ionicons aria-hidden name="navigate-outline" size={20} color={theme.subText} />
         <Text style={styles.mileageText}>{`${km}公里`}</Text>
       </View>
     </Pressable>

@@ -1,6 +1,6 @@
 // Phone binding (`BindTelphone`) and forced binding (`forceBindTel`).
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -73,9 +73,9 @@ export function BindTelphoneScreen(): React.JSX.Element {
       </View>
       <View style={styles.phone}>
         <View accessible accessibilityRole="image" accessibilityLabel={view.statusText}>
-          <MaterialCommunityIcons
+          <Ionicons
             aria-hidden
-            name="cellphone-lock"
+            name="phone-portrait"
             size={96}
             color={view.bound ? BOUND_COLOUR : UNBOUND_COLOUR}
           />
@@ -90,9 +90,9 @@ export function BindTelphoneScreen(): React.JSX.Element {
         onPress={() => void press()}
         style={styles.button}
       >
-        <MaterialCommunityIcons
+        <Ionicons
           aria-hidden
-          name="cellphone-link"
+          name="link"
           size={22}
           color={view.bound ? UNBOUND_COLOUR : BOUND_COLOUR}
         />

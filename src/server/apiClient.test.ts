@@ -203,6 +203,12 @@ describe('answers that cannot be used', () => {
       '{"entity":'.repeat(5000) + '1' + '}'.repeat(5000),
       'answer nested too deep',
     ],
+    [
+      // masked in the log record, but stored unmasked by the screens
+      'nested 5000 levels deep under a masked field',
+      '{"entity":{"key":' + '{"a":'.repeat(5000) + '1' + '}'.repeat(5001) + '}',
+      'answer nested too deep',
+    ],
   ])('%s: rejected as a bad answer and logged', async (_name, body, message) => {
     const h = harness(SIGNED_IN, () => answer(body));
     await expect(h.client.getCarStatus({ vehicleID: 1 })).rejects.toMatchObject({

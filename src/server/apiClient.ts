@@ -107,6 +107,23 @@ export function maskedJson(value: unknown): string {
   }
 }
 
+/**
+ * The masked JSON text of an answer for its log record, or undefined when the answer cannot be
+ * written out as JSON (nested too deep): a masked field's own value must be writable too, as
+ * screens store the answer unmasked.
+ */
+function answerLogText(answer: unknown): string | undefined {
+  try {
+    return JSON.stringify(answer, (key, v: unknown) => {
+      if (!MASKED_FIELDS.has(key) || v === undefined || v === null) return v;
+      if (typeof v === 'object' && serialised(v) === undefined) throw new RangeError(key);
+      return LOG_MASK;
+    });
+  } catch {
+    return undefined;
+  }
+}
+
 /** JSON text for the log and the query; empty when the value has none. */
 function jsonText(value: unknown): string {
   return serialised(value) ?? '';
@@ -350,7 +367,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       return fail(where, params, new ApiError('badAnswer', 'answer is not a record', { status }));
     }
     // Screens store answers as JSON: one nested too deep to be written out again is refused here.
-    if (serialised(body) === undefined) {
+    // The log record's text is that writing, masked: the answer is written out once.
+    const logged = answerLogText(body);
+    if (logged === undefined) {
       return fail(where, params, new ApiError('badAnswer', 'answer nested too deep', { status }));
     }
     const answer = body as ApiAnswer;
@@ -358,7 +377,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     post({
       level: 'INFO',
       location: 'InterfaceInfo',
-      message: `请求接口：${where}请求data:${maskedJson(params)}返回参数：${maskedJson(answer)}`,
+      message: `请求接口：${where}请求data:${maskedJson(params)}返回参数：${logged}`,
     });
     return screen(answer);
   }

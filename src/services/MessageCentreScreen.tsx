@@ -1,7 +1,7 @@
 // "消息中心": the alarm and reminder tabs, with their own header and the push switch.
 
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -37,14 +37,17 @@ export const EMPTY_TEXT = '暂无消息数据哦';
 export const LOADING_TEXT = '正在加载...';
 const REFRESH_TEXT = '拼命加载中...';
 
-function Item({
+const keyOf = (r: MessageRecord) => r.key;
+
+/** One message; drawn again only when its record or handlers change. */
+const Item = React.memo(function Item({
   record,
   onPress,
   onLongPress,
 }: {
   record: MessageRecord;
-  onPress: () => void;
-  onLongPress: () => void;
+  onPress: (r: MessageRecord) => void;
+  onLongPress: (r: MessageRecord) => void;
 }) {
   return (
     <Pressable
@@ -52,8 +55,8 @@ function Item({
       accessibilityLabel={`${record.msgtype} ${record.time} ${record.message}`}
       accessibilityHint="点按查看全文，长按删除"
       delayLongPress={500}
-      onPress={onPress}
-      onLongPress={onLongPress}
+      onPress={() => onPress(record)}
+      onLongPress={() => onLongPress(record)}
       style={styles.item}
       testID="message-item"
     >
@@ -71,7 +74,7 @@ function Item({
       </View>
     </Pressable>
   );
-}
+});
 
 function TabList(props: {
   tab: TabIndex;
@@ -83,8 +86,16 @@ function TabList(props: {
   onPress: (r: MessageRecord) => void;
   onLongPress: (r: MessageRecord) => void;
 }) {
-  const { tab, state, width, centre, hidden } = props;
+  const { tab, state, width, centre, hidden, onPress, onLongPress } = props;
   const list = state.messageList[tab];
+  const renderItem = useCallback(
+    ({ item }: { item: MessageRecord }) => (
+      <Item record={item} onPress={onPress} onLongPress={onLongPress} />
+    ),
+    [onPress, onLongPress],
+  );
+  const onEndReached = useCallback(() => void centre.triggerLoadMore(tab), [centre, tab]);
+  const onRefresh = useCallback(() => void centre.refresh(tab), [centre, tab]);
   if (list.length === 0) {
     return (
       <View style={[styles.empty, { width }]} testID={`messages-empty-${tab}`} aria-hidden={hidden}>
@@ -103,20 +114,14 @@ function TabList(props: {
       style={{ width }}
       aria-hidden={hidden}
       data={list}
-      keyExtractor={(r) => r.key}
+      keyExtractor={keyOf}
       testID={`messages-list-${tab}`}
-      renderItem={({ item }) => (
-        <Item
-          record={item}
-          onPress={() => props.onPress(item)}
-          onLongPress={() => props.onLongPress(item)}
-        />
-      )}
+      renderItem={renderItem}
       refreshing={state.refreshing}
-      onRefresh={() => void centre.refresh(tab)}
+      onRefresh={onRefresh}
       refreshText={REFRESH_TEXT}
       onEndReachedThreshold={0.5}
-      onEndReached={() => void centre.triggerLoadMore(tab)}
+      onEndReached={onEndReached}
       ListFooterComponent={
         state.isLoadMore ? (
           <View style={styles.footer}>
@@ -168,15 +173,24 @@ export default function MessageCentreScreen() {
 
   // The row shows two lines of a message; a tap shows all of it.
   const alert = useMemo(() => services.makeAlert(sheet), [services, sheet]);
-  const showWhole = (record: MessageRecord) =>
-    alert(record.msgtype, record.message, [{ text: '知道了' }]);
-  const askDelete = (record: MessageRecord, tab: TabIndex) =>
-    sheet.show({
-      type: 'actionSheet',
-      selectedItem: (index) => {
-        if (index === 0 || index === 1) void centre.remove(record, index, tab);
-      },
-    });
+  const showWhole = useCallback(
+    (record: MessageRecord) => alert(record.msgtype, record.message, [{ text: '知道了' }]),
+    [alert],
+  );
+  const askDelete = useCallback(
+    (record: MessageRecord, tab: TabIndex) =>
+      sheet.show({
+        type: 'actionSheet',
+        selectedItem: (index) => {
+          if (index === 0 || index === 1) void centre.remove(record, index, tab);
+        },
+      }),
+    [sheet, centre],
+  );
+  const longPressOn = useMemo(
+    () => [(r: MessageRecord) => askDelete(r, 0), (r: MessageRecord) => askDelete(r, 1)] as const,
+    [askDelete],
+  );
 
   return (
     <View style={styles.screen} testID="message-centre">
@@ -234,7 +248,7 @@ export default function MessageCentreScreen() {
                 centre={centre}
                 hidden={state.tab !== tab}
                 onPress={showWhole}
-                onLongPress={(r) => askDelete(r, tab)}
+                onLongPress={longPressOn[tab]}
               />
             ))}
           </ScrollView>

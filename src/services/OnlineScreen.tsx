@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 import {
   Image,
@@ -43,6 +43,22 @@ export default function OnlineScreen(): React.JSX.Element {
   );
   const pausedRef = useRef(model.scrollPaused);
   pausedRef.current = model.scrollPaused;
+  // The list follows its end only when a message was appended: the last message changed, and
+  // after that while the new rows are laid out. Older messages put before the first (the pull)
+  // and rows measured elsewhere in the list once it has settled move nothing.
+  const lastKey = useRef<string | undefined>(undefined);
+  lastKey.current = model.messages[model.messages.length - 1]?.key;
+  const followed = useRef<{ key: string | undefined; until: number }>({ key: undefined, until: 0 });
+  const followEnd = useCallback(() => {
+    if (pausedRef.current) return;
+    const now = Date.now();
+    const f = followed.current;
+    if (lastKey.current === f.key && now > f.until) return;
+    // while rows keep being laid out the list keeps following; a second after they settle it
+    // stops
+    followed.current = { key: lastKey.current, until: now + 1000 };
+    list.current?.scrollToEnd({ animated: false });
+  }, []);
 
   useEffect(() => {
     void model.open();
@@ -71,14 +87,14 @@ export default function OnlineScreen(): React.JSX.Element {
     <View style={styles.screen} testID="online">
       <RefreshableList
         data={model.messages}
-        keyExtractor={(m) => m.key}
-        renderItem={({ item }) => <Message message={item} />}
+        keyExtractor={keyOf}
+        renderItem={renderMessage}
+        windowSize={7}
+        maxToRenderPerBatch={10}
         refreshing={model.refreshing}
         onRefresh={() => void model.loadOlder()}
         refreshText={CHAT_TEXTS.loadingOlder}
-        onContentSizeChange={() => {
-          if (!pausedRef.current) list.current?.scrollToEnd({ animated: false });
-        }}
+        onContentSizeChange={followEnd}
         onScrollEndDrag={onDragEnd}
         // Browsers report no end of a drag: any scroll that reaches the bottom counts.
         onScroll={Platform.OS === 'web' ? onDragEnd : undefined}
@@ -128,7 +144,11 @@ export default function OnlineScreen(): React.JSX.Element {
   );
 }
 
-function Message({ message }: { message: ChatMessage }) {
+const keyOf = (m: ChatMessage) => m.key;
+const renderMessage = ({ item }: { item: ChatMessage }) => <Message message={item} />;
+
+/** One message; a message never changes once listed, so it is drawn once. */
+const Message = React.memo(function Message({ message }: { message: ChatMessage }) {
   const mine = message.type === 0;
   const time = shownTime(message.adddate);
   return (
@@ -177,7 +197,7 @@ function Message({ message }: { message: ChatMessage }) {
       </View>
     </View>
   );
-}
+});
 
 /** What stands where a picture failed to load. */
 function BrokenPicture({ style }: { style: object }) {

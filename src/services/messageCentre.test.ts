@@ -3,6 +3,11 @@ import { MessageCentre, msgTypeLabel, recordsOf, type MessageCentreDeps } from '
 
 type Params = Record<string, unknown>;
 
+/** Lets the answered requests' promise chains run. */
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
 /** A server holding `counts[c]` messages of class c, ten to a page. */
 function makeServer(counts: Record<number, number>) {
   const calls: Params[] = [];
@@ -146,25 +151,33 @@ describe('message centre', () => {
     expect(server.calls).toEqual([]);
     const first = centre.triggerLoadMore(0);
     expect(centre.getState().isLoadMore).toBe(true);
-    expect(centre.triggerLoadMore(0)).toBeUndefined(); // within 500 ms: dropped
+    expect(centre.triggerLoadMore(0)).toBeUndefined(); // the page on its way: nothing more
     await first;
     expect(server.calls).toHaveLength(1);
     expect(centre.getState().isLoadMore).toBe(false);
     expect(centre.getState().currentWarnpageSize).toBe(2);
 
+    // The grown list reports its new end inside the 500 ms: asked for when they end, once.
+    expect(centre.triggerLoadMore(0)).toBeUndefined();
+    expect(centre.triggerLoadMore(0)).toBeUndefined();
+    expect(server.calls).toHaveLength(1);
     jest.advanceTimersByTime(500);
-    await centre.triggerLoadMore(0);
+    await flush();
+    expect(server.calls.map((c) => c.pageIndex)).toEqual([2, 3]);
+    expect(centre.getState().currentWarnpageSize).toBe(3);
+    server.calls.length = 0;
+
     jest.advanceTimersByTime(500);
     await centre.triggerLoadMore(0); // page 4 is empty: the end
     expect(ids(centre.getState().messageList[0])).toHaveLength(23);
     expect(centre.getState().currentWarnpageSize).toBe(3);
     expect(centre.getState().stopLoadmoreData).toBe(true);
-    expect(server.calls.map((c) => c.pageIndex)).toEqual([2, 3, 4]);
+    expect(server.calls.map((c) => c.pageIndex)).toEqual([4]);
 
     // The reminder tab has a second page, but the shared end flag holds until a tab switch.
     jest.advanceTimersByTime(500);
     await centre.triggerLoadMore(1);
-    expect(server.calls).toHaveLength(3);
+    expect(server.calls).toHaveLength(1);
     centre.selectTab(1);
     expect(centre.getState().stopLoadmoreData).toBe(false);
     jest.advanceTimersByTime(500);
@@ -185,6 +198,7 @@ describe('message centre', () => {
     }
     jest.advanceTimersByTime(100);
     await centre.triggerLoadMore(0); // 500 ms after the first run: runs again
+    await flush();
     expect(server.calls.map((c) => c.pageIndex)).toEqual([2, 3]);
   });
 

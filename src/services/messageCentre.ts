@@ -168,6 +168,8 @@ export class MessageCentre {
   };
   private listeners = new Set<(s: MessageCentreState) => void>();
   private throttle: unknown = null;
+  /** An end report that fell in the throttle, for the tab it came from. */
+  private deferred: TabIndex | null = null;
   private closed = false;
 
   constructor(private readonly deps: MessageCentreDeps) {}
@@ -261,13 +263,23 @@ export class MessageCentre {
   }
 
   /**
-   * A scroll near the list's end: runs at once unless a run started less than 500 ms ago. Only
-   * the tab in front counts: the other tab's list is drawn too and reports its end on its own.
+   * A scroll near the list's end: runs at once unless a run started less than 500 ms ago; one
+   * that falls in those 500 ms runs when they end (the list reports an end only once per
+   * length, so a dropped one would leave the list waiting until it is scrolled back). While a
+   * page is being fetched an end report asks for nothing: it is the page on its way. Only the
+   * tab in front counts: the other tab's list is drawn too and reports its end on its own.
    */
   triggerLoadMore(tab: TabIndex): Promise<void> | undefined {
-    if (this.throttle !== null || this.closed || tab !== this.state.tab) return undefined;
+    if (this.closed || tab !== this.state.tab || this.state.isLoadMore) return undefined;
+    if (this.throttle !== null) {
+      this.deferred = tab;
+      return undefined;
+    }
     this.throttle = this.deps.setTimer(() => {
       this.throttle = null;
+      const deferred = this.deferred;
+      this.deferred = null;
+      if (deferred !== null) void this.triggerLoadMore(deferred);
     }, LOAD_MORE_THROTTLE_MS);
     return this.loadMore(tab);
   }

@@ -199,3 +199,61 @@ describe('users list', () => {
     expect(await store.getUsers()).toEqual([{ customerID: 5 }]);
   });
 });
+
+describe('protected values held in memory', () => {
+  /** Protected storage that counts its reads and can hold a read back. */
+  function counted(secret: Record<string, string>) {
+    const inner = createMemoryStorage(secret);
+    let hold: Promise<void> | null = null;
+    const reads: string[] = [];
+    const secure: KeyValueStorage = {
+      ...inner,
+      async getItem(key) {
+        reads.push(key);
+        const value = await inner.getItem(key);
+        if (hold) await hold;
+        return value;
+      },
+    };
+    return { inner, secure, reads, holdReads: (p: Promise<void> | null) => (hold = p) };
+  }
+
+  test('protected storage is read once; writes are served from memory; a sign-out drops them', async () => {
+    const s = counted({ passWord: 'pw1' });
+    const store = createSettingsStore({ storage: createMemoryStorage(), secure: s.secure });
+    expect(await store.getItem('passWord')).toBe('pw1');
+    expect(await store.getItem('passWord')).toBe('pw1');
+    expect(s.reads).toEqual(['passWord']);
+
+    await store.setItem('passWord', 'pw2');
+    expect(await store.getItem('passWord')).toBe('pw2');
+    expect(s.reads).toEqual(['passWord']);
+
+    await store.clearOnManualSignOut();
+    // the next account's password is read from storage, not the last one's from memory
+    await s.inner.setItem('passWord', 'other');
+    expect(await store.getItem('passWord')).toBe('other');
+    expect(s.reads).toEqual(['passWord', 'passWord']);
+  });
+
+  test('a write made while a read is on its way wins; a failed read is tried again', async () => {
+    const s = counted({ passWord: 'old' });
+    const store = createSettingsStore({ storage: createMemoryStorage(), secure: s.secure });
+    let release = () => undefined as void;
+    s.holdReads(new Promise<void>((r) => (release = r)));
+    const reading = store.getItem('passWord');
+    await store.setItem('passWord', 'new');
+    s.holdReads(null);
+    release();
+    expect(await reading).toBe('old');
+    expect(await store.getItem('passWord')).toBe('new');
+
+    const failing: KeyValueStorage = {
+      ...createMemoryStorage({ oldPassword: 'x' }),
+      getItem: jest.fn().mockRejectedValueOnce(new Error('locked')).mockResolvedValue('x'),
+    };
+    const store2 = createSettingsStore({ storage: createMemoryStorage(), secure: failing });
+    expect(await store2.getItem('oldPassword')).toBeNull();
+    expect(await store2.getItem('oldPassword')).toBe('x');
+  });
+});

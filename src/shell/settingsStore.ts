@@ -123,23 +123,50 @@ function sameId(a: unknown, b: unknown): boolean {
 }
 
 export function createSettingsStore({ storage, secure }: SettingsStoreDeps): SettingsStore {
+  // Protected values, once read or written in this run, are held in memory: protected storage is
+  // slow to read (the keychain on phones, a decryption in the browser) and every request of the
+  // home screen's poll needs the password. Removing a value or wiping the store drops what is
+  // held, so a sign-out leaves no credential in memory. A write made while a read was on its way
+  // wins over that read.
+  const held = new Map<string, string | null>();
+  const writes = new Map<string, number>();
+  const wrote = (key: string) => writes.set(key, (writes.get(key) ?? 0) + 1);
+
   async function getItem(key: SettingsKey): Promise<string | null> {
+    if (!isProtected(key)) {
+      try {
+        return await storage.getItem(key);
+      } catch {
+        return null;
+      }
+    }
+    if (held.has(key)) return held.get(key) ?? null;
+    const before = writes.get(key) ?? 0;
+    const { value, settled } = await readProtected(key);
+    if (settled && (writes.get(key) ?? 0) === before) held.set(key, value);
+    return value;
+  }
+
+  /** A protected value from its storage; not settled when the storage failed. */
+  async function readProtected(
+    key: SettingsKey,
+  ): Promise<{ value: string | null; settled: boolean }> {
     try {
-      if (!isProtected(key)) return await storage.getItem(key);
       const kept = await secure.getItem(key);
       // A value in plain storage was left there by an earlier version: move it to protected
       // storage, or drop it when protected storage already holds the key.
       const legacy = await storage.getItem(key).catch(() => null);
-      if (legacy === null) return kept;
+      if (legacy === null) return { value: kept, settled: true };
       try {
         if (kept === null) await secure.setItem(key, legacy);
         await storage.removeItem(key);
       } catch {
         // Keep serving the value even if the move failed; the next read tries again.
+        return { value: kept ?? legacy, settled: false };
       }
-      return kept ?? legacy;
+      return { value: kept ?? legacy, settled: true };
     } catch {
-      return null;
+      return { value: null, settled: false };
     }
   }
 
@@ -147,7 +174,10 @@ export function createSettingsStore({ storage, secure }: SettingsStoreDeps): Set
     const text = typeof value === 'string' ? value : String(value ?? '');
     try {
       if (isProtected(key)) {
+        wrote(key);
+        held.delete(key);
         await secure.setItem(key, text);
+        held.set(key, text);
         await storage.removeItem(key);
       } else {
         await storage.setItem(key, text);
@@ -158,6 +188,10 @@ export function createSettingsStore({ storage, secure }: SettingsStoreDeps): Set
   }
 
   async function removeItem(key: SettingsKey): Promise<void> {
+    if (isProtected(key)) {
+      wrote(key);
+      held.delete(key);
+    }
     try {
       if (isProtected(key)) await secure.removeItem(key);
     } catch {

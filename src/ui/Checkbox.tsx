@@ -1,7 +1,5 @@
 import React from 'react';
-import { Pressable, type StyleProp, type TextStyle } from 'react-native';
-
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Pressable, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { MIN_TOUCH, palette, theme } from './theme';
 import { Text } from './Text';
@@ -61,8 +59,9 @@ export function Checkbox({
 }
 
 /**
- * The box itself, drawn: a filled rounded square with a white tick, or its outline. Drawn rather
- * than taken from an icon font, so the screens that show it load no font for one glyph.
+ * The box itself, drawn with views: a filled rounded square with a white tick (two borders of a
+ * turned box), or its outline. No icon font and no vector library, so the login screen that
+ * shows it loads neither.
  */
 function CheckboxGlyph({
   checked,
@@ -73,33 +72,42 @@ function CheckboxGlyph({
   size: number;
   color: string;
 }) {
+  // the box fills 18 / 24 of the glyph's square, as the icon set's boxes do
+  const box = (size * 18) / 24;
+  const tick = Math.max(1.5, size / 11);
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden accessible={false}>
-      {checked ? (
-        <>
-          <Rect x={3} y={3} width={18} height={18} rx={2} fill={color} />
-          <Path
-            d="M7 12.5l3.2 3.2L17 9"
-            fill="none"
-            stroke={theme.onAccent}
-            strokeWidth={2.2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
+    <View
+      aria-hidden
+      accessible={false}
+      style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <View
+        style={{
+          width: box,
+          height: box,
+          borderRadius: size / 12,
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...(checked
+            ? { backgroundColor: color }
+            : { borderWidth: size / 12, borderColor: color }),
+        }}
+      >
+        {checked ? (
+          <View
+            style={{
+              width: box * 0.3,
+              height: box * 0.55,
+              marginTop: -box * 0.1,
+              borderRightWidth: tick,
+              borderBottomWidth: tick,
+              borderColor: theme.onAccent,
+              transform: [{ rotate: '45deg' }],
+            }}
           />
-        </>
-      ) : (
-        <Rect
-          x={4}
-          y={4}
-          width={16}
-          height={16}
-          rx={2}
-          fill="none"
-          stroke={color}
-          strokeWidth={2}
-        />
-      )}
-    </Svg>
+        ) : null}
+      </View>
+    </View>
   );
 }
 

@@ -1,4 +1,6 @@
-import { Platform, ToastAndroid } from 'react-native';
+import { Platform, type ToastAndroid } from 'react-native';
+
+import { androidToast } from './androidToast';
 
 /** The toast view of iOS and the web registers itself here. */
 export interface ToastPresenter {
@@ -9,7 +11,7 @@ export interface ToastPresenter {
 
 export interface ToastDeps {
   os: string;
-  android: Pick<typeof ToastAndroid, 'showWithGravityAndOffset' | 'SHORT' | 'CENTER'>;
+  android: Pick<typeof ToastAndroid, 'showWithGravityAndOffset' | 'SHORT' | 'CENTER'> | null;
   presenter: () => ToastPresenter | null;
   setTimer: (fn: () => void, ms: number) => unknown;
   /** Told of a toast asked for while no view was there to show it. */
@@ -23,7 +25,7 @@ export function createShowToast(deps: ToastDeps) {
   return function showToast(text: string, followUp?: () => void): void {
     try {
       const message = typeof text === 'string' ? text : String(text ?? '');
-      if (deps.os === 'android') {
+      if (deps.os === 'android' && deps.android) {
         deps.android.showWithGravityAndOffset(
           message,
           deps.android.SHORT,
@@ -76,7 +78,7 @@ export function keepEarlyToast(text: string, now: () => number = Date.now): void
 /** Shows a short message in the middle of the screen; `followUp` runs 1000 ms later. */
 export const showToast = createShowToast({
   os: Platform.OS,
-  android: ToastAndroid,
+  android: androidToast,
   presenter: () => presenter,
   setTimer: (fn, ms) => setTimeout(fn, ms),
   unshown: (text) => keepEarlyToast(text),

@@ -109,7 +109,9 @@ jest.mock('leaflet', () => {
   };
 });
 
-const { MapView } = jest.requireActual<{ MapView: React.FC<MapViewProps> }>('./index.tsx');
+const { LeafletMapView: MapView } = jest.requireActual<{
+  LeafletMapView: React.FC<MapViewProps>;
+}>('./leafletMap.tsx');
 
 const camera = (lat: number, lng: number) => ({ centre: { lat, lng }, zoom: 15 });
 

@@ -2,11 +2,12 @@
 // gives and detects codes with the global BarcodeDetector. Where the browser has none, or one
 // that reads no QR codes (Chromium on Linux exposes the interface with no formats), the
 // ZXing-based stand-in takes its place, with its WebAssembly served by the web build itself:
-// nothing is fetched from elsewhere.
-import { BarcodeDetector as ZXingDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+// nothing is fetched from elsewhere. The stand-in is a chunk of its own, fetched when a scan
+// first needs it.
 import { Camera, CameraView, scanFromURLAsync } from 'expo-camera';
 import React, { useEffect, useState } from 'react';
 
+import { loadZXing } from './zxingStandIn';
 import { CODE_TYPES, type ScannedCode, type Scanner, type ScannerViewProps } from './types';
 
 export * from './types';
@@ -21,6 +22,7 @@ let ready: Promise<void> | null = null;
 /** Points the stand-in at the local WebAssembly and installs it unless the browser reads QR. */
 export function prepareDetector(): Promise<void> {
   ready ??= (async () => {
+    const { BarcodeDetector: ZXingDetector, prepareZXingModule } = await loadZXing();
     prepareZXingModule({
       overrides: {
         locateFile: (file: string, prefix: string) =>
@@ -38,7 +40,11 @@ export function prepareDetector(): Promise<void> {
       }
     }
     if (!readsQr) g.BarcodeDetector = ZXingDetector as unknown as DetectorClass;
-  })();
+  })().catch((err: unknown) => {
+    // the stand-in could not be fetched: the next scan asks again
+    ready = null;
+    throw err;
+  });
   return ready;
 }
 
@@ -51,7 +57,10 @@ function ScannerView({ style, onCode, onUnavailable }: ScannerViewProps) {
   const [detecting, setDetecting] = useState(false);
   useEffect(() => {
     let alive = true;
-    void prepareDetector().then(() => alive && setDetecting(true));
+    prepareDetector().then(
+      () => alive && setDetecting(true),
+      () => undefined,
+    );
     return () => {
       alive = false;
     };

@@ -4,9 +4,11 @@ import type * as WebModule from './index';
 
 const mockPrepare = jest.fn();
 class MockZXingDetector {}
-jest.mock('barcode-detector/ponyfill', () => ({
-  BarcodeDetector: MockZXingDetector,
-  prepareZXingModule: (...args: unknown[]) => mockPrepare(...args),
+jest.mock('./zxingStandIn', () => ({
+  loadZXing: async () => ({
+    BarcodeDetector: MockZXingDetector,
+    prepareZXingModule: (...args: unknown[]) => mockPrepare(...args),
+  }),
 }));
 jest.mock('expo-camera', () => ({
   Camera: {},

@@ -31,11 +31,12 @@ import {
   AUTH_ROUTES,
   DEFAULT_TRANSITION_IN_MINE,
   isTabBarHidden,
+  OWN_HEADER,
   SCREEN_TITLES,
   TABS,
   type TabRoute,
 } from './routes';
-import { OWN_HEADER, SCREENS } from './screens';
+import { preloadTabRoots, SCREENS } from './screens';
 import { APP_DISPLAY_NAME } from '../appName';
 import { appLinking } from './linking';
 import { createSwitchNavigator, openedRoute } from './switchNavigator';
@@ -222,6 +223,7 @@ function HomeTabs() {
     },
     [],
   );
+  useEffect(preloadTabRoots, []);
   useEffect(() => {
     const leave = enterMainScreens({
       quickActions: appServices.quickActions,

@@ -155,6 +155,21 @@ export const SCREEN_TITLES: Record<string, string> = {
   CommandRecord: '操作记录',
 };
 
+/**
+ * Routes drawn without the standard header (they draw their own): the login and home screens,
+ * the security tab's root, the user centre, the message centre and the two scan screens.
+ */
+export const OWN_HEADER: ReadonlySet<string> = new Set([
+  'SignIn',
+  'Control',
+  'ReversePhonePage',
+  'Security',
+  'Mine',
+  'InfoPage',
+  'Scan',
+  'scan',
+]);
+
 /** Every route name of the app. */
 export type AppRoute = RootRoute | StackRoute | TabRoute;
 

@@ -42,22 +42,8 @@ import UserCentreScreen from '../../services/UserCentreScreen';
 import { ReversePhonePage } from './ReversePhonePage';
 import type { StackRoute } from './routes';
 
-// The component behind every route of the stacks.
-
-/**
- * Routes drawn without the standard header (they draw their own): the login and home screens,
- * the security tab's root, the user centre, the message centre and the two scan screens.
- */
-export const OWN_HEADER: ReadonlySet<string> = new Set([
-  'SignIn',
-  'Control',
-  'ReversePhonePage',
-  'Security',
-  'Mine',
-  'InfoPage',
-  'Scan',
-  'scan',
-]);
+// The component behind every route of the stacks. The web build has its own table
+// (`screens.web.tsx`) that loads the screens off the first path when they are first opened.
 
 export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   // sign-in stack
@@ -106,3 +92,6 @@ export const SCREENS: Record<StackRoute, ComponentType<object>> = {
   ConfigPage: AgreementPage,
   CommandRecord: CommandRecordScreen,
 };
+
+/** The phone build has every screen at hand: nothing to fetch ahead. */
+export function preloadTabRoots(): void {}

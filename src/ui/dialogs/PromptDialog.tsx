@@ -1,5 +1,6 @@
 import React, {
   forwardRef,
+  memo,
   useEffect,
   useImperativeHandle,
   useState,
@@ -104,150 +105,156 @@ function ButtonRow({ model, state }: { model: PromptModel; state: PromptState })
  * action sheet and weekday picker. Open it through a ref (`show`/`hide`) or,
  * for the root instance, through `globalPrompt`.
  */
-export const PromptDialog = forwardRef<PromptDialogApi, PromptDialogProps>(function PromptDialog(
-  { actionSheetArray = [], actionSheetTitle, global = false, model: given },
-  ref,
-) {
-  const [own] = useState(() => new PromptModel());
-  const model = given ?? own;
-  const state = useModelState(model);
-  const lift = useKeyboardLift();
+// Drawn again only when its own state or props change, not whenever the screen around it does.
+export const PromptDialog = memo(
+  forwardRef<PromptDialogApi, PromptDialogProps>(function PromptDialog(
+    { actionSheetArray = [], actionSheetTitle, global = false, model: given },
+    ref,
+  ) {
+    const [own] = useState(() => new PromptModel());
+    const model = given ?? own;
+    const state = useModelState(model);
+    const lift = useKeyboardLift();
 
-  useImperativeHandle(ref, () => ({ show: (o) => model.show(o), hide: () => model.hide() }), [
-    model,
-  ]);
+    useImperativeHandle(ref, () => ({ show: (o) => model.show(o), hide: () => model.hide() }), [
+      model,
+    ]);
 
-  useEffect(() => {
-    if (!global) return undefined;
-    setGlobalPromptDialog(model);
-    return () => setGlobalPromptDialog(null);
-  }, [global, model]);
+    useEffect(() => {
+      if (!global) return undefined;
+      setGlobalPromptDialog(model);
+      return () => setGlobalPromptDialog(null);
+    }, [global, model]);
 
-  useEffect(() => () => model.dispose(), [model]);
+    useEffect(() => () => model.dispose(), [model]);
 
-  if (!state.visible) return null;
+    if (!state.visible) return null;
 
-  const items = Array.isArray(actionSheetArray) ? actionSheetArray : [];
+    const items = Array.isArray(actionSheetArray) ? actionSheetArray : [];
 
-  return (
-    <Modal
-      transparent
-      visible
-      animationType="slide"
-      onRequestClose={() => model.pressCancel()}
-      statusBarTranslucent
-    >
-      {state.kind === 'actionSheet' ? (
-        <View style={styles.sheetBackdrop} testID="prompt-dialog">
-          <View style={styles.sheet}>
-            {actionSheetTitle ? (
-              <Text style={styles.sheetTitle} accessibilityRole="header">
-                {actionSheetTitle}
-              </Text>
-            ) : null}
-            {items.map((item, i) => (
-              <Button
-                key={`${i}-${item}`}
-                label={String(item)}
-                style={[styles.sheetItem, i > 0 && styles.sheetDivider]}
-                textStyle={styles.sheetItemText}
-                onPress={() => model.chooseItem(i)}
-              />
-            ))}
+    return (
+      <Modal
+        transparent
+        visible
+        animationType="slide"
+        onRequestClose={() => model.pressCancel()}
+        statusBarTranslucent
+      >
+        {state.kind === 'actionSheet' ? (
+          <View style={styles.sheetBackdrop} testID="prompt-dialog">
+            <View style={styles.sheet}>
+              {actionSheetTitle ? (
+                <Text style={styles.sheetTitle} accessibilityRole="header">
+                  {actionSheetTitle}
+                </Text>
+              ) : null}
+              {items.map((item, i) => (
+                <Button
+                  key={`${i}-${item}`}
+                  label={String(item)}
+                  style={[styles.sheetItem, i > 0 && styles.sheetDivider]}
+                  textStyle={styles.sheetItemText}
+                  onPress={() => model.chooseItem(i)}
+                />
+              ))}
+            </View>
+            <Button
+              label="取消"
+              style={[styles.sheet, styles.sheetItem, styles.sheetCancel]}
+              textStyle={styles.sheetItemText}
+              onPress={() => model.pressCancel()}
+            />
           </View>
-          <Button
-            label="取消"
-            style={[styles.sheet, styles.sheetItem, styles.sheetCancel]}
-            textStyle={styles.sheetItemText}
-            onPress={() => model.pressCancel()}
-          />
-        </View>
-      ) : (
-        <View style={styles.backdrop} testID="prompt-dialog">
-          <View
-            style={[styles.card, lift ? { transform: [{ translateY: -lift }] } : null]}
-            accessibilityViewIsModal
-            testID="prompt-card"
-          >
-            {state.kind === 'repeatDay' ? (
-              <>
-                <Text style={styles.title}>请选择重复时间</Text>
-                <View style={styles.days}>
-                  {WEEKDAY_LABELS.map((label, i) => {
-                    const on = state.selectedDays.includes(i);
-                    return (
-                      <Pressable
-                        key={label}
-                        accessibilityRole="checkbox"
-                        accessibilityLabel={label}
-                        accessibilityState={{ checked: on }}
-                        onPress={() => model.toggleDay(i)}
-                        style={styles.dayTarget}
-                      >
-                        <View style={[styles.day, on && styles.dayOn]}>
-                          <Text style={[styles.dayText, on && styles.dayTextOn]}>{label}</Text>
-                        </View>
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              </>
-            ) : (
-              <>
-                {state.title ? <Text style={styles.title}>{state.title}</Text> : null}
-                {state.text ? (
-                  <Text style={[styles.text, state.kind === 'authValide' && styles.textLeft]}>
-                    {state.text}
-                  </Text>
-                ) : null}
-                {state.kind === 'default' && state.contentKind === 'input' ? (
-                  <TextInput
-                    testID="prompt-input"
-                    accessibilityLabel="密码"
-                    style={styles.input}
-                    secureTextEntry
-                    autoFocus
-                    placeholder="为保障安全，请输入密码"
-                    placeholderTextColor={palette.grey64}
-                    value={state.typedText}
-                    onChangeText={(t) => model.changeText(t)}
-                  />
-                ) : null}
-                {state.kind === 'authValide' ? (
-                  <View style={styles.codeRow}>
+        ) : (
+          <View style={styles.backdrop} testID="prompt-dialog">
+            <View
+              style={[styles.card, lift ? { transform: [{ translateY: -lift }] } : null]}
+              accessibilityViewIsModal
+              testID="prompt-card"
+            >
+              {state.kind === 'repeatDay' ? (
+                <>
+                  <Text style={styles.title}>请选择重复时间</Text>
+                  <View style={styles.days}>
+                    {WEEKDAY_LABELS.map((label, i) => {
+                      const on = state.selectedDays.includes(i);
+                      return (
+                        <Pressable
+                          key={label}
+                          accessibilityRole="checkbox"
+                          accessibilityLabel={label}
+                          accessibilityState={{ checked: on }}
+                          onPress={() => model.toggleDay(i)}
+                          style={styles.dayTarget}
+                        >
+                          <View style={[styles.day, on && styles.dayOn]}>
+                            <Text style={[styles.dayText, on && styles.dayTextOn]}>{label}</Text>
+                          </View>
+                        </Pressable>
+                      );
+                    })}
+                  </View>
+                </>
+              ) : (
+                <>
+                  {state.title ? <Text style={styles.title}>{state.title}</Text> : null}
+                  {state.text ? (
+                    <Text style={[styles.text, state.kind === 'authValide' && styles.textLeft]}>
+                      {state.text}
+                    </Text>
+                  ) : null}
+                  {state.kind === 'default' && state.contentKind === 'input' ? (
                     <TextInput
-                      testID="prompt-code-input"
-                      accessibilityLabel="验证码"
-                      style={[styles.input, styles.codeInput]}
-                      keyboardType="numeric"
-                      placeholder="输入验证码"
+                      testID="prompt-input"
+                      accessibilityLabel="密码"
+                      style={styles.input}
+                      secureTextEntry
+                      autoFocus
+                      placeholder="为保障安全，请输入密码"
                       placeholderTextColor={palette.grey64}
                       value={state.typedText}
                       onChangeText={(t) => model.changeText(t)}
                     />
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={state.codeButtonText}
-                      accessibilityState={{ disabled: !state.codeButtonEnabled }}
-                      disabled={!state.codeButtonEnabled}
-                      onPress={() => model.pressCodeButton()}
-                      style={[styles.codeButton, !state.codeButtonEnabled && styles.codeButtonOff]}
-                    >
-                      <Text style={styles.codeButtonText}>{state.codeButtonText}</Text>
-                    </Pressable>
-                  </View>
-                ) : null}
-              </>
-            )}
-            <View style={styles.hline} />
-            <ButtonRow model={model} state={state} />
+                  ) : null}
+                  {state.kind === 'authValide' ? (
+                    <View style={styles.codeRow}>
+                      <TextInput
+                        testID="prompt-code-input"
+                        accessibilityLabel="验证码"
+                        style={[styles.input, styles.codeInput]}
+                        keyboardType="numeric"
+                        placeholder="输入验证码"
+                        placeholderTextColor={palette.grey64}
+                        value={state.typedText}
+                        onChangeText={(t) => model.changeText(t)}
+                      />
+                      <Pressable
+                        accessibilityRole="button"
+                        accessibilityLabel={state.codeButtonText}
+                        accessibilityState={{ disabled: !state.codeButtonEnabled }}
+                        disabled={!state.codeButtonEnabled}
+                        onPress={() => model.pressCodeButton()}
+                        style={[
+                          styles.codeButton,
+                          !state.codeButtonEnabled && styles.codeButtonOff,
+                        ]}
+                      >
+                        <Text style={styles.codeButtonText}>{state.codeButtonText}</Text>
+                      </Pressable>
+                    </View>
+                  ) : null}
+                </>
+              )}
+              <View style={styles.hline} />
+              <ButtonRow model={model} state={state} />
+            </View>
           </View>
-        </View>
-      )}
-      <ToastHost />
-    </Modal>
-  );
-});
+        )}
+        <ToastHost />
+      </Modal>
+    );
+  }),
+);
 
 export default PromptDialog;
 
