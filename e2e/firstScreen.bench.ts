@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { benchPort, exportWeb, median, phoneContext, startBenchWeb } from './benchKit';
+import { benchPort, exportWeb, median, phoneContext, runBench, startBenchWeb } from './benchKit';
 
 const RUNS = 9;
 const FONT_GOAL_KB = 600;
@@ -174,10 +174,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

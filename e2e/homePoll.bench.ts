@@ -4,7 +4,7 @@
 // hook React looks for), the requests and the main thread's task time (Chrome's own Performance
 // metrics); then a door opens and it counts the components that round draws.
 
-import { phoneContext, startBenchWeb, taskClock } from './benchKit';
+import { phoneContext, runBench, startBenchWeb, taskClock } from './benchKit';
 import { signIn, waitForLogin, waitForTabs } from './harness';
 import type { RenderCounts } from './renderCounter';
 
@@ -104,10 +104,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -7,7 +7,15 @@
 //   main thread's task time of polls that bring nothing and of the poll that brings one message.
 import type { Page } from 'playwright-core';
 
-import { median, percentile, phoneContext, renders, startBenchWeb, taskClock } from './benchKit';
+import {
+  median,
+  percentile,
+  phoneContext,
+  renders,
+  runBench,
+  startBenchWeb,
+  taskClock,
+} from './benchKit';
 import type { BenchWeb } from './benchKit';
 import { signIn, waitForLogin, waitForTabs } from './harness';
 
@@ -203,10 +211,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -5,7 +5,7 @@
 // has compiled the code those run by then) and again after the 30 others.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { phoneContext, startBenchWeb } from './benchKit';
+import { phoneContext, runBench, startBenchWeb } from './benchKit';
 import { signIn, simControl, waitForLogin, waitForTabs } from './harness';
 
 const OPENINGS = 30;
@@ -110,10 +110,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -4,7 +4,7 @@
 // from the navigation's start until the car's plate and its lock state are on screen.
 import type { Page } from 'playwright-core';
 
-import { startBenchWeb } from './benchKit';
+import { runBench, startBenchWeb } from './benchKit';
 import { signIn } from './harness';
 
 const RUNS = 7;
@@ -73,10 +73,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);
