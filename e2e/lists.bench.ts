@@ -76,13 +76,16 @@ const WHEN_SHOWN = `(text, ms) => new Promise((resolve, reject) => {
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
   let el = null;
-  const check = () => {
-    if (visible(el)) {
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve(true);
-    } else requestAnimationFrame(check);
-  };
+  // after the next frame's layout, so that reading the box forces none
+  const check = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!visible(el)) return check();
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(true);
+      }, 0),
+    );
   const observer = new MutationObserver((records) => {
     if (el) return;
     for (const r of records) {
