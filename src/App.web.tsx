@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { handOverSignIn, type SignInDraft, type SignInExit } from './account/signInHandover';
+import type * as RestOfApp from './AppRoot';
 import type { AppRootProps } from './AppRoot';
 import { NETWORK_LOST_TOAST } from './server/netWatch';
 import './shell/deferredScripts';
@@ -25,7 +26,7 @@ import { ToastHost } from './ui/ToastHost';
 
 startApp();
 
-type Rest = typeof import('./AppRoot');
+type Rest = typeof RestOfApp;
 
 let rest: Promise<Rest> | null = null;
 
@@ -55,16 +56,39 @@ function whenSettled(fn: () => void): () => void {
   };
 }
 
+/**
+ * The safe area to draw with before it is measured: the window, without insets (the page does
+ * not reach under the phone's bars). Drawing at once keeps the login from waiting a frame for
+ * the measurement, and the app that takes over from it from drawing a blank frame.
+ */
+function startMetrics(): Metrics {
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
 type Shown =
   | { kind: 'start' }
   | { kind: 'login' }
   | { kind: 'gate' }
   | { kind: 'app'; Root: ComponentType<AppRootProps>; initialRoot?: 'Auth' };
 
+/** Signed out: the login; a stored customer: the gate (and the whole app behind it). */
+const startFor = (customerInfo: string | null): 'login' | 'gate' =>
+  storedCustomer(customerInfo) ? 'gate' : 'login';
+
 export default function App() {
-  const [shown, setShown] = useState<Shown>({ kind: 'start' });
+  // The browser's storage is read at once: the first drawing is already the login.
+  const [shown, setShown] = useState<Shown>(() => {
+    const now = settingsStore.getItemNow('customerInfo');
+    return now === undefined ? { kind: 'start' } : { kind: startFor(now) };
+  });
   // The login state the gate and the login set before the store is loaded.
   const loginStatus = useRef<boolean | undefined>(undefined);
+  const keepLoginStatus = useCallback((v: boolean) => {
+    loginStatus.current = v;
+  }, []);
   const leaving = useRef<SignInExit | null>(null);
   const overlay = useRef<LoadingOverlayHandle>(null);
 
@@ -81,35 +105,40 @@ export default function App() {
     void attempt();
   }, []);
 
+  const firstKind = useRef(shown.kind);
   useEffect(() => {
     let live = true;
-    void settingsStore.getItem('customerInfo').then(
-      (text) => {
-        if (!live) return;
-        if (storedCustomer(text)) {
-          setShown({ kind: 'gate' });
-          showApp();
-          return;
-        }
-        setShown({ kind: 'login' });
+    const begin = (kind: 'login' | 'gate') => {
+      if (!live) return;
+      setShown((now) => (now.kind === kind ? now : { kind }));
+      if (kind === 'gate') showApp();
+      else {
         startFirstGate({
-          setLoginStatus: (v) => {
-            loginStatus.current = v;
-          },
+          setLoginStatus: keepLoginStatus,
           // Signed out, the login is already up; a customer stored meanwhile (another tab)
           // passes the whole gate again.
           open: (target) => target === 'App' && showApp(),
         });
-      },
-      () => live && showApp(),
-    );
+      }
+    };
+    const kind = firstKind.current;
+    if (kind === 'login' || kind === 'gate') begin(kind);
+    else {
+      void settingsStore.getItem('customerInfo').then(
+        (text) => begin(startFor(text)),
+        () => begin('gate'),
+      );
+    }
     return () => {
       live = false;
     };
-  }, [showApp]);
+  }, [keepLoginStatus, showApp]);
 
   const loginShown = shown.kind === 'login';
-  useEffect(() => (loginShown ? whenSettled(() => void loadRest().catch(() => undefined)) : undefined), [loginShown]);
+  useEffect(
+    () => (loginShown ? whenSettled(() => void loadRest().catch(() => undefined)) : undefined),
+    [loginShown],
+  );
 
   const exit = useCallback((to: SignInExit, form: SignInDraft) => {
     // Once signed in, the main screens come next whatever else was tapped meanwhile.
@@ -131,18 +160,15 @@ export default function App() {
     );
   }, []);
 
+  const [metrics] = useState(startMetrics);
   let content: React.ReactNode = <View style={styles.start} />;
   if (shown.kind === 'gate') content = <GateSpinner />;
-  else if (shown.kind === 'app') content = <shown.Root initialRoot={shown.initialRoot} />;
-  else if (shown.kind === 'login') {
+  else if (shown.kind === 'app') {
+    content = <shown.Root initialRoot={shown.initialRoot} initialMetrics={metrics} />;
+  } else if (shown.kind === 'login') {
     content = (
-      <SafeAreaProvider>
-        <FirstSignIn
-          setLoginStatus={(v) => {
-            loginStatus.current = v;
-          }}
-          exit={exit}
-        />
+      <SafeAreaProvider initialMetrics={metrics}>
+        <FirstSignIn setLoginStatus={keepLoginStatus} exit={exit} />
         <LoadingOverlay ref={overlay} />
       </SafeAreaProvider>
     );

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { PromptDialog } from './ui/dialogs/PromptDialog';
@@ -12,13 +12,15 @@ import { reduxStore, setLoginStatus } from './shell/store';
 export interface AppRootProps {
   /** The root route the navigation starts on; the session gate unless given. */
   initialRoot?: 'Auth';
+  /** The safe area to draw with until it is measured (none: nothing is drawn until then). */
+  initialMetrics?: Metrics;
 }
 
 /** The store, the navigation container and the app-wide overlays above every screen. */
-export default function AppRoot({ initialRoot }: AppRootProps) {
+export default function AppRoot({ initialRoot, initialMetrics }: AppRootProps) {
   return (
     <Provider store={reduxStore}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <ServicesProvider>
           <View style={styles.root}>
             <AppNavigator initialRoot={initialRoot} />
