@@ -9,9 +9,18 @@ import path from 'node:path';
 import { root } from './lib.mjs';
 
 /** The glyphs drawn as paths on the web: the login screen's icons. */
-const NAMES = ['car-sport', 'person-outline', 'lock-closed-outline', 'close-circle', 'scan-outline'];
+const NAMES = [
+  'car-sport',
+  'person-outline',
+  'lock-closed-outline',
+  'close-circle',
+  'scan-outline',
+];
 
-const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+const vendor = path.join(
+  root,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
+);
 const font = fs.readFileSync(path.join(vendor, 'Fonts/Ionicons.ttf'));
 const glyphMap = JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps/Ionicons.json'), 'utf8'));
 
@@ -96,7 +105,8 @@ function contours(index) {
   let first = 0;
   for (const end of endPts) {
     const contour = [];
-    for (let i = first; i <= end; i++) contour.push({ x: xs[i], y: ys[i], on: (flags[i] & 1) === 1 });
+    for (let i = first; i <= end; i++)
+      contour.push({ x: xs[i], y: ys[i], on: (flags[i] & 1) === 1 });
     out.push(contour);
     first = end + 1;
   }
@@ -159,4 +169,6 @@ fs.writeFileSync(
     '',
   ].join('\n'),
 );
-console.log(`${path.relative(root, out)}: ${entries.map((e) => `${e.name} ${e.d.length} B`).join(', ')}`);
+console.log(
+  `${path.relative(root, out)}: ${entries.map((e) => `${e.name} ${e.d.length} B`).join(', ')}`,
+);

@@ -5,12 +5,7 @@
 
 /** Where the login screen leads: the screens it opens, and the main screens once signed in. */
 export type SignInExit =
-  | 'App'
-  | 'SettingServiceURL'
-  | 'LookBackPassword'
-  | 'UserAgreeMent'
-  | 'Privacy'
-  | 'Scan';
+  'App' | 'SettingServiceURL' | 'LookBackPassword' | 'UserAgreeMent' | 'Privacy' | 'Scan';
 
 /** What the login screen's user has filled in and ticked. */
 export interface SignInDraft {
