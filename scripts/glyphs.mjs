@@ -3,10 +3,11 @@
 // the list or the icon package):
 //   node scripts/glyphs.mjs
 // Reads the TrueType font that @expo/vector-icons ships: its cmap, loca and glyf tables.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { root } from './lib.mjs';
+import { bin, root } from './lib.mjs';
 
 /** The glyphs drawn as paths on the web: the login screen's icons. */
 const NAMES = [
@@ -169,6 +170,7 @@ fs.writeFileSync(
     '',
   ].join('\n'),
 );
+spawnSync(bin('prettier'), ['--write', out], { stdio: 'ignore' });
 console.log(
   `${path.relative(root, out)}: ${entries.map((e) => `${e.name} ${e.d.length} B`).join(', ')}`,
 );
