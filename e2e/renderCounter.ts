@@ -10,8 +10,8 @@ export interface RenderCounts {
   rendered: number;
   /** The same, by component name (unnamed ones as `?`). */
   byName: Record<string, number>;
-  /** Components in the tree after the last commit. */
-  inTree: number;
+  /** Components in the tree after the last commit (counted when read). */
+  readonly inTree: number;
   reset(): void;
 }
 
@@ -33,11 +33,16 @@ export function installRenderCounter(target: Record<string, unknown>): void {
     const t = f.type as { displayName?: string; name?: string; render?: { name?: string } } | null;
     return t?.displayName || t?.name || t?.render?.name || '?';
   };
+  // the last committed root; the whole tree is walked only when `inTree` is read, so that the
+  // counter adds no work proportional to the tree's size to a commit
+  let lastRoot: { current: Fiber } | null = null;
   const counts = {
     commits: 0,
     rendered: 0,
     byName: {} as Record<string, number>,
-    inTree: 0,
+    get inTree(): number {
+      return lastRoot ? countAll(lastRoot.current.child) : 0;
+    },
     reset() {
       counts.commits = 0;
       counts.rendered = 0;
@@ -68,7 +73,7 @@ export function installRenderCounter(target: Record<string, unknown>): void {
       counts.commits++;
       const current = root.current;
       for (let c = current.child; c; c = c.sibling) walk(c, c.alternate);
-      counts.inTree = countAll(current.child);
+      lastRoot = root;
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},

@@ -65,6 +65,14 @@ function isPullNode(node: unknown): node is PullNode {
  */
 function useWebPull({ refreshing, onRefresh }: RefreshProps) {
   const [pulled, setPulled] = useState(0);
+  // The travel last handed to React. A tap sets nothing: each set of an unchanged value stays
+  // queued on the list until it renders again, one more with every tap on a row.
+  const shown = useRef(0);
+  const show = useCallback((distance: number) => {
+    if (distance === shown.current) return;
+    shown.current = distance;
+    setPulled(distance);
+  }, []);
   const [node, setNode] = useState<PullNode | null>(null);
   const latest = useRef({ refreshing, onRefresh });
   latest.current = { refreshing, onRefresh };
@@ -95,7 +103,7 @@ function useWebPull({ refreshing, onRefresh }: RefreshProps) {
         }
         if (e.cancelable !== false) e.preventDefault();
       }
-      if (gesture.distance !== was) setPulled(gesture.distance);
+      show(gesture.distance);
     };
     // The click that ends a pull is no tap on the row under the pointer.
     const swallowClick = (e: PointerLike) => {
@@ -105,7 +113,7 @@ function useWebPull({ refreshing, onRefresh }: RefreshProps) {
     const up = () => {
       const dragged = gesture.distance > 0;
       const refresh = gesture.end();
-      setPulled(0);
+      show(0);
       if (dragged) {
         node.addEventListener('click', swallowClick, true);
         setTimeout(() => node.removeEventListener('click', swallowClick, true), 0);
@@ -114,7 +122,7 @@ function useWebPull({ refreshing, onRefresh }: RefreshProps) {
     };
     const cancel = () => {
       gesture.cancel();
-      setPulled(0);
+      show(0);
     };
     // A touch that pulls must not scroll the page or start the browser's own refresh.
     const touchMove = (e: PointerLike) => {
@@ -133,7 +141,7 @@ function useWebPull({ refreshing, onRefresh }: RefreshProps) {
       node.removeEventListener('touchmove', touchMove);
       node.removeEventListener('click', swallowClick, true);
     };
-  }, [node]);
+  }, [node, show]);
 
   return { ref, pulled };
 }

@@ -112,12 +112,27 @@ function MapViewInner(props: MapViewProps): React.JSX.Element {
     const el = host.current as unknown as HTMLElement | null;
     if (!el) return undefined;
     const { camera } = latest.current;
+    // The map follows its own box's size (a layout change as well as the window's). Leaflet's
+    // own window listener would leave an entry behind on the window for every map made.
+    const observable = typeof ResizeObserver === 'function';
     const map = L.map(el, {
       zoomControl: false,
       attributionControl: false,
       keyboard: true,
       boxZoom: false,
+      trackResize: !observable,
     }).setView(latLng(camera.centre), camera.zoom ?? DEFAULT_ZOOM, { animate: false });
+    let frame: ReturnType<typeof requestAnimationFrame> | undefined;
+    const resized = observable
+      ? new ResizeObserver(() => {
+          if (frame !== undefined) cancelAnimationFrame(frame);
+          frame = requestAnimationFrame(() => {
+            frame = undefined;
+            map.invalidateSize({ debounceMoveend: true });
+          });
+        })
+      : undefined;
+    resized?.observe(el);
     L.tileLayer(settings.map.tileUrl, { tileSize: 256, maxZoom: 19, minZoom: 3 }).addTo(map);
     // Only the user's moves count as moves; the camera's own (setView, fitBounds) do not.
     map.on('movestart', () => {
@@ -126,7 +141,8 @@ function MapViewInner(props: MapViewProps): React.JSX.Element {
     const userInput = () => {
       ownMove.current = false;
     };
-    for (const type of ['pointerdown', 'wheel', 'touchstart', 'keydown']) {
+    const inputs = ['pointerdown', 'wheel', 'touchstart', 'keydown'];
+    for (const type of inputs) {
       el.addEventListener?.(type, userInput, { passive: true, capture: true });
     }
     map.on('moveend', () => {
@@ -141,6 +157,9 @@ function MapViewInner(props: MapViewProps): React.JSX.Element {
     const markers = drawn.current;
     const polylines = lines.current;
     return () => {
+      resized?.disconnect();
+      for (const type of inputs) el.removeEventListener?.(type, userInput, { capture: true });
+      if (frame !== undefined) cancelAnimationFrame(frame);
       map.remove();
       mapRef.current = null;
       markers.clear();

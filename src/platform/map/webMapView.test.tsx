@@ -2,6 +2,7 @@
 // phone side, so the browser file is loaded by name).
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
+import { View } from 'react-native';
 
 import { settings } from '../../config';
 import type { MapViewProps } from './types';
@@ -22,6 +23,7 @@ const world = {
   markers: [] as FakeMarker[],
   tiles: [] as string[],
   handlers: {} as Record<string, () => void>,
+  mapOptions: [] as Record<string, unknown>[],
   overlayPane: { setAttribute: (_name: string, _value: string) => undefined },
   centre: { lat: 0, lng: 0 },
   zoom: 0,
@@ -54,6 +56,7 @@ jest.mock('leaflet', () => {
     getZoom: () => world.zoom,
     latLngToContainerPoint: (p: unknown) => point(...asPair(p)),
     fitBounds: jest.fn(),
+    invalidateSize: jest.fn(),
     remove: jest.fn(),
     getPanes: () => ({ overlayPane: world.overlayPane }),
   };
@@ -63,7 +66,10 @@ jest.mock('leaflet', () => {
   return {
     __esModule: true,
     default: {
-      map: () => map,
+      map: (_el: unknown, options: Record<string, unknown>) => {
+        world.mapOptions.push(options);
+        return map;
+      },
       tileLayer: (url: string) => {
         world.tiles.push(url);
         return { addTo };
@@ -255,5 +261,95 @@ describe('browser map view', () => {
     // a drag: leaflet starts a move that no camera asked for
     act(() => world.handlers.movestart());
     expect(onMoveStart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('browser map view, opened and closed', () => {
+  it('leaves no listener, observer, frame, position watch or leaflet map behind', () => {
+    // The map's element here is the test renderer's View: it takes listeners for the test.
+    const listening = new Map<object, Set<string>>();
+    const key = (type: string, fn: unknown, options?: boolean | { capture?: boolean }) =>
+      `${type}:${String(fn)}:${typeof options === 'boolean' ? options : !!options?.capture}`;
+    const proto = (View as unknown as { prototype: Record<string, unknown> }).prototype;
+    proto.addEventListener = function (this: object, type: string, fn: unknown, o?: object) {
+      const set = listening.get(this) ?? new Set<string>();
+      listening.set(this, set.add(key(type, fn, o)));
+    };
+    proto.removeEventListener = function (this: object, type: string, fn: unknown, o?: object) {
+      listening.get(this)?.delete(key(type, fn, o));
+    };
+    const observers: { observed: unknown[]; disconnected: boolean; fire(): void }[] = [];
+    const g = globalThis as unknown as Record<string, unknown>;
+    const saved = { ResizeObserver: g.ResizeObserver, navigator: g.navigator };
+    g.ResizeObserver = class {
+      observed: unknown[] = [];
+      disconnected = false;
+      constructor(private readonly cb: () => void) {
+        observers.push(this);
+      }
+      fire() {
+        this.cb();
+      }
+      observe(el: unknown) {
+        this.observed.push(el);
+      }
+      disconnect() {
+        this.disconnected = true;
+      }
+    };
+    const watches = new Set<number>();
+    let nextWatch = 0;
+    g.navigator = {
+      geolocation: {
+        watchPosition: () => {
+          watches.add(++nextWatch);
+          return nextWatch;
+        },
+        clearWatch: (id: number) => watches.delete(id),
+      },
+    };
+    const frames = new Set<number>();
+    let nextFrame = 0;
+    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => {
+      frames.add(++nextFrame);
+      return nextFrame;
+    });
+    const caf = jest
+      .spyOn(globalThis, 'cancelAnimationFrame')
+      .mockImplementation((id) => void frames.delete(Number(id)));
+    const remove = (
+      jest.requireMock('leaflet') as { default: { map(): { remove: jest.Mock } } }
+    ).default.map().remove;
+    try {
+      remove.mockClear();
+      world.mapOptions.length = 0;
+      const OPENINGS = 5;
+      for (let i = 0; i < OPENINGS; i++) {
+        const view = render(<MapView camera={camera(31.2, 121.4)} showsUserLocation />);
+        expect([...listening.values()].at(-1)?.size).toBe(4);
+        expect(watches.size).toBe(1);
+        // the box changed size: the map is told on the next frame, which the closing cancels
+        observers.at(-1)?.fire();
+        expect(frames.size).toBe(1);
+        view.unmount();
+      }
+      // each map follows its box, not the window (leaflet's window listener leaves a key per map)
+      expect(world.mapOptions).toHaveLength(OPENINGS);
+      expect(world.mapOptions.every((o) => o.trackResize === false)).toBe(true);
+      expect(observers.map((o) => [o.observed.length, o.disconnected])).toEqual(
+        Array(OPENINGS).fill([1, true]),
+      );
+      expect(remove).toHaveBeenCalledTimes(OPENINGS);
+      expect(listening.size).toBe(OPENINGS);
+      expect([...listening.values()].map((set) => set.size)).toEqual(Array(OPENINGS).fill(0));
+      expect(watches.size).toBe(0);
+      expect(frames.size).toBe(0);
+    } finally {
+      raf.mockRestore();
+      caf.mockRestore();
+      Object.assign(g, saved);
+      delete proto.addEventListener;
+      delete proto.removeEventListener;
+    }
   });
 });
