@@ -56,6 +56,53 @@ const SCROLL_FOR = `({ testId, step, ms }) => new Promise((resolve) => {
   });
 })`;
 
+// Resolves when an element whose text is exactly `text` is in the document with a box, as a
+// locator's visible text would; watched by a MutationObserver that looks only at what was added,
+// because a locator polls by scanning the whole document's text on the page's main thread, which
+// is the time being measured.
+const WHEN_SHOWN = `(text, ms) => new Promise((resolve, reject) => {
+  const timer = setTimeout(() => {
+    observer.disconnect();
+    reject(new Error('not shown in ' + ms + ' ms: ' + text));
+  }, ms);
+  const found = (root) => {
+    if (!root.textContent || !root.textContent.includes(text)) return null;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+    for (let n = root; n; n = walker.nextNode()) if (n.textContent.trim() === text) return n;
+    return null;
+  };
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  let el = null;
+  // after the next frame's layout, so that reading the box forces none
+  const check = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!visible(el)) return check();
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(true);
+      }, 0),
+    );
+  const observer = new MutationObserver((records) => {
+    if (el) return;
+    for (const r of records) {
+      const nodes = r.type === 'characterData' ? [r.target] : r.addedNodes;
+      for (const n of nodes) {
+        const hit = n.nodeType === 1 ? found(n) : n.parentElement ? found(n.parentElement) : null;
+        if (hit) {
+          el = hit;
+          check();
+          return;
+        }
+      }
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+})`;
+
 /** Scrolls the list's scroll node by `step` px each animation frame for `ms`; frame gaps. */
 function scrollFor(page: Page, testId: string, step: number, ms: number): Promise<number[]> {
   return page.evaluate(`(${SCROLL_FOR})(${JSON.stringify({ testId, step, ms })})`);
@@ -181,9 +228,12 @@ async function chat(web: BenchWeb): Promise<void> {
       isRead: 0,
       type: 1,
     });
+    await page.evaluate(
+      `void (window.__shown = (${WHEN_SHOWN})(${JSON.stringify(text)}, ${CHAT_POLL_MS * 5}))`,
+    );
     const r0 = await renders(page);
     const before = await taskMs();
-    await page.getByText(text, { exact: true }).waitFor({ timeout: CHAT_POLL_MS * 5 });
+    await page.evaluate(`window.__shown`);
     // the rest of that round (scrolling to the end, layout), before the next poll
     await page.waitForTimeout(300);
     newMs.push((await taskMs()) - before);

@@ -16,6 +16,7 @@ import { PromptDialog } from '../ui/dialogs';
 import type { PromptDialogApi } from '../ui/dialogs';
 import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
 import { RefreshableList } from '../ui/RefreshableList';
+import { StableCell } from '../ui/StableCell';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
 import { palette, theme } from '../ui/theme';
@@ -89,6 +90,7 @@ export default function OnlineScreen(): React.JSX.Element {
         data={model.messages}
         keyExtractor={keyOf}
         renderItem={renderMessage}
+        CellRendererComponent={StableCell}
         windowSize={7}
         maxToRenderPerBatch={10}
         refreshing={model.refreshing}
