@@ -46,7 +46,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.GET_TASKS',
       ],
     },
-    web: { bundler: 'metro', output: 'single', name: APP_DISPLAY_NAME },
+    // The page is in Chinese: screen readers read it so, and the browser draws Chinese glyph forms.
+    web: { bundler: 'metro', output: 'single', name: APP_DISPLAY_NAME, lang: 'zh-CN' },
     plugins: [
       'expo-secure-store',
       'expo-asset',

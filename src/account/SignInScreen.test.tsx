@@ -7,6 +7,7 @@ import { Text } from '../ui/Text';
 
 import { settingsStore } from '../shell/settingsStore';
 import SignInScreen from './SignInScreen';
+import { handOverSignIn } from './signInHandover';
 
 const Stack = createNativeStackNavigator();
 const Named = (name: string) => () => <Text>{`screen:${name}`}</Text>;
@@ -49,4 +50,31 @@ it('stores the remember box at each change and opens the agreement pages', async
   expect(await settingsStore.getItem('checkedBox')).toBeNull();
   fireEvent.press(screen.getByRole('link', { name: '隐私政策' }));
   await waitFor(() => expect(screen.getByText('screen:Privacy')).toBeTruthy());
+});
+
+it('takes a handed-over form as it was, without the opening, and goes on to the tapped screen', async () => {
+  // What the opening would put in the boxes: it must not replace what the user typed.
+  await settingsStore.setItem('oldUserName', 'owner');
+  await settingsStore.setItem('passwordRember', 'false');
+  handOverSignIn({
+    form: { userName: 'typed', password: 'secret', remember: true, agreed: true },
+    to: 'LookBackPassword',
+  });
+  mount();
+  expect(screen.getByTestId('login-user').props.value).toBe('typed');
+  expect(screen.getByTestId('login-password').props.value).toBe('secret');
+  for (const name of ['记住密码', '同意用户协议及隐私政策']) {
+    expect(screen.getByRole('checkbox', { name }).props.accessibilityState.checked).toBe(true);
+  }
+  await waitFor(() => expect(screen.getByText('screen:LookBackPassword')).toBeTruthy());
+  // The opening did not run meanwhile: the typed name is still there under the new screen.
+  expect(screen.getByTestId('login-user', { includeHiddenElements: true }).props.value).toBe(
+    'typed',
+  );
+  screen.unmount();
+
+  // The handover is taken once: the next opening reads the stored boxes again.
+  mount();
+  await waitFor(() => expect(screen.getByTestId('login-user').props.value).toBe('owner'));
+  expect(screen.queryByText('screen:LookBackPassword')).toBeNull();
 });

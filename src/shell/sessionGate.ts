@@ -46,6 +46,15 @@ function isEmptyRecord(value: unknown): boolean {
 }
 
 /**
+ * The stored customer record (the `customerInfo` setting's text), or null when none is stored:
+ * the gate then opens sign-in without asking the server.
+ */
+export function storedCustomer(text: string | null): Record<string, unknown> | null {
+  const customer = parseRecord(text);
+  return customer && !isEmptyRecord(customer) ? customer : null;
+}
+
+/**
  * Whether the stored customer may pass straight to the main screens, given
  * the answer of `getVehicleMsg`.
  */
@@ -103,8 +112,8 @@ export async function decideSession(deps: GateDecisionDeps): Promise<GateTarget>
     deps.open(to);
   };
   try {
-    const customer = parseRecord(await deps.settings.getItem('customerInfo'));
-    if (customer && !isEmptyRecord(customer)) {
+    const customer = storedCustomer(await deps.settings.getItem('customerInfo'));
+    if (customer) {
       const [userName, totalInfos] = await Promise.all(
         ['userName', 'totalInfos'].map((k) => deps.settings.getItem(k)),
       );

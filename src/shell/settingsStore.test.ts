@@ -20,6 +20,19 @@ describe('readers', () => {
     return expect(store.getJSON('customerInfo')).resolves.toEqual(expected);
   });
 
+  test('a plain setting reads at once where the storage can; protected ones and phones cannot', async () => {
+    const { store } = setup({ customerInfo: '{"customerID":7}' }, { oldPassword: 'pw' });
+    expect(store.getItemNow('customerInfo')).toBe('{"customerID":7}');
+    expect(store.getItemNow('userName')).toBeNull();
+    await store.setItem('userName', 'owner');
+    expect(store.getItemNow('userName')).toBe('owner');
+    expect(store.getItemNow('oldPassword')).toBeUndefined();
+
+    const { getItemNow: _none, ...asyncOnly } = createMemoryStorage({ customerInfo: '{}' });
+    const phone = createSettingsStore({ storage: asyncOnly, secure: createMemoryStorage() });
+    expect(phone.getItemNow('customerInfo')).toBeUndefined();
+  });
+
   test('shape readers refuse the wrong shape', async () => {
     const { store } = setup({
       customerInfo: '[1,2]',

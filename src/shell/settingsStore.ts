@@ -1,7 +1,7 @@
 import { secureStorage as defaultSecure } from '../platform/secureStorage';
 import type { SecureStorage } from '../platform/secureStorage';
 import { storage as defaultStorage } from '../platform/storage';
-import type { KeyValueStorage } from '../platform/storage';
+import type { KeyValueStorage, ReadNowStorage } from '../platform/storage';
 import { isRecord } from '../server/helpers/values';
 
 /** Every key the app keeps between runs. The names are shared with stored data: never rename. */
@@ -57,6 +57,11 @@ export type StoredRecord = Record<string, unknown>;
 export interface SettingsStore {
   /** The stored text; null when absent. Never throws. */
   getItem(key: SettingsKey): Promise<string | null>;
+  /**
+   * A plain (not protected) setting read at once, where the platform's storage can (the
+   * browser's); undefined where it cannot. Never throws.
+   */
+  getItemNow(key: SettingsKey): string | null | undefined;
   /** The stored text, with absent read as the empty text. */
   getText(key: SettingsKey): Promise<string>;
   /** Parsed JSON; null for absent, empty, unparsable or JSON null. */
@@ -209,6 +214,15 @@ export function createSettingsStore({ storage, secure }: SettingsStoreDeps): Set
 
   const store: SettingsStore = {
     getItem,
+    getItemNow(key) {
+      const now = (storage as Partial<ReadNowStorage>).getItemNow;
+      if (isProtected(key) || typeof now !== 'function') return undefined;
+      try {
+        return now.call(storage, key);
+      } catch {
+        return null;
+      }
+    },
     async getText(key) {
       return (await getItem(key)) ?? '';
     },

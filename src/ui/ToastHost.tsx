@@ -1,5 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { FadeView, useFade } from './Fade';
 
 import { setToastPresenter, type ToastPresenter } from './toast';
 import { palette, theme } from './theme';
@@ -31,7 +33,7 @@ const dispatcher: ToastPresenter = {
  */
 export function ToastHost() {
   const [text, setText] = useState<string | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const fade = useFade();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const showing = useRef<string | null>(null);
   /** When the toast showing goes: its time runs once, also when it moves to another host. */
@@ -45,8 +47,7 @@ export function ToastHost() {
     const hide = () => {
       clear();
       showing.current = null;
-      opacity.stopAnimation();
-      opacity.setValue(0);
+      fade.stop();
       setText(null);
     };
     const me: ToastPresenter = {
@@ -55,15 +56,13 @@ export function ToastHost() {
         showing.current = message;
         endsAt.current = Date.now() + durationMs;
         setText(message);
-        Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+        fade.to(1, 150);
         timer.current = setTimeout(() => {
-          Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver: false }).start(
-            ({ finished }) => {
-              if (!finished) return;
-              showing.current = null;
-              setText(null);
-            },
-          );
+          fade.to(0, 150, (finished) => {
+            if (!finished) return;
+            showing.current = null;
+            setText(null);
+          });
         }, durationMs);
       },
       hide,
@@ -82,12 +81,12 @@ export function ToastHost() {
         if (left > 0) hosts[hosts.length - 1].show(showing.current, left);
       }
     };
-  }, [opacity]);
+  }, [fade]);
 
   if (text === null) return null;
   return (
     <View style={styles.layer} pointerEvents="box-none">
-      <Animated.View style={[styles.box, { opacity }]}>
+      <FadeView fade={fade} style={styles.box}>
         <Pressable
           accessibilityRole="alert"
           accessibilityLabel={text}
@@ -100,7 +99,7 @@ export function ToastHost() {
         >
           <Text style={styles.text}>{text}</Text>
         </Pressable>
-      </Animated.View>
+      </FadeView>
     </View>
   );
 }

@@ -1,4 +1,9 @@
-// One implementation for phones and the browser: the library has a browser side (navigator.onLine
-// and the connection API).
+// The browser side: its own online state and Network Information API, read directly.
+import { createBrowserNetworkWatcher, type BrowserNetwork } from './browser';
+
 export type { NetworkState, NetworkWatcher } from './types';
-export { libraryNetworkWatcher as networkWatcher } from './fromLibrary';
+
+export const networkWatcher = createBrowserNetworkWatcher(
+  (globalThis as { navigator?: BrowserNetwork }).navigator,
+  globalThis as unknown as Window,
+);

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStorage } from './types';
 
-export type { KeyValueStorage } from './types';
+export type { KeyValueStorage, ReadNowStorage } from './types';
 export { createMemoryStorage } from './memory';
 
 /** The phone's plain key-value storage. */

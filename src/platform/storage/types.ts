@@ -8,3 +8,9 @@ export interface KeyValueStorage {
   clear(): Promise<void>;
   getAllKeys(): Promise<string[]>;
 }
+
+/** Storage that can also be read at once (the browser's localStorage). */
+export interface ReadNowStorage extends KeyValueStorage {
+  /** The stored text, read synchronously; null when absent. */
+  getItemNow(key: string): string | null;
+}

@@ -1,5 +1,5 @@
 import { createMemoryStorage } from './memory';
-import type { KeyValueStorage } from './types';
+import type { ReadNowStorage } from './types';
 
 interface LocalStorageLike {
   getItem(key: string): string | null;
@@ -26,7 +26,7 @@ function browserLocalStorage(): LocalStorageLike | null {
 export function createPrefixedLocalStorage(
   prefix: string,
   ls: LocalStorageLike | null = browserLocalStorage(),
-): KeyValueStorage {
+): ReadNowStorage {
   if (!ls) return createMemoryStorage();
   const ownKeys = (): string[] => {
     const keys: string[] = [];
@@ -37,6 +37,9 @@ export function createPrefixedLocalStorage(
     return keys;
   };
   return {
+    getItemNow(key) {
+      return ls.getItem(prefix + key);
+    },
     async getItem(key) {
       return ls.getItem(prefix + key);
     },

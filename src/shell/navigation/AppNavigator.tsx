@@ -10,7 +10,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,7 +39,7 @@ import {
 import { preloadTabRoots, SCREENS } from './screens';
 import { APP_DISPLAY_NAME } from '../appName';
 import { appLinking } from './linking';
-import { createSwitchNavigator, openedRoute } from './switchNavigator';
+import { createSwitchNavigator, openedRoute, startOpened } from './switchNavigator';
 import { runControlTabPress } from './tabPress';
 import { Text } from '../../ui/Text';
 
@@ -326,8 +326,13 @@ function keepOpenedRoot() {
   }
 }
 
-/** The navigation container with the root switch of the session gate, main screens and sign-in. */
-export function AppNavigator() {
+/**
+ * The navigation container with the root switch of the session gate, main screens and sign-in.
+ * `initialRoot` starts it past the gate, on a root the app has already opened (the browser's
+ * first login is drawn before the navigation is loaded).
+ */
+export function AppNavigator({ initialRoot }: { initialRoot?: 'Auth' } = {}) {
+  useState(() => initialRoot && startOpened(initialRoot));
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -335,7 +340,7 @@ export function AppNavigator() {
       documentTitle={documentTitle}
       onStateChange={Platform.OS === 'web' ? keepOpenedRoot : undefined}
     >
-      <Root.Navigator initialRouteName="AuthLoading">
+      <Root.Navigator initialRouteName={initialRoot ?? 'AuthLoading'}>
         <Root.Screen name="AuthLoading" component={AuthLoading} />
         <Root.Screen name="App" component={MainNavigator} />
         <Root.Screen name="Auth" component={AuthNavigator} />

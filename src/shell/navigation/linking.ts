@@ -14,6 +14,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
+import { AUTH_PATH } from './addresses';
 import { AUTH_ROUTES, TABS, type TabRoute } from './routes';
 
 const TAB_PATHS: Record<TabRoute, string> = {
@@ -39,7 +40,7 @@ function stackPaths(routes: readonly string[]): Record<string, string> {
 // The route lists are plain texts, so the nested navigators are not known to the types.
 export const LINKING_SCREENS = {
   AuthLoading: '',
-  Auth: { path: 'auth', screens: stackPaths(AUTH_ROUTES) },
+  Auth: { path: AUTH_PATH, screens: stackPaths(AUTH_ROUTES) },
   App: {
     screens: {
       Home: {

@@ -30,6 +30,11 @@ export function openedRoute(): string | undefined {
   return opened;
 }
 
+/** Counts `name` as opened by the app: the switch starts on it, past the session gate. */
+export function startOpened(name: string): void {
+  opened = name;
+}
+
 const OPENING_ACTIONS = new Set(['NAVIGATE', 'NAVIGATE_DEPRECATED', 'PUSH', 'REPLACE', 'JUMP_TO']);
 
 export function SwitchRouter(options: StackRouterOptions): Router<State, NavigationAction> {

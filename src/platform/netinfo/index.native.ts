@@ -1,0 +1,2 @@
+export type { NetworkState, NetworkWatcher } from './types';
+export { libraryNetworkWatcher as networkWatcher } from './fromLibrary';

@@ -1,0 +1,2 @@
+/** The browser address of the sign-in stack (its first screen, the login). */
+export const AUTH_PATH = 'auth';
