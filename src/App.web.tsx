@@ -90,6 +90,7 @@ export default function App() {
     loginStatus.current = v;
   }, []);
   const leaving = useRef<SignInExit | null>(null);
+  const taken = useRef(false);
   const overlay = useRef<LoadingOverlayHandle>(null);
 
   const showApp = useCallback((initialRoot?: 'Auth') => {
@@ -141,13 +142,16 @@ export default function App() {
   );
 
   const exit = useCallback((to: SignInExit, form: SignInDraft) => {
-    // Once signed in, the main screens come next whatever else was tapped meanwhile.
-    if (leaving.current === 'App' && to !== 'App') return;
+    // Once taken over, the first login is gone: what it still finishes leads nowhere. Once
+    // signed in, the main screens come next whatever else was tapped meanwhile.
+    if (taken.current || (leaving.current === 'App' && to !== 'App')) return;
     leaving.current = to;
     handOverSignIn({ to, form });
     overlay.current?.show();
     loadRest().then(
       (m) => {
+        if (taken.current) return;
+        taken.current = true;
         m.carryOverLoginStatus(loginStatus.current);
         setShown({ kind: 'app', Root: m.default, initialRoot: 'Auth' });
       },
