@@ -26,9 +26,11 @@ async function main() {
     await signIn(page, 'owner', 'Kz123456');
     await waitForTabs(page);
     await page.getByTestId('plate-current').filter({ hasText: '沪A12345' }).waitFor();
-    // the terminals' reports stand still (a placed report time): every answer repeats
+    // the terminals' reports stand still (a placed report time): every answer repeats. The
+    // report is placed now, so that its age stays under the two minutes after which the line
+    // under the plate tells it ("2分钟前更新"): that line is the clock's change, not a poll's.
     const api = sim.addresses.api;
-    const frozen = new Date(Date.now() - 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    const frozen = new Date().toISOString().slice(0, 19).replace('T', ' ');
     for (const vehicleID of [101, 102]) {
       const placed = await fetch(`${api}/__sim/car`, {
         method: 'POST',

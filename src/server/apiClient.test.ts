@@ -337,6 +337,65 @@ describe('remote log records', () => {
     ]);
   });
 
+  test('an answer that repeats the last one of the same request is handed on but not logged again', async () => {
+    let bodies: Record<string, unknown[]> = {};
+    const next = (url: string) => {
+      const path = new URL(url).pathname;
+      const body = bodies[path].shift();
+      return body instanceof Error ? Promise.reject(body) : answer(body);
+    };
+    const h = harness(SIGNED_IN, next);
+    const A = { result: { resultCode: 0 }, entity: { doors: 0 } };
+    const B = { result: { resultCode: 0 }, entity: { doors: 1 } };
+    bodies = {
+      '/basic/car/status': [A, A, B, B, A, new Error('down'), A, A],
+      '/basic/car/dravel': [A],
+    };
+    const answers: unknown[] = [];
+    const ask = async (params: Record<string, number>) => {
+      try {
+        answers.push(await h.client.getCarStatus(params));
+      } catch {
+        answers.push('failed');
+      }
+    };
+    await ask({ vehicleID: 1 });
+    await ask({ vehicleID: 1 });
+    await ask({ vehicleID: 1 });
+    await ask({ vehicleID: 1 });
+    await ask({ vehicleID: 1 });
+    await ask({ vehicleID: 1 });
+    await ask({ vehicleID: 1 });
+    // another car's status and another endpoint are requests of their own
+    await ask({ vehicleID: 2 });
+    await h.client.getCardravel();
+    expect(answers).toEqual([A, A, B, B, A, 'failed', A, A]);
+    const doorsLogged = h.logs.map((l) =>
+      l.level === 'ERROR'
+        ? 'error'
+        : `${/status/.test(l.message) ? 'status' : 'dravel'} ${/"doors":(\d)/.exec(l.message)?.[1]}`,
+    );
+    expect(doorsLogged).toEqual([
+      'status 0',
+      'status 1',
+      'status 0',
+      'error',
+      'status 0',
+      'status 0',
+      'dravel 0',
+    ]);
+
+    // a repeated refusal is screened every time; a repeated control answer is always logged
+    const refused = { result: { resultCode: 7, resultMessage: '稍后再试' } };
+    const r = harness(SIGNED_IN, () => answer(refused));
+    await r.client.getCarStatus({ vehicleID: 1 });
+    await r.client.getCarStatus({ vehicleID: 1 });
+    await r.client.control('http://ctl.test/phone/control', { cmd: 1 });
+    await r.client.control('http://ctl.test/phone/control', { cmd: 1 });
+    expect(r.toasts).toEqual(['稍后再试', '稍后再试', '稍后再试', '稍后再试']);
+    expect(r.logs).toHaveLength(3);
+  });
+
   test('no password, key, code or encrypted input reaches the log in the clear', async () => {
     const secrets = {
       userName: 'alice-user',

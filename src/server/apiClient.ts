@@ -49,6 +49,8 @@ export const REQUEST_TIMEOUT_MS = 30000;
 /** The longest the first request waits for the network watcher's first reading. */
 export const FIRST_USE_WAIT_MS = 2000;
 export const LOG_MASK = '******';
+/** How many recent requests' answers are remembered, so that a repeat is not logged again. */
+export const REMEMBERED_ANSWERS = 32;
 
 // Texts of the platform's answers that the client reacts to.
 export const SESSION_ENDED_MESSAGE = '您还没有登录系统或者会话已经过期,请重新登录';
@@ -307,17 +309,38 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     throw error;
   };
 
-  /** Gate, send, log and screen one request. */
+  // The last answer text of each recent request, by `repeatKey`: an answer that repeats it (a
+  // poll of an unchanged state) is handed on as before but not logged again, so the log holds
+  // the first answer and each change, and a steady poll posts nothing.
+  const lastAnswers = new Map<string, string>();
+  const rememberAnswer = (key: string, bodyText: string) => {
+    lastAnswers.delete(key);
+    lastAnswers.set(key, bodyText);
+    if (lastAnswers.size > REMEMBERED_ANSWERS) {
+      lastAnswers.delete(lastAnswers.keys().next().value as string);
+    }
+  };
+
+  /**
+   * Gate, send, log and screen one request. `repeatKey` names the request apart from its
+   * fresh encryption (address, caller's parameters, user); without it every answer is logged.
+   */
   async function send(
     url: string,
     where: string,
     params: Record<string, unknown>,
+    repeatKey?: string,
   ): Promise<ApiAnswer> {
+    const failed = (error: ApiError): never => {
+      // the next answer after a failure is logged, whatever it repeats
+      if (repeatKey !== undefined) lastAnswers.delete(repeatKey);
+      return fail(where, params, error);
+    };
     if ((await read('netInfo')) === 'none') {
-      return fail(where, params, new ApiError('offline', 'no network connection'));
+      return failed(new ApiError('offline', 'no network connection'));
     }
     if (!/^https?:\/\/[^/?#]+/i.test(url)) {
-      return fail(where, params, new ApiError('transport', 'no valid server address'));
+      return failed(new ApiError('transport', 'no valid server address'));
     }
     const query = buildQuery(params);
     const fullUrl = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url;
@@ -352,7 +375,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           : timedOut
             ? new ApiError('timeout', `no answer within ${timeoutMs} ms`)
             : new ApiError('transport', e instanceof Error ? e.message : String(e));
-      return fail(where, params, error);
+      return failed(error);
     } finally {
       if (timer !== null) clearTimer(timer);
     }
@@ -361,25 +384,27 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     try {
       body = JSON.parse(bodyText);
     } catch {
-      return fail(where, params, new ApiError('badAnswer', 'answer is not JSON', { status }));
+      return failed(new ApiError('badAnswer', 'answer is not JSON', { status }));
     }
     if (!isRecord(body)) {
-      return fail(where, params, new ApiError('badAnswer', 'answer is not a record', { status }));
+      return failed(new ApiError('badAnswer', 'answer is not a record', { status }));
     }
-    // Screens store answers as JSON: one nested too deep to be written out again is refused here.
-    // The log record's text is that writing, masked: the answer is written out once.
-    const logged = answerLogText(body);
-    if (logged === undefined) {
-      return fail(where, params, new ApiError('badAnswer', 'answer nested too deep', { status }));
+    // A repeat of the text that passed last time passes again: not checked or logged twice.
+    if (repeatKey === undefined || lastAnswers.get(repeatKey) !== bodyText) {
+      // Screens store answers as JSON: one nested too deep to be written out again is refused
+      // here. The log record's text is that writing, masked: the answer is written out once.
+      const logged = answerLogText(body);
+      if (logged === undefined) {
+        return failed(new ApiError('badAnswer', 'answer nested too deep', { status }));
+      }
+      post({
+        level: 'INFO',
+        location: 'InterfaceInfo',
+        message: `请求接口：${where}请求data:${maskedJson(params)}返回参数：${logged}`,
+      });
+      if (repeatKey !== undefined) rememberAnswer(repeatKey, bodyText);
     }
-    const answer = body as ApiAnswer;
-
-    post({
-      level: 'INFO',
-      location: 'InterfaceInfo',
-      message: `请求接口：${where}请求data:${maskedJson(params)}返回参数：${logged}`,
-    });
-    return screen(answer);
+    return screen(body as ApiAnswer);
   }
 
   function screen(answer: ApiAnswer): ApiAnswer {
@@ -418,7 +443,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
     // Map requests carry only the caller's parameters: no credentials or identifier to read.
     if (entry.base === 'amap') {
-      return send(`${deps.amapAddress}${entry.path}`, entry.path, { ...caller });
+      const url = `${deps.amapAddress}${entry.path}`;
+      return send(url, entry.path, { ...caller }, `${url}\n${jsonText(caller)}`);
     }
 
     const passWord = await read('passWord');
@@ -438,7 +464,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       }
     }
     if (conditionCode !== null) common.conditionCode = conditionCode;
-    return send(`${bases.api}${entry.path}`, entry.path, { ...common, ...caller });
+    const url = `${bases.api}${entry.path}`;
+    const repeatKey = `${url}\n${jsonText(caller)}\n${userName ?? ''}\n${conditionCode ?? ''}`;
+    return send(url, entry.path, { ...common, ...caller }, repeatKey);
   }
 
   async function control(address: string, params: Params = {}): Promise<ApiAnswer> {

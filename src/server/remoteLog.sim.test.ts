@@ -19,7 +19,8 @@ afterAll(() => sim.close());
 
 const AT = new Date(2026, 11, 24, 8, 30, 15, 7);
 
-// 130 records: three batches of 50, 50 and 30, with texts a batch's JSON must carry intact
+// 130 records: batches of at most 50, split where their body passes the 64 KiB a keepalive post
+// may carry, with texts a batch's JSON must carry intact
 const EVENTS: LogEvent[] = Array.from({ length: 130 }, (_, i) => ({
   level: i % 7 === 0 ? 'ERROR' : 'INFO',
   location: i % 2 ? 'InterfaceInfo' : 'BleInfo',
@@ -105,5 +106,6 @@ test('the sink keeps the same entries from batched posts as from one post per re
   const batched = await run(createHttpLogModule(counting), false);
   expect(unbatched).toHaveLength(EVENTS.length);
   expect(batched).toEqual(unbatched);
-  expect(posts).toBe(3);
+  // batches of 50, 50 and 30 records; each 50 carries about 78 KB of text and is split in two
+  expect(posts).toBe(5);
 });

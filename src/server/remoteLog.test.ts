@@ -1,4 +1,4 @@
-import { createHttpLogModule } from '../platform/remoteLog/httpLog';
+import { KEEPALIVE_BYTES, createHttpLogModule } from '../platform/remoteLog/httpLog';
 import type { RemoteLogModule } from '../platform/remoteLog';
 import { buildLogContents, createRemoteLog, logTime } from './remoteLog';
 import { MAX_MESSAGE_CHARS } from './logRecord';
@@ -150,6 +150,46 @@ describe('browser log module', () => {
     expect(posted(fetchFn).map((p) => p.logs.length)).toEqual([50, 3]);
     await jest.advanceTimersByTimeAsync(5000);
     expect(fetchFn).toHaveBeenCalledTimes(2);
+  });
+
+  test('a batch over the keepalive budget is split; a record over it and a refused keepalive post go without keepalive', async () => {
+    // as a browser does: a keepalive body over 64 KiB is refused
+    const fetchFn = jest.fn(async (_url: string, init: Init & { keepalive?: boolean }) => {
+      if (init.keepalive && new TextEncoder().encode(init.body).length > KEEPALIVE_BYTES)
+        throw new TypeError('Failed to fetch');
+      return { ok: true };
+    });
+    const mod = createHttpLogModule(fetchFn);
+    mod.initAliyunLog('http://log.test', '', '', null, 'p');
+    // 20 Chinese records of ~9 KB of UTF-8 each, then one of ~150 KB, then a small one
+    const big = (n: number, chars: number) => [
+      { key: 'message', content: `${n}${'车'.repeat(chars)}` },
+    ];
+    for (let n = 0; n < 20; n++) mod.postAliyunLog('a', 't', 's', big(n, 3000));
+    mod.postAliyunLog('a', 't', 's', big(20, 50_000));
+    mod.postAliyunLog('a', 't', 's', pair(21));
+    await mod.flush();
+    const sent = fetchFn.mock.calls.map(([, init]) => ({
+      keepalive: init.keepalive,
+      bytes: new TextEncoder().encode(init.body).length,
+      first: (JSON.parse(init.body) as { logs: { contents: { content: string }[] }[] }).logs.map(
+        (r) => parseInt(r.contents[0].content.replace(/^m/, ''), 10),
+      ),
+    }));
+    // every record arrived once, in order, each post within the budget where keepalive is on
+    expect(sent.flatMap((p) => p.first)).toEqual([...Array(22).keys()]);
+    expect(sent.length).toBeGreaterThanOrEqual(4);
+    for (const p of sent) if (p.keepalive) expect(p.bytes).toBeLessThanOrEqual(KEEPALIVE_BYTES);
+    expect(sent.find((p) => p.first.includes(20))).toMatchObject({ keepalive: false, first: [20] });
+
+    // a keepalive post refused (the budget held by others) is sent again without it
+    fetchFn.mockClear();
+    fetchFn.mockImplementationOnce(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    mod.postAliyunLog('a', 't', 's', pair(1));
+    await mod.flush();
+    expect(fetchFn.mock.calls.map(([, init]) => init.keepalive)).toEqual([true, false]);
   });
 
   test.each([

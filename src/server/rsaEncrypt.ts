@@ -42,11 +42,17 @@ function derElement(der: Uint8Array, at: number): { tag: number; start: number; 
   return { tag, start, end };
 }
 
+/** The two hex digits of each byte value. */
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 function bigIntOf(bytes: Uint8Array): bigint {
   let hex = '';
-  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+  for (let i = 0; i < bytes.length; i++) hex += HEX[bytes[i]];
   return hex ? BigInt(`0x${hex}`) : 0n;
 }
+
+/** The value of a hex digit's character code (0-9, a-f). */
+const digit = (code: number): number => (code <= 57 ? code - 48 : code - 87);
 
 const SEQUENCE = 0x30;
 const INTEGER = 0x02;
@@ -162,6 +168,7 @@ export function encryptWithKey(text: string, pem: string, source: RandomSource =
   const c = modPow(bigIntOf(block), key.e, key.n);
   const hex = c.toString(16).padStart(key.size * 2, '0');
   const out = new Uint8Array(key.size);
-  for (let i = 0; i < key.size; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  for (let i = 0; i < key.size; i++)
+    out[i] = (digit(hex.charCodeAt(i * 2)) << 4) | digit(hex.charCodeAt(i * 2 + 1));
   return encodeBytes(out);
 }

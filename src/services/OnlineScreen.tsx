@@ -48,7 +48,8 @@ export default function OnlineScreen(): React.JSX.Element {
   // after that while the new rows are laid out. Older messages put before the first (the pull)
   // and rows measured elsewhere in the list once it has settled move nothing.
   const lastKey = useRef<string | undefined>(undefined);
-  lastKey.current = model.messages[model.messages.length - 1]?.key;
+  const shown = model.shown;
+  lastKey.current = shown[shown.length - 1]?.key;
   const followed = useRef<{ key: string | undefined; until: number }>({ key: undefined, until: 0 });
   const followEnd = useCallback(() => {
     if (pausedRef.current) return;
@@ -87,7 +88,7 @@ export default function OnlineScreen(): React.JSX.Element {
   return (
     <View style={styles.screen} testID="online">
       <RefreshableList
-        data={model.messages}
+        data={shown}
         keyExtractor={keyOf}
         renderItem={renderMessage}
         CellRendererComponent={StableCell}

@@ -1,4 +1,4 @@
-import { POLL_ROWS, shownTime } from './chatModel';
+import { PAGE_ROWS, POLL_ROWS, SHOWN_AT_OPENING, shownTime } from './chatModel';
 import { advance, chatSession, ok, refused, service, settle } from './chatTestKit';
 
 // 10:00 on the platform's clock (UTC+8), in every time zone
@@ -255,6 +255,42 @@ describe('older messages', () => {
     expect(session.scrollPaused).toBe(true);
     session.draggedTo(200, 300, 500);
     expect(session.scrollPaused).toBe(false);
+  });
+
+  it('a long history shows its newest messages; pulls show the held ones before asking', async () => {
+    const held = SHOWN_AT_OPENING + PAGE_ROWS + 5;
+    const { session, calls } = chatSession({
+      history: () =>
+        ok({ entity: Array.from({ length: held }, (_, i) => service(i + 1, `第${i + 1}条`)) }),
+      older: () => ok({ entity: [service('old')] }),
+      poll: () => ok({ entity: [service(900)] }),
+      unread: () => ({ result: { resultCode: 0, resultMessage: '3' } }), // no greeting
+    });
+    await session.open();
+    const ids = () => session.shown.map((m) => m.id);
+    expect(session.messages).toHaveLength(held);
+    expect(ids()).toEqual(session.messages.slice(-SHOWN_AT_OPENING).map((m) => m.id));
+    // the same list while nothing it shows changed; a polled message comes at its end
+    const first = session.shown;
+    session.setInput('你');
+    expect(session.shown).toBe(first);
+    await advance(1000);
+    expect(ids().at(-1)).toBe('900');
+    expect(session.shown).toHaveLength(SHOWN_AT_OPENING + 1);
+
+    const asked = () => calls.filter((c) => c.key === 'getImMsg' && c.params.direction === 1);
+    const before = asked().length;
+    await session.loadOlder();
+    expect(ids()[0]).toBe(String(held - SHOWN_AT_OPENING - PAGE_ROWS + 1));
+    expect(session.scrollPaused).toBe(true);
+    expect(session.refreshing).toBe(false);
+    await session.loadOlder(); // the last five held
+    expect(ids()[0]).toBe('1');
+    expect(asked()).toHaveLength(before);
+    await session.loadOlder(); // all shown: the platform is asked for older ones
+    expect(asked()).toHaveLength(before + 1);
+    expect(ids().slice(0, 2)).toEqual(['old', '1']);
+    expect(session.shown).toBe(session.messages);
   });
 
   it('a failed request stops the indicator too', async () => {

@@ -20,6 +20,13 @@ export const CHAT_TEXTS = {
 export const POLL_MS = 1000;
 export const POLL_ROWS = 30;
 export const PAGE_ROWS = 10;
+/**
+ * How many of the newest messages the list shows at the opening; a pull at the top shows the
+ * held ones before them a page at a time, and asks for older ones only when all are shown. A list
+ * of rows of unknown heights reaches its end only by laying out every row on the way, so a long
+ * history listed whole would be drawn from its first row to its last before the newest showed.
+ */
+export const SHOWN_AT_OPENING = 50;
 export const SEND_PATH = '/im/im/sendMsg_client';
 
 export interface ChatMessage {
@@ -89,6 +96,7 @@ function entityList(answer: ApiAnswer | null): unknown[] | null {
 }
 
 export class ChatSession extends ScreenModel {
+  /** Every message held, oldest first. */
   messages: ChatMessage[] = [];
   input = '';
   refreshing = false;
@@ -97,6 +105,9 @@ export class ChatSession extends ScreenModel {
   /** The opening time on the platform's clock. */
   readonly openedAt: string;
 
+  /** Index in `messages` of the first one the list shows. */
+  private firstShown = 0;
+  private shownCache: { from: ChatMessage[]; first: number; list: ChatMessage[] } | null = null;
   /** The non-empty IDs of the listed messages. */
   private readonly ids = new Set<string>();
   /** The listed platform messages without an ID, by their fields. */
@@ -130,6 +141,19 @@ export class ChatSession extends ScreenModel {
     }
   }
 
+  /**
+   * The messages the list shows: the newest ones from `firstShown` on. The same array until
+   * messages come or more are shown, so that a render for anything else hands the list the same
+   * data.
+   */
+  get shown(): ChatMessage[] {
+    const c = this.shownCache;
+    if (c && c.from === this.messages && c.first === this.firstShown) return c.list;
+    const list = this.firstShown === 0 ? this.messages : this.messages.slice(this.firstShown);
+    this.shownCache = { from: this.messages, first: this.firstShown, list };
+    return list;
+  }
+
   get pollRunning(): boolean {
     return this.timer !== null;
   }
@@ -154,6 +178,7 @@ export class ChatSession extends ScreenModel {
     this.ids.clear();
     this.unnamed.clear();
     this.append(history.map(fromPlatform).filter((m) => this.isNew(m)));
+    this.firstShown = Math.max(0, this.messages.length - SHOWN_AT_OPENING);
     this.emit();
     const unread = await this.call(() => this.deps.api.hasUnReadMsg());
     if (this.closed) return;
@@ -334,9 +359,18 @@ export class ChatSession extends ScreenModel {
     this.startPolling();
   }
 
-  /** The pull at the top: up to ten messages older than the first one, put before it. */
+  /**
+   * The pull at the top: up to ten held messages before the first one shown, or, with all shown,
+   * up to ten older than the first one asked for and put before it.
+   */
   async loadOlder(): Promise<void> {
     if (this.messages.length === 0 || this.refreshing) return;
+    if (this.firstShown > 0) {
+      this.firstShown = Math.max(0, this.firstShown - PAGE_ROWS);
+      this.scrollPaused = true;
+      this.emit();
+      return;
+    }
     this.refreshing = true;
     this.scrollPaused = true;
     this.emit();

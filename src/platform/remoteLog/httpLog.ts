@@ -14,6 +14,45 @@ export interface HttpLogOptions {
   clearTimer?: (timer: unknown) => void;
 }
 
+/** Browsers refuse a keepalive request whose body passes 64 KiB. */
+export const KEEPALIVE_BYTES = 64 * 1024;
+
+/** UTF-8 length of a text, in bytes. */
+function utf8Length(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // two bytes below U+0800, three above; a surrogate pair (four bytes) counts 2 + 2
+    if (c >= 0x80) n += c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 1 : 2;
+  }
+  return n;
+}
+
+/**
+ * The bodies of the posts that carry `records`, in order: at most `maxRecords` each, and within
+ * the keepalive budget where the records allow (a record over it goes alone).
+ */
+function postBodies(records: LogRecordBody[], maxRecords: number): string[] {
+  const bodies: string[] = [];
+  let texts: string[] = [];
+  let bytes = 0;
+  const close = () => {
+    if (texts.length > 0) bodies.push(`{"logs":[${texts.join(',')}]}`);
+    texts = [];
+    bytes = 0;
+  };
+  for (const record of records) {
+    const text = JSON.stringify(record);
+    const size = utf8Length(text) + 1;
+    if (texts.length >= maxRecords || (texts.length > 0 && bytes + size > KEEPALIVE_BYTES - 16))
+      close();
+    texts.push(text);
+    bytes += size;
+  }
+  close();
+  return bodies;
+}
+
 interface LogRecordBody {
   topic: string;
   source: string;
@@ -21,10 +60,10 @@ interface LogRecordBody {
 }
 
 /**
- * Browser log client. Records gather for up to a second (or 50 records) and go out as one POST
+ * Browser log client. Records gather for up to a second (or 50 records) and go out as POSTs
  * of `{"logs":[{topic, source, contents}, ...]}` to `<endpoint>/logstores/<logStore>/track`, each
- * record one entry of the store in the order posted. A failed post is tried once more, then
- * dropped. The access key stays in the app; the sink is addressed by endpoint and log store only.
+ * record one entry of the store in the order posted; a batch larger than a keepalive request may
+ * carry is split. A failed post is tried once more, then dropped. The access key stays in the app; the sink is addressed by endpoint and log store only.
  * Without an endpoint (none configured, or before init) records are dropped.
  */
 export function createHttpLogModule(
@@ -47,21 +86,19 @@ export function createHttpLogModule(
   let pending = 0;
   let timer: unknown = null;
 
-  const send = async (url: string, records: LogRecordBody[]): Promise<void> => {
+  const send = async (url: string, body: string): Promise<void> => {
     if (!fetchFn) return;
-    const init = {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(project ? { 'x-log-project': project } : {}),
-      },
-      body: JSON.stringify({ logs: records }),
-      // lets the last batch finish while the page is being hidden or closed
-      keepalive: true,
+    const headers = {
+      'content-type': 'application/json',
+      ...(project ? { 'x-log-project': project } : {}),
     };
-    for (let attempt = 0; attempt < 2; attempt++) {
+    // keepalive lets the last batch finish while the page is being hidden or closed; a browser
+    // refuses it for a body over its budget (or while other keepalive posts hold the budget),
+    // so the second try goes without it
+    for (const keepalive of utf8Length(body) <= KEEPALIVE_BYTES ? [true, false] : [false, false]) {
       try {
-        const res = (await fetchFn(url, init)) as { ok?: boolean } | undefined;
+        const res = (await fetchFn(url, { method: 'POST', headers, body, keepalive })) as
+          { ok?: boolean } | undefined;
         if (res?.ok !== false) return;
       } catch {
         // tried again once, then dropped: logging never fails the caller
@@ -76,12 +113,7 @@ export function createHttpLogModule(
     const batches = [...queues];
     queues.clear();
     await Promise.all(
-      batches.flatMap(([url, records]) => {
-        const posts: Promise<void>[] = [];
-        for (let i = 0; i < records.length; i += maxRecords)
-          posts.push(send(url, records.slice(i, i + maxRecords)));
-        return posts;
-      }),
+      batches.flatMap(([url, records]) => postBodies(records, maxRecords).map((b) => send(url, b))),
     );
   };
 
