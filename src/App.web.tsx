@@ -39,19 +39,30 @@ function loadRest(): Promise<Rest> {
   return rest;
 }
 
-/** Calls `fn` once the page has loaded and the browser is idle; returns a cancel. */
+/**
+ * How long after the page has loaded the rest of the app is fetched: the first moments belong to
+ * the login (its first focus and keystrokes, a phone's keyboard coming up), which the rest's
+ * half a megabyte of script would hold up while the browser runs it.
+ */
+const REST_AFTER_LOAD_MS = 500;
+
+/** Calls `fn` a while after the page has loaded, when the browser is idle; returns a cancel. */
 function whenSettled(fn: () => void): () => void {
   let live = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const idle = () => {
-    const later = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1));
-    later(() => {
-      if (live) fn();
-    });
+    timer = setTimeout(() => {
+      const later = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1));
+      later(() => {
+        if (live) fn();
+      });
+    }, REST_AFTER_LOAD_MS);
   };
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
   return () => {
     live = false;
+    clearTimeout(timer);
     window.removeEventListener('load', idle);
   };
 }
@@ -90,6 +101,7 @@ export default function App() {
     loginStatus.current = v;
   }, []);
   const leaving = useRef<SignInExit | null>(null);
+  const taken = useRef(false);
   const overlay = useRef<LoadingOverlayHandle>(null);
 
   const showApp = useCallback((initialRoot?: 'Auth') => {
@@ -141,13 +153,16 @@ export default function App() {
   );
 
   const exit = useCallback((to: SignInExit, form: SignInDraft) => {
-    // Once signed in, the main screens come next whatever else was tapped meanwhile.
-    if (leaving.current === 'App' && to !== 'App') return;
+    // Once taken over, the first login is gone: what it still finishes leads nowhere. Once
+    // signed in, the main screens come next whatever else was tapped meanwhile.
+    if (taken.current || (leaving.current === 'App' && to !== 'App')) return;
     leaving.current = to;
     handOverSignIn({ to, form });
     overlay.current?.show();
     loadRest().then(
       (m) => {
+        if (taken.current) return;
+        taken.current = true;
         m.carryOverLoginStatus(loginStatus.current);
         setShown({ kind: 'app', Root: m.default, initialRoot: 'Auth' });
       },

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { Button } from '../ui/Button';
 import { Checkbox } from '../ui/Checkbox';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { LoadingOverlay, type LoadingOverlayHandle } from '../ui/LoadingOverlay';
+import { ScrollArea } from '../ui/ScrollArea';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { TextField } from '../ui/TextField';
 import { TextLink } from '../ui/TextLink';
@@ -163,7 +164,7 @@ export function SignInForm({ services, setLoginStatus, exit, resume }: SignInFor
 
   return (
     <View style={styles.root}>
-      <ScrollView
+      <ScrollArea
         contentContainerStyle={[styles.scroll, { paddingTop: insets.top }]}
         keyboardShouldPersistTaps="handled"
         bounces={false}
@@ -289,7 +290,7 @@ export function SignInForm({ services, setLoginStatus, exit, resume }: SignInFor
             />
           </View>
         </Pressable>
-      </ScrollView>
+      </ScrollArea>
       <LoadingOverlay ref={overlay} title="登录中..." />
     </View>
   );
