@@ -258,7 +258,12 @@ function CustomerPicture({ uri }: { uri: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
-  listContent: { paddingVertical: scaleSize(20) },
+  // In the browser the rows stack as blocks: a row added at the end lays out alone, where a
+  // flex column would lay out all its rows again.
+  listContent: {
+    paddingVertical: scaleSize(20),
+    ...(Platform.OS === 'web' ? ({ display: 'block' } as unknown as object) : null),
+  },
   message: { paddingHorizontal: scaleSize(20), marginBottom: scaleSize(24) },
   time: {
     alignSelf: 'center',
