@@ -1,6 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaFrameContext,
+  SafeAreaInsetsContext,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { handOverSignIn, type SignInDraft, type SignInExit } from './account/signInHandover';
 import type * as RestOfApp from './AppRoot';
@@ -70,7 +74,9 @@ function whenSettled(fn: () => void): () => void {
 /**
  * The safe area to draw with before it is measured: the window, without insets (the page does
  * not reach under the phone's bars). Drawing at once keeps the login from waiting a frame for
- * the measurement, and the app that takes over from it from drawing a blank frame.
+ * the measurement, and the app that takes over from it from drawing a blank frame. The first
+ * login is given it as it stands, without the provider's measurement, which lays out the whole
+ * page in the middle of its first frame only to find the same: no insets.
  */
 function startMetrics(): Metrics {
   return {
@@ -182,10 +188,14 @@ export default function App() {
     content = <shown.Root initialRoot={shown.initialRoot} initialMetrics={metrics} />;
   } else if (shown.kind === 'login') {
     content = (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <FirstSignIn setLoginStatus={keepLoginStatus} exit={exit} />
-        <LoadingOverlay ref={overlay} />
-      </SafeAreaProvider>
+      <SafeAreaFrameContext.Provider value={metrics.frame}>
+        <SafeAreaInsetsContext.Provider value={metrics.insets}>
+          <View style={styles.fill}>
+            <FirstSignIn setLoginStatus={keepLoginStatus} exit={exit} />
+            <LoadingOverlay ref={overlay} />
+          </View>
+        </SafeAreaInsetsContext.Provider>
+      </SafeAreaFrameContext.Provider>
     );
   }
   return (
@@ -199,4 +209,5 @@ export default function App() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   start: { flex: 1, backgroundColor: theme.surface },
+  fill: { flex: 1 },
 });
