@@ -72,6 +72,22 @@ function whenSettled(fn: () => void): () => void {
 }
 
 /**
+ * Calls `fn` once the page has drawn its next frame (in a tab the browser does not draw, a
+ * moment later).
+ */
+function afterFrame(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    fn();
+  };
+  const fallback = setTimeout(run, 100);
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
  * The safe area to draw with before it is measured: the window, without insets (the page does
  * not reach under the phone's bars). Drawing at once keeps the login from waiting a frame for
  * the measurement, and the app that takes over from it from drawing a blank frame. The first
@@ -131,11 +147,16 @@ export default function App() {
       setShown((now) => (now.kind === kind ? now : { kind }));
       if (kind === 'gate') showApp();
       else {
-        startFirstGate({
-          setLoginStatus: keepLoginStatus,
-          // Signed out, the login is already up; a customer stored meanwhile (another tab)
-          // passes the whole gate again.
-          open: (target) => target === 'App' && showApp(),
+        // The gate's work (device, session, services) changes nothing on the login's first
+        // frame: it starts once that is drawn.
+        afterFrame(() => {
+          if (!live) return;
+          startFirstGate({
+            setLoginStatus: keepLoginStatus,
+            // Signed out, the login is already up; a customer stored meanwhile (another tab)
+            // passes the whole gate again.
+            open: (target) => target === 'App' && showApp(),
+          });
         });
       }
     };
