@@ -2,7 +2,13 @@
 // runs in Chromium against the simulator; the signed-in owner's home screen polls every 3 s.
 // Over 20 rounds whose answers repeat, it counts React commits (through the developer-tools
 // hook React looks for), the requests and the main thread's task time (Chrome's own Performance
-// metrics); then a door opens and it counts the components that round draws.
+// metrics); then a door opens and it counts the components that round draws. Last, a bare page
+// makes the same requests on the same clock: what the browser alone spends on them.
+
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser } from 'playwright-core';
 
 import { phoneContext, runBench, startBenchWeb, taskClock } from './benchKit';
 import { signIn, waitForLogin, waitForTabs } from './harness';
@@ -14,6 +20,34 @@ const GOAL_MS = 5;
 const RENDER_GOAL = 30;
 
 type Counts = Pick<RenderCounts, 'commits' | 'rendered' | 'inTree' | 'byName'>;
+
+/**
+ * Main-thread task time per round of a bare page that makes the given requests every round and
+ * reads their answers as JSON: the browser's own share of a round, which no app code can save.
+ */
+async function barePageMs(browser: Browser, urls: string[]): Promise<number> {
+  const html =
+    `<!doctype html><title>bare</title><script>const urls = ${JSON.stringify(urls)};` +
+    `setInterval(() => { for (const u of urls) fetch(u).then((r) => r.text())` +
+    `.then((t) => JSON.parse(t)).catch(() => {}); }, ${POLL_MS});</script>`;
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.waitForTimeout(POLL_MS * 3);
+    const taskMs = await taskClock(page);
+    const t0 = await taskMs();
+    await page.waitForTimeout(POLL_MS * ROUNDS);
+    return ((await taskMs()) - t0) / ROUNDS;
+  } finally {
+    await context.close();
+    server.close();
+  }
+}
 
 async function main() {
   const web = await startBenchWeb(8095);
@@ -44,8 +78,11 @@ async function main() {
 
     const taskMs = await taskClock(page);
     let requests = 0;
+    const gets: string[] = [];
     page.on('request', (r) => {
-      if (!r.url().startsWith(page.url())) requests++;
+      if (r.url().startsWith(page.url())) return;
+      requests++;
+      if (r.method() === 'GET') gets.push(r.url());
     });
     const counts = () =>
       page.evaluate(() => {
@@ -63,10 +100,12 @@ async function main() {
     if (c0 === 0) throw new Error('the commit counter saw no commit of the start-up');
     const t0 = await taskMs();
     requests = 0;
+    gets.length = 0;
     await page.waitForTimeout(POLL_MS * ROUNDS);
     const perRoundMs = ((await taskMs()) - t0) / ROUNDS;
     const perRoundRequests = requests / ROUNDS;
     const c1 = await commits();
+    const lastRound = gets.slice(-Math.round(gets.length / ROUNDS));
     console.log(
       `browser, an unchanged home status poll: main-thread task time ${perRoundMs.toFixed(1)} ms ` +
         `per round (goal ≤ ${GOAL_MS} ms), ${perRoundRequests.toFixed(1)} requests per round, ` +
@@ -101,6 +140,13 @@ async function main() {
       .filter(([, n]) => n > 0)
       .sort((a, b) => b[1] - a[1]);
     console.log(`  rendered: ${drawn.map(([name, n]) => `${name} ×${n}`).join(', ')}`);
+
+    await context.close();
+    const bareMs = await barePageMs(browser, lastRound);
+    console.log(
+      `  the unchanged poll beside a bare page making its ${lastRound.length} requests every ${POLL_MS / 1000} s: ` +
+        `${bareMs.toFixed(1)} ms per round`,
+    );
   } finally {
     await web.close();
   }
