@@ -205,6 +205,10 @@ async function chat(web: BenchWeb): Promise<void> {
   await page.getByRole('button', { name: '在线客服' }).click();
   await page.getByTestId('online').waitFor({ timeout: 15000 });
   await page.getByText(`历史消息 ${CHAT_SIZE - 1}：`, { exact: false }).waitFor({ timeout: 30000 });
+  // The click that opened the chat left the bench's mouse pointer over the list, where every
+  // row moving under it would dispatch hover events; a phone has no pointer. It rests on the
+  // screen's top edge, above the header's controls, before anything is measured.
+  await page.mouse.move(1, 1);
   await page.waitForTimeout(3000);
   const taskMs = await taskClock(page);
 

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import type { FlatList } from 'react-native';
 import {
   Image,
   Keyboard,
@@ -15,8 +14,7 @@ import {
 import { PromptDialog } from '../ui/dialogs';
 import type { PromptDialogApi } from '../ui/dialogs';
 import { checkCameraandPhotoPermission } from '../server/helpers/permissions';
-import { RefreshableList } from '../ui/RefreshableList';
-import { StableCell } from '../ui/StableCell';
+import { RefreshableRows, type RowsHandle } from '../ui/RefreshableList';
 import { scaleSize, setFontSize } from '../server/helpers/scaling';
 import { useServices } from '../shell/services';
 import { palette, theme } from '../ui/theme';
@@ -30,7 +28,7 @@ const PICTURE_MAX = scaleSize(500);
 export default function OnlineScreen(): React.JSX.Element {
   const services = useServices();
   const sheet = useRef<PromptDialogApi>(null);
-  const list = useRef<FlatList<ChatMessage>>(null);
+  const list = useRef<RowsHandle>(null);
   const model = useScreenModel(
     () =>
       new ChatSession({
@@ -87,11 +85,10 @@ export default function OnlineScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen} testID="online">
-      <RefreshableList
+      <RefreshableRows
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderMessage}
-        CellRendererComponent={StableCell}
         windowSize={7}
         maxToRenderPerBatch={10}
         refreshing={model.refreshing}

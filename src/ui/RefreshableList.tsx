@@ -9,6 +9,7 @@ import {
   FlatList,
   Platform,
   RefreshControl,
+  ScrollView,
   SectionList,
   StyleSheet,
   View,
@@ -17,6 +18,7 @@ import {
 } from 'react-native';
 
 import { PULL_THRESHOLD, PullGesture } from './pullGesture';
+import { StableCell } from './StableCell';
 import { palette } from './theme';
 import { Text } from './Text';
 
@@ -192,6 +194,79 @@ export function RefreshableList<T>(
     <View style={styles.frame}>
       <PullIndicator {...refresh} pulled={pull.pulled} />
       <FlatList {...list} ref={bothRefs} />
+    </View>
+  );
+}
+
+/** What a caller holding a `RefreshableRows` list may do with it. */
+export interface RowsHandle {
+  scrollToEnd(options?: { animated?: boolean }): void;
+}
+
+type RowsProps<T> = Pick<
+  FlatListProps<T>,
+  | 'keyExtractor'
+  | 'onContentSizeChange'
+  | 'onScroll'
+  | 'onScrollEndDrag'
+  | 'scrollEventThrottle'
+  | 'contentContainerStyle'
+  | 'testID'
+> &
+  RefreshProps & {
+    data: readonly T[];
+    /** Draws one row from its item and index alone (a memoised component keeps unchanged rows
+     * from drawing again). */
+    renderItem(info: { item: T; index: number }): React.ReactElement | null;
+    listRef?: RefObject<RowsHandle | null>;
+    /** Passed to the phone's FlatList. */
+    windowSize?: number;
+    maxToRenderPerBatch?: number;
+  };
+
+/**
+ * Rows with pull-to-refresh, for a list whose callers keep it to a few hundred rows (they
+ * reveal more a page per pull). Phones get a FlatList. In the browser every row is in the
+ * document, in a plain scroll view: a row added is one render and one layout, with no render
+ * window to move (which would cost a render of its own for each scroll and each measured row).
+ */
+export function RefreshableRows<T>(props: RowsProps<T>) {
+  const { refreshing, onRefresh, refreshText, listRef, data, renderItem, keyExtractor, ...rest } =
+    props;
+  const refresh = { refreshing, onRefresh, refreshText };
+  const pull = useWebPull(refresh);
+  const pullRef = pull.ref;
+  const bothRefs = useCallback(
+    (l: (ScrollView & ScrollableList) | null) => {
+      pullRef(l);
+      if (listRef) listRef.current = l;
+    },
+    [pullRef, listRef],
+  );
+  if (!onWeb) {
+    return (
+      <FlatList
+        {...rest}
+        data={data}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        CellRendererComponent={StableCell}
+        ref={listRef as RefObject<FlatList<T> | null> | undefined}
+        refreshControl={refreshControl(refresh)}
+      />
+    );
+  }
+  const { windowSize: _w, maxToRenderPerBatch: _m, ...scroll } = rest;
+  return (
+    <View style={styles.frame}>
+      <PullIndicator {...refresh} pulled={pull.pulled} />
+      <ScrollView {...scroll} ref={bothRefs}>
+        {data.map((item, index) => (
+          <React.Fragment key={keyExtractor ? keyExtractor(item, index) : String(index)}>
+            {renderItem({ item, index })}
+          </React.Fragment>
+        ))}
+      </ScrollView>
     </View>
   );
 }
