@@ -1,6 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaFrameContext,
+  SafeAreaInsetsContext,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { handOverSignIn, type SignInDraft, type SignInExit } from './account/signInHandover';
 import type * as RestOfApp from './AppRoot';
@@ -68,9 +72,27 @@ function whenSettled(fn: () => void): () => void {
 }
 
 /**
+ * Calls `fn` once the page has drawn its next frame (in a tab the browser does not draw, a
+ * moment later).
+ */
+function afterFrame(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    fn();
+  };
+  const fallback = setTimeout(run, 100);
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
  * The safe area to draw with before it is measured: the window, without insets (the page does
  * not reach under the phone's bars). Drawing at once keeps the login from waiting a frame for
- * the measurement, and the app that takes over from it from drawing a blank frame.
+ * the measurement, and the app that takes over from it from drawing a blank frame. The first
+ * login is given it as it stands, without the provider's measurement, which lays out the whole
+ * page in the middle of its first frame only to find the same: no insets.
  */
 function startMetrics(): Metrics {
   return {
@@ -125,11 +147,16 @@ export default function App() {
       setShown((now) => (now.kind === kind ? now : { kind }));
       if (kind === 'gate') showApp();
       else {
-        startFirstGate({
-          setLoginStatus: keepLoginStatus,
-          // Signed out, the login is already up; a customer stored meanwhile (another tab)
-          // passes the whole gate again.
-          open: (target) => target === 'App' && showApp(),
+        // The gate's work (device, session, services) changes nothing on the login's first
+        // frame: it starts once that is drawn.
+        afterFrame(() => {
+          if (!live) return;
+          startFirstGate({
+            setLoginStatus: keepLoginStatus,
+            // Signed out, the login is already up; a customer stored meanwhile (another tab)
+            // passes the whole gate again.
+            open: (target) => target === 'App' && showApp(),
+          });
         });
       }
     };
@@ -182,10 +209,14 @@ export default function App() {
     content = <shown.Root initialRoot={shown.initialRoot} initialMetrics={metrics} />;
   } else if (shown.kind === 'login') {
     content = (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <FirstSignIn setLoginStatus={keepLoginStatus} exit={exit} />
-        <LoadingOverlay ref={overlay} />
-      </SafeAreaProvider>
+      <SafeAreaFrameContext.Provider value={metrics.frame}>
+        <SafeAreaInsetsContext.Provider value={metrics.insets}>
+          <View style={styles.fill}>
+            <FirstSignIn setLoginStatus={keepLoginStatus} exit={exit} />
+            <LoadingOverlay ref={overlay} />
+          </View>
+        </SafeAreaInsetsContext.Provider>
+      </SafeAreaFrameContext.Provider>
     );
   }
   return (
@@ -199,4 +230,5 @@ export default function App() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   start: { flex: 1, backgroundColor: theme.surface },
+  fill: { flex: 1 },
 });

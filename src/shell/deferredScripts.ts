@@ -1,7 +1,8 @@
 // The browser build's first page runs only the first bundle. The code that the later chunks share
-// (Metro's common chunk, which the export would load with the first bundle) is named in the page
-// as a deferred script instead (scripts/firstPath.mjs) and fetched here before the first chunk
-// runs, so that the first screen does not wait for it.
+// (Metro's common chunk, which the export would load with the first bundle) and the style sheets
+// only later screens use (the map's) are named in the page as deferred resources instead
+// (scripts/firstPath.mjs) and fetched here before the first chunk runs, so that the first screen
+// does not wait for them.
 
 type LoadBundle = (path: string) => Promise<void>;
 
@@ -22,15 +23,37 @@ function addScript(src: string): Promise<void> {
   });
 }
 
-/** The page's deferred scripts, fetched and run once in their order (again after a failure). */
+function addStyle(href: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    link.onload = () => resolve();
+    link.onerror = () => {
+      link.remove();
+      reject(new Error(`style sheet ${href} did not load`));
+    };
+    document.head.appendChild(link);
+  });
+}
+
+const named = (name: string) =>
+  Array.from(document.querySelectorAll<HTMLMetaElement>(`meta[name="${name}"]`), (m) => m.content);
+
+/**
+ * The page's deferred resources, fetched once (again after a failure): the style sheets side by
+ * side, the scripts run in their order.
+ */
 export function loadDeferredScripts(): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
   if (!loaded) {
-    const metas = Array.from(
-      document.querySelectorAll<HTMLMetaElement>('meta[name="deferred-script"]'),
+    const styles = Promise.all(named('deferred-style').map(addStyle));
+    const scripts = named('deferred-script').reduce(
+      (before, src) => before.then(() => addScript(src)),
+      Promise.resolve(),
     );
-    loaded = metas
-      .reduce((before, meta) => before.then(() => addScript(meta.content)), Promise.resolve())
+    loaded = Promise.all([styles, scripts])
+      .then(() => undefined)
       .catch((err: unknown) => {
         loaded = null;
         throw err;
