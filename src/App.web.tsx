@@ -126,18 +126,21 @@ export default function App() {
   const taken = useRef(false);
   const overlay = useRef<LoadingOverlayHandle>(null);
 
-  const showApp = useCallback((initialRoot?: 'Auth') => {
+  /** The rest of the app takes over, with the login state set before it was loaded. */
+  const enter = useCallback((m: Rest, initialRoot?: 'Auth') => {
+    m.carryOverLoginStatus(loginStatus.current);
+    setShown({ kind: 'app', Root: m.default, initialRoot });
+  }, []);
+
+  const showApp = useCallback(() => {
     const attempt = () =>
       loadRest().then(
-        (m) => {
-          m.carryOverLoginStatus(loginStatus.current);
-          setShown({ kind: 'app', Root: m.default, initialRoot });
-        },
+        (m) => enter(m),
         // Nothing to show without it: asked again while the spinner turns.
         () => setTimeout(attempt, 2000),
       );
     void attempt();
-  }, []);
+  }, [enter]);
 
   const firstKind = useRef(shown.kind);
   useEffect(() => {
@@ -179,28 +182,30 @@ export default function App() {
     [loginShown],
   );
 
-  const exit = useCallback((to: SignInExit, form: SignInDraft) => {
-    // Once taken over, the first login is gone: what it still finishes leads nowhere. Once
-    // signed in, the main screens come next whatever else was tapped meanwhile.
-    if (taken.current || (leaving.current === 'App' && to !== 'App')) return;
-    leaving.current = to;
-    handOverSignIn({ to, form });
-    overlay.current?.show();
-    loadRest().then(
-      (m) => {
-        if (taken.current) return;
-        taken.current = true;
-        m.carryOverLoginStatus(loginStatus.current);
-        setShown({ kind: 'app', Root: m.default, initialRoot: 'Auth' });
-      },
-      () => {
-        leaving.current = null;
-        handOverSignIn(null);
-        overlay.current?.hide();
-        showToast(NETWORK_LOST_TOAST);
-      },
-    );
-  }, []);
+  const exit = useCallback(
+    (to: SignInExit, form: SignInDraft) => {
+      // Once taken over, the first login is gone: what it still finishes leads nowhere. Once
+      // signed in, the main screens come next whatever else was tapped meanwhile.
+      if (taken.current || (leaving.current === 'App' && to !== 'App')) return;
+      leaving.current = to;
+      handOverSignIn({ to, form });
+      overlay.current?.show();
+      loadRest().then(
+        (m) => {
+          if (taken.current) return;
+          taken.current = true;
+          enter(m, 'Auth');
+        },
+        () => {
+          leaving.current = null;
+          handOverSignIn(null);
+          overlay.current?.hide();
+          showToast(NETWORK_LOST_TOAST);
+        },
+      );
+    },
+    [enter],
+  );
 
   const [metrics] = useState(startMetrics);
   let content: React.ReactNode = <View style={styles.start} />;

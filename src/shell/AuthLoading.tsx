@@ -14,12 +14,10 @@ export default function AuthLoading() {
   const services = useServices();
 
   useEffect(() => {
-    const { api, store } = services;
     startGate({
       ...services,
       os: Platform.OS,
-      getVehicleMsg: (params) => api.getVehicleMsg(params as { customerID: number }),
-      setLoginStatus: (v) => store.dispatch(setLoginStatus(v)),
+      setLoginStatus: (v) => services.store.dispatch(setLoginStatus(v)),
       open: (target) => navigation.navigate(target),
     });
   }, [navigation, services]);

@@ -22,7 +22,7 @@ export interface GateStartDeps {
   permissions: Pick<Permissions, 'requestLocation' | 'requestPhoneState'>;
   quickActions: Pick<QuickActions, 'setItems'>;
   pushClient: PushClient;
-  getVehicleMsg(params: { customerID: unknown }): Promise<unknown>;
+  api: { getVehicleMsg(params: { customerID: number }): Promise<unknown> };
   setLoginStatus(isLogin: boolean): void;
   /** Shows the main screens or the sign-in stack. */
   open(target: GateTarget): void;
@@ -48,7 +48,8 @@ export function startGate(deps: GateStartDeps): void {
 
   void decideSession({
     settings,
-    getVehicleMsg: (params) => deps.getVehicleMsg(params),
+    // the gate hands on the stored customer's ID as it was stored
+    getVehicleMsg: (params) => deps.api.getVehicleMsg(params as { customerID: number }),
     setLoginStatus: (v) => deps.setLoginStatus(v),
     open: (target) => {
       // Signed out: the icon offers no actions (the phone keeps them from the last run), and

@@ -49,7 +49,7 @@ export function startFirstGate(deps: {
     permissions,
     quickActions,
     pushClient,
-    getVehicleMsg: (params) => api.getVehicleMsg(params as { customerID: number }),
+    api,
   });
 }
 
