@@ -28,16 +28,28 @@ function utf8Length(text: string): number {
   return n;
 }
 
+/** A post's body and its UTF-8 length. */
+interface PostBody {
+  text: string;
+  bytes: number;
+}
+
+/** Bytes of a body around its records: `{"logs":[` and `]}`. */
+const BODY_FRAME_BYTES = 11;
+
 /**
  * The bodies of the posts that carry `records`, in order: at most `maxRecords` each, and within
  * the keepalive budget where the records allow (a record over it goes alone).
  */
-function postBodies(records: LogRecordBody[], maxRecords: number): string[] {
-  const bodies: string[] = [];
+function postBodies(records: LogRecordBody[], maxRecords: number): PostBody[] {
+  const bodies: PostBody[] = [];
   let texts: string[] = [];
   let bytes = 0;
   const close = () => {
-    if (texts.length > 0) bodies.push(`{"logs":[${texts.join(',')}]}`);
+    // `bytes` counts a separator after each record: one more than the commas
+    if (texts.length > 0) {
+      bodies.push({ text: `{"logs":[${texts.join(',')}]}`, bytes: bytes - 1 + BODY_FRAME_BYTES });
+    }
     texts = [];
     bytes = 0;
   };
@@ -86,7 +98,7 @@ export function createHttpLogModule(
   let pending = 0;
   let timer: unknown = null;
 
-  const send = async (url: string, body: string): Promise<void> => {
+  const send = async (url: string, { text: body, bytes }: PostBody): Promise<void> => {
     if (!fetchFn) return;
     const headers = {
       'content-type': 'application/json',
@@ -95,7 +107,7 @@ export function createHttpLogModule(
     // keepalive lets the last batch finish while the page is being hidden or closed; a browser
     // refuses it for a body over its budget (or while other keepalive posts hold the budget),
     // so the second try goes without it
-    for (const keepalive of utf8Length(body) <= KEEPALIVE_BYTES ? [true, false] : [false, false]) {
+    for (const keepalive of bytes <= KEEPALIVE_BYTES ? [true, false] : [false, false]) {
       try {
         const res = (await fetchFn(url, { method: 'POST', headers, body, keepalive })) as
           { ok?: boolean } | undefined;
