@@ -3,6 +3,11 @@ import { ENDPOINTS } from './endpoints';
 import { isRecord, jsonText as serialised } from './helpers/values';
 import type { ApiEndpointKey, EndpointKey, MapEndpointKey } from './endpoints';
 import type { LogEvent } from './logRecord';
+import { SealFailure, inPageTransport } from './outgoing';
+import type { FetchLike, Transport } from './outgoing';
+
+export { buildQuery, wellFormed } from './outgoing';
+export type { FetchLike, FetchResponseLike, Transport } from './outgoing';
 
 /** A parameter value as screens pass them; absent values are left out of the query. */
 export type ParamValue = string | number | boolean | null | undefined;
@@ -49,6 +54,8 @@ export const REQUEST_TIMEOUT_MS = 30000;
 /** The longest the first request waits for the network watcher's first reading. */
 export const FIRST_USE_WAIT_MS = 2000;
 export const LOG_MASK = '******';
+/** The parameters that carry the stored user name and password, encrypted. */
+const CREDENTIAL_FIELDS = ['input1', 'input2'] as const;
 /** How many recent requests' answers are remembered, so that a repeat is not logged again. */
 export const REMEMBERED_ANSWERS = 32;
 
@@ -126,41 +133,9 @@ function answerLogText(answer: unknown): string | undefined {
   }
 }
 
-/** JSON text for the log and the query; empty when the value has none. */
+/** JSON text for the log and the repeat key; empty when the value has none. */
 function jsonText(value: unknown): string {
   return serialised(value) ?? '';
-}
-
-/**
- * The text with every lone UTF-16 surrogate (half of an emoji, left by a paste or a cut)
- * replaced by U+FFFD: such a text has no UTF-8 form and cannot be URL-encoded.
- */
-export function wellFormed(value: string): string {
-  let out = '';
-  let from = 0;
-  for (let i = 0; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if (c < 0xd800 || c > 0xdfff) continue;
-    const next = value.charCodeAt(i + 1);
-    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-      i++;
-      continue;
-    }
-    out += `${value.slice(from, i)}\ufffd`;
-    from = i + 1;
-  }
-  return from === 0 ? value : out + value.slice(from);
-}
-
-/** Query text of the present parameters, URL-encoded. */
-export function buildQuery(params: Record<string, unknown>): string {
-  const parts: string[] = [];
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined || v === null) continue;
-    const value = typeof v === 'object' ? jsonText(v) : String(v);
-    parts.push(`${encodeURIComponent(wellFormed(k))}=${encodeURIComponent(wellFormed(value))}`);
-  }
-  return parts.join('&');
 }
 
 export interface BaseAddresses {
@@ -169,16 +144,6 @@ export interface BaseAddresses {
   /** Control server; callers of `control` append "/phone/control". */
   control: string;
 }
-
-export interface FetchResponseLike {
-  ok: boolean;
-  status: number;
-  text(): Promise<string>;
-}
-export type FetchLike = (
-  url: string,
-  init: { method: string; signal?: AbortSignal; headers?: Record<string, string> },
-) => Promise<FetchResponseLike>;
 
 export interface ApiClientDeps {
   /** Reads of the local settings store. */
@@ -192,6 +157,11 @@ export interface ApiClientDeps {
   };
   fetch: FetchLike;
   encrypt: (text: string) => string;
+  /**
+   * Sends the requests and reads their answers; by default `fetch` on this thread, with the
+   * credentials encrypted by `encrypt`.
+   */
+  transport?: Transport;
   /** 'ios', 'android' or 'web': which stored device identifier is sent. */
   os: string;
   baseAddresses: BaseAddresses;
@@ -226,6 +196,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   let bases: BaseAddresses = { ...deps.baseAddresses };
   let thread = '';
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const transport = deps.transport ?? inPageTransport(deps.fetch, deps.encrypt);
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
   let ready: Promise<void> | undefined;
@@ -322,14 +293,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   };
 
   /**
-   * Gate, send, log and screen one request. `repeatKey` names the request apart from its
-   * fresh encryption (address, caller's parameters, user); without it every answer is logged.
+   * Gate, send, log and screen one request. `sealed` names the parameters the transport
+   * encrypts just before sending (their plain values never reach the log: they are masked).
+   * `repeatKey` names the request apart from its fresh encryption (address, caller's
+   * parameters, user); without it every answer is logged.
    */
   async function send(
     url: string,
     where: string,
     params: Record<string, unknown>,
     repeatKey?: string,
+    sealed: readonly string[] = [],
   ): Promise<ApiAnswer> {
     const failed = (error: ApiError): never => {
       // the next answer after a failure is logged, whatever it repeats
@@ -342,9 +316,6 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (!/^https?:\/\/[^/?#]+/i.test(url)) {
       return failed(new ApiError('transport', 'no valid server address'));
     }
-    const query = buildQuery(params);
-    const fullUrl = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url;
-
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     let timedOut = false;
     let timer: unknown = null;
@@ -359,22 +330,24 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     let status = 0;
     let bodyText: string;
     try {
-      const response = await Promise.race([
-        deps.fetch(fullUrl, { method: 'GET', signal: controller?.signal }),
+      const answer = await Promise.race([
+        transport.get({ url, params, sealed }, controller?.signal),
         timeout,
       ]);
-      status = response.status;
-      if (!response.ok) {
-        throw new ApiError('http', `HTTP status ${response.status}`, { status: response.status });
+      status = answer.status;
+      if (!answer.ok) {
+        throw new ApiError('http', `HTTP status ${answer.status}`, { status: answer.status });
       }
-      bodyText = await Promise.race([response.text(), timeout]);
+      bodyText = answer.text;
     } catch (e) {
       const error =
         e instanceof ApiError
           ? e
-          : timedOut
-            ? new ApiError('timeout', `no answer within ${timeoutMs} ms`)
-            : new ApiError('transport', e instanceof Error ? e.message : String(e));
+          : e instanceof SealFailure
+            ? new ApiError('encryption', e.message)
+            : timedOut
+              ? new ApiError('timeout', `no answer within ${timeoutMs} ms`)
+              : new ApiError('transport', e instanceof Error ? e.message : String(e));
       return failed(error);
     } finally {
       if (timer !== null) clearTimer(timer);
@@ -450,23 +423,19 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const passWord = await read('passWord');
     const conditionCode = await deviceId();
 
+    // The stored credentials go as input1 and input2, encrypted afresh for each request by the
+    // transport; a caller's own values for them are sent as given.
     const common: Record<string, unknown> = { app: APP_CODE };
+    const sealed: string[] = [];
     if (userName && passWord) {
-      try {
-        common.input1 = deps.encrypt(userName);
-        common.input2 = deps.encrypt(passWord);
-      } catch (e) {
-        const error = new ApiError(
-          'encryption',
-          e instanceof Error ? e.message : 'encryption failed',
-        );
-        return fail(entry.path, { ...common, ...caller }, error);
-      }
+      common.input1 = userName;
+      common.input2 = passWord;
+      for (const key of CREDENTIAL_FIELDS) if (!(key in caller)) sealed.push(key);
     }
     if (conditionCode !== null) common.conditionCode = conditionCode;
     const url = `${bases.api}${entry.path}`;
     const repeatKey = `${url}\n${jsonText(caller)}\n${userName ?? ''}\n${conditionCode ?? ''}`;
-    return send(url, entry.path, { ...common, ...caller }, repeatKey);
+    return send(url, entry.path, { ...common, ...caller }, repeatKey, sealed);
   }
 
   async function control(address: string, params: Params = {}): Promise<ApiAnswer> {

@@ -7,6 +7,7 @@ import { appOS } from '../server/helpers/appPlatform';
 import { encryptPassword } from '../server/encrypt';
 import { showToast } from '../ui/toast';
 import { startNetworkWatcher } from '../server/netWatch';
+import { appTransport } from '../server/transport';
 import { AlilogPost } from '../server/remoteLog';
 
 export * from '../server/apiClient';
@@ -33,6 +34,8 @@ export function startAppNetworkWatcher(): Promise<() => void> {
   });
 }
 
+const appFetch = ((url, init) => fetch(url, init)) as FetchLike;
+
 /** The app's one API client, starting on the commercial environment. */
 export const api: ApiClient = createApiClient({
   settings: settingsStore,
@@ -41,8 +44,13 @@ export const api: ApiClient = createApiClient({
   navigation: {
     goOpenPage: (route, params, replace) => navigator?.goOpenPage(route, params, replace),
   },
-  fetch: ((url, init) => fetch(url, init)) as FetchLike,
+  fetch: appFetch,
   encrypt: encryptPassword,
+  transport: appTransport({
+    fetch: appFetch,
+    encrypt: encryptPassword,
+    publicKey: settings.rsaPublicKey,
+  }),
   os: appOS,
   baseAddresses: { ...settings.environments.commercial },
   amapAddress: settings.amap.webServiceUrl,

@@ -1,0 +1,245 @@
+import { createMemoryStorage } from '../platform/storage/memory';
+import { createApiClient } from './apiClient';
+import type { FetchLike, FetchResponseLike, OutgoingRequest } from './outgoing';
+import { inPageTransport } from './outgoing';
+import { serveRequests, type ThreadScope } from './threadServer';
+import { threadTransport, type ThreadPort } from './threadTransport';
+
+const KEY = 'PEM';
+const ok = (text: string, status = 200): FetchResponseLike => ({
+  ok: status >= 200 && status < 300,
+  status,
+  text: async () => text,
+});
+
+interface Sent {
+  url: string;
+  signal?: AbortSignal;
+}
+
+/** A fetch that records what it is asked for and answers with `respond`. */
+function recordingFetch(respond: (url: string) => Promise<FetchResponseLike> | FetchResponseLike) {
+  const sent: Sent[] = [];
+  const fetch: FetchLike = async (url, init) => {
+    sent.push({ url, signal: init.signal });
+    return respond(url);
+  };
+  return { fetch, sent };
+}
+
+/** Lets every message posted so far (and what it sets off) be delivered. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+/**
+ * The page's end of a worker wired to the thread's side: every message is copied as a worker
+ * copies it and delivered in a later task; the thread starts a task after it is spawned.
+ */
+function threadPair(
+  threadFetch: FetchLike,
+  encryptWith = (text: string, key: string) => `sealed(${text},${key})`,
+) {
+  const deliver = (fn: () => void) => setTimeout(fn, 0);
+  const scope: ThreadScope = {
+    onmessage: null,
+    postMessage: (m) => {
+      const data = structuredClone(m);
+      deliver(() => port.onmessage?.({ data }));
+    },
+  };
+  let terminated = false;
+  const port: ThreadPort = {
+    onmessage: null,
+    onerror: null,
+    onmessageerror: null,
+    postMessage: (m) => {
+      const data = structuredClone(m);
+      deliver(() => scope.onmessage?.({ data }));
+    },
+    terminate: () => {
+      terminated = true;
+    },
+  };
+  let spawned = 0;
+  const spawn = () => {
+    spawned++;
+    setTimeout(() => serveRequests(scope, threadFetch, encryptWith), 0);
+    return port;
+  };
+  return { port, spawn, spawned: () => spawned, terminated: () => terminated };
+}
+
+const request = (params: Record<string, unknown> = {}, sealed: string[] = []): OutgoingRequest => ({
+  url: 'http://api.test/basic/car/status',
+  params,
+  sealed,
+});
+
+describe('requests from the request thread', () => {
+  test('until the thread runs requests go from the page; then from the thread, which encrypts', async () => {
+    const page = recordingFetch(() => ok('{"from":"page"}'));
+    const thread = recordingFetch(() => ok('{"from":"thread"}'));
+    const pair = threadPair(thread.fetch);
+    const transport = threadTransport({
+      spawn: pair.spawn,
+      publicKey: KEY,
+      fallback: inPageTransport(page.fetch, (t) => `page(${t})`),
+    });
+    const first = await transport.get(request({ app: 'kv', input1: 'alice' }, ['input1']));
+    expect(first.text).toBe('{"from":"page"}');
+    expect(page.sent[0].url).toBe('http://api.test/basic/car/status?app=kv&input1=page(alice)');
+
+    await settle();
+    const second = await transport.get(
+      request({ app: 'kv', input1: 'alice', input2: 'pw', plate: '京A 1&2' }, ['input1', 'input2']),
+    );
+    expect(second).toEqual({ ok: true, status: 200, text: '{"from":"thread"}' });
+    expect(thread.sent.map((s) => decodeURIComponent(s.url))).toEqual([
+      'http://api.test/basic/car/status?app=kv&input1=sealed(alice,PEM)&input2=sealed(pw,PEM)&plate=京A 1&2',
+    ]);
+    expect(page.sent).toHaveLength(1);
+    expect(pair.spawned()).toBe(1);
+  });
+
+  test('through the client: failures in the thread keep their kinds, nothing unencrypted is sent', async () => {
+    const thread = recordingFetch((url) =>
+      url.includes('/status') ? ok('', 503) : ok('{"result":{"resultCode":0}}'),
+    );
+    const pair = threadPair(thread.fetch, (text) => {
+      if (text.length > 10) throw new Error('输入内容过长，无法加密（最多117字节）');
+      return `sealed(${text})`;
+    });
+    const page = recordingFetch(() => ok('{"result":{"resultCode":0}}'));
+    const stored = { userName: 'alice', passWord: 'pw1', AndroidImei: 'IMEI-1' };
+    const settings = createMemoryStorage(stored);
+    const client = createApiClient({
+      settings,
+      log: () => {},
+      toast: () => {},
+      navigation: { goOpenPage: () => {} },
+      fetch: page.fetch,
+      encrypt: (t) => `page(${t})`,
+      transport: threadTransport({
+        spawn: pair.spawn,
+        publicKey: KEY,
+        fallback: inPageTransport(page.fetch, (t) => `page(${t})`),
+      }),
+      os: 'android',
+      baseAddresses: { api: 'http://api.test', control: 'http://ctl.test:2302' },
+      amapAddress: 'http://map.test',
+    });
+    await client.logout();
+    await settle();
+
+    await expect(client.getCarStatus({ vehicleID: 7 })).rejects.toMatchObject({
+      kind: 'http',
+      status: 503,
+    });
+    await settings.setItem('userName', 'a-very-long-name');
+    await expect(client.logout()).rejects.toMatchObject({
+      kind: 'encryption',
+      message: '输入内容过长，无法加密（最多117字节）',
+    });
+    // a caller's own input1 is sent as given; the stored password is still encrypted
+    await client.updatePlateNumber({ input1: 'mine' });
+    const last = new URL(thread.sent[thread.sent.length - 1].url).searchParams;
+    expect([last.get('input1'), last.get('input2')]).toEqual(['mine', 'sealed(pw1)']);
+    expect(thread.sent.some((s) => s.url.includes('a-very-long-name'))).toBe(false);
+    expect(page.sent).toHaveLength(1);
+  });
+
+  test('an aborted request is dropped at once and its transfer in the thread aborted', async () => {
+    const held: ((r: FetchResponseLike) => void)[] = [];
+    const thread = recordingFetch(() => new Promise((resolve) => held.push(resolve)));
+    const pair = threadPair(thread.fetch);
+    const page = recordingFetch(() => ok('{}'));
+    const transport = threadTransport({
+      spawn: pair.spawn,
+      publicKey: KEY,
+      fallback: inPageTransport(page.fetch, (t) => t),
+    });
+    await transport.get(request());
+    await settle();
+
+    const controller = new AbortController();
+    const pending = transport.get(request({ n: 1 }), controller.signal);
+    await settle();
+    expect(thread.sent).toHaveLength(1);
+    controller.abort();
+    await expect(pending).rejects.toThrow('aborted');
+    await settle();
+    expect(thread.sent[0].signal?.aborted).toBe(true);
+    // an answer arriving after all is not handed to anyone
+    held[0](ok('{"late":true}'));
+    await settle();
+
+    const done = new AbortController();
+    done.abort();
+    await expect(transport.get(request(), done.signal)).rejects.toThrow('aborted');
+    expect(thread.sent).toHaveLength(1);
+  });
+
+  test('a thread that fails fails what it holds, without sending it again, and is not used again', async () => {
+    const thread = recordingFetch(() => new Promise<FetchResponseLike>(() => {}));
+    const pair = threadPair(thread.fetch);
+    const page = recordingFetch(() => ok('{"from":"page"}'));
+    const transport = threadTransport({
+      spawn: pair.spawn,
+      publicKey: KEY,
+      fallback: inPageTransport(page.fetch, (t) => t),
+    });
+    await transport.get(request());
+    await settle();
+    const held = transport.get(request({ command: 'lock' }));
+    await settle();
+    expect(thread.sent).toHaveLength(1);
+
+    pair.port.onerror?.({ message: 'boom' });
+    await expect(held).rejects.toThrow('the request thread failed');
+    expect(pair.terminated()).toBe(true);
+    expect((await transport.get(request({ n: 2 }))).text).toBe('{"from":"page"}');
+    expect(page.sent.map((s) => s.url)).toEqual([
+      'http://api.test/basic/car/status',
+      'http://api.test/basic/car/status?n=2',
+    ]);
+    expect(thread.sent).toHaveLength(1);
+    expect(pair.spawned()).toBe(1);
+  });
+
+  test.each([
+    [
+      'the thread cannot be started',
+      () => {
+        throw new Error('no worker');
+      },
+    ],
+    ['the thread never says it runs', () => threadPair(async () => ok('{}')).port],
+  ])('when %s, every request goes from the page', async (_name, spawn) => {
+    const page = recordingFetch(() => ok('{"from":"page"}'));
+    const transport = threadTransport({
+      spawn,
+      publicKey: KEY,
+      fallback: inPageTransport(page.fetch, (t) => t),
+    });
+    for (let i = 0; i < 3; i++) {
+      await transport.get(request({ i }));
+      await settle();
+    }
+    expect(page.sent).toHaveLength(3);
+  });
+
+  test('parameters that cannot be copied to the thread are sent from the page', async () => {
+    const thread = recordingFetch(() => ok('{"from":"thread"}'));
+    const pair = threadPair(thread.fetch);
+    const page = recordingFetch(() => ok('{"from":"page"}'));
+    const transport = threadTransport({
+      spawn: pair.spawn,
+      publicKey: KEY,
+      fallback: inPageTransport(page.fetch, (t) => t),
+    });
+    await transport.get(request());
+    await settle();
+    const odd = { toString: () => 'odd', fn: () => 1 };
+    expect((await transport.get(request({ odd }))).text).toBe('{"from":"page"}');
+    expect((await transport.get(request({ n: 1 }))).text).toBe('{"from":"thread"}');
+  });
+});
