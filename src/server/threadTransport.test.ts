@@ -3,7 +3,7 @@ import { createApiClient } from './apiClient';
 import type { FetchLike, FetchResponseLike, OutgoingRequest } from './outgoing';
 import { inPageTransport } from './outgoing';
 import { serveRequests, type ThreadScope } from './threadServer';
-import { threadTransport, type ThreadPort } from './threadTransport';
+import { threadTransport, type FromThread, type ThreadPort } from './threadTransport';
 
 const KEY = 'PEM';
 const ok = (text: string, status = 200): FetchResponseLike => ({
@@ -39,12 +39,16 @@ function threadPair(
   encryptWith = (text: string, key: string) => `sealed(${text},${key})`,
 ) {
   const deliver = (fn: () => void) => setTimeout(fn, 0);
+  const posted: FromThread[] = [];
   const scope: ThreadScope = {
     onmessage: null,
     postMessage: (m) => {
+      posted.push(m);
       const data = structuredClone(m);
       deliver(() => port.onmessage?.({ data }));
     },
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   };
   let terminated = false;
   const port: ThreadPort = {
@@ -65,7 +69,7 @@ function threadPair(
     setTimeout(() => serveRequests(scope, threadFetch, encryptWith), 0);
     return port;
   };
-  return { port, spawn, spawned: () => spawned, terminated: () => terminated };
+  return { port, spawn, posted, spawned: () => spawned, terminated: () => terminated };
 }
 
 const request = (params: Record<string, unknown> = {}, sealed: string[] = []): OutgoingRequest => ({
@@ -225,6 +229,54 @@ describe('requests from the request thread', () => {
       await settle();
     }
     expect(page.sent).toHaveLength(3);
+  });
+
+  test('outcomes of requests sent together go back in one message; a slow one does not hold the rest', async () => {
+    const held = new Map<string, (r: FetchResponseLike) => void>();
+    const thread = recordingFetch(
+      (url) =>
+        new Promise((resolve) => held.set(new URL(url).searchParams.get('n') ?? '', resolve)),
+    );
+    const pair = threadPair(thread.fetch);
+    const transport = threadTransport({
+      spawn: pair.spawn,
+      publicKey: KEY,
+      fallback: inPageTransport(recordingFetch(() => ok('{}')).fetch, (t) => t),
+    });
+    void transport.get(request()).catch(() => undefined);
+    await settle();
+    pair.posted.length = 0;
+
+    const round = ['1', '2', '3'].map((n) => transport.get(request({ n })));
+    await settle();
+    for (const n of ['2', '3', '1']) held.get(n)?.(ok(`{"n":${n}}`));
+    expect((await Promise.all(round)).map((a) => a.text)).toEqual([
+      '{"n":1}',
+      '{"n":2}',
+      '{"n":3}',
+    ]);
+    expect(pair.posted).toEqual([
+      {
+        type: 'outcomes',
+        outcomes: ['2', '3', '1'].map((n) =>
+          expect.objectContaining({
+            id: expect.any(Number),
+            answer: { ok: true, status: 200, text: `{"n":${n}}` },
+          }),
+        ),
+      },
+    ]);
+
+    pair.posted.length = 0;
+    const fast = transport.get(request({ n: '4' }));
+    const slow = transport.get(request({ n: '5' }));
+    await settle();
+    held.get('4')?.(ok('{"n":4}'));
+    expect((await fast).text).toBe('{"n":4}');
+    expect(pair.posted).toHaveLength(1);
+    held.get('5')?.(ok('{"n":5}'));
+    expect((await slow).text).toBe('{"n":5}');
+    expect(pair.posted).toHaveLength(2);
   });
 
   test('parameters that cannot be copied to the thread are sent from the page', async () => {

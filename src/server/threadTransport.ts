@@ -12,11 +12,13 @@ export type ToThread =
   | { type: 'get'; id: number; request: OutgoingRequest }
   | { type: 'abort'; id: number };
 
+/** How one request ended: its answer, or why it failed. */
+export type Outcome =
+  | { id: number; answer: TransportAnswer; failed?: undefined }
+  | { id: number; answer?: undefined; failed: { sealing: boolean; message: string } };
+
 /** Messages from the request thread. */
-export type FromThread =
-  | { type: 'ready' }
-  | { type: 'answer'; id: number; answer: TransportAnswer }
-  | { type: 'failed'; id: number; sealing: boolean; message: string };
+export type FromThread = { type: 'ready' } | { type: 'outcomes'; outcomes: Outcome[] };
 
 /** What this side needs of the thread (a Worker). */
 export interface ThreadPort {
@@ -77,21 +79,26 @@ export function threadTransport(options: ThreadTransportOptions): Transport {
     for (const w of held) w.reject(new Error('the request thread failed'));
   };
 
+  const settle = (outcome: unknown) => {
+    if (!isRecord(outcome) || typeof outcome.id !== 'number') return;
+    const w = waiting.get(outcome.id);
+    if (!w) return;
+    waiting.delete(outcome.id);
+    const { answer, failed } = outcome;
+    if (isAnswer(answer)) w.resolve(answer);
+    else if (isRecord(failed)) {
+      const message = typeof failed.message === 'string' ? failed.message : 'transfer failed';
+      w.reject(failed.sealing === true ? new SealFailure(message) : new Error(message));
+    } else w.reject(new Error('unreadable message from the request thread'));
+  };
+
   const receive = (data: unknown) => {
     if (!isRecord(data)) return;
     if (data.type === 'ready') {
       if (state === 'starting') state = 'running';
-      return;
+    } else if (data.type === 'outcomes' && Array.isArray(data.outcomes)) {
+      for (const outcome of data.outcomes) settle(outcome);
     }
-    const id = data.id;
-    const w = typeof id === 'number' ? waiting.get(id) : undefined;
-    if (!w) return;
-    waiting.delete(id as number);
-    if (data.type === 'answer' && isAnswer(data.answer)) w.resolve(data.answer);
-    else if (data.type === 'failed') {
-      const message = typeof data.message === 'string' ? data.message : 'transfer failed';
-      w.reject(data.sealing === true ? new SealFailure(message) : new Error(message));
-    } else w.reject(new Error('unreadable message from the request thread'));
   };
 
   const start = () => {
