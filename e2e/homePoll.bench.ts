@@ -1,9 +1,10 @@
 // `npm run bench`: what one polling round of the home screen costs the browser. The web build
 // runs in Chromium against the simulator; the signed-in owner's home screen polls every 3 s.
-// Over 20 rounds whose answers repeat, it counts React commits (through the developer-tools
-// hook React looks for), the requests and the main thread's task time (Chrome's own Performance
-// metrics); then a door opens and it counts the components that round draws. Last, a bare page
-// makes the same requests on the same clock: what the browser alone spends on them.
+// Over a minute of rounds whose answers repeat, it counts React commits (through the
+// developer-tools hook React looks for), the requests and the main thread's task time (Chrome's
+// own Performance metrics), each per round that ran; then a door opens and it counts the
+// components that round draws. Last, a bare page makes the same requests on the same clock: what
+// the browser alone spends on them.
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +18,7 @@ import type { RenderCounts } from './renderCounter';
 const ROUNDS = 20;
 const POLL_MS = 3000;
 const GOAL_MS = 5;
+const STATUS_PATH = '/basic/car/status';
 const RENDER_GOAL = 30;
 
 type Counts = Pick<RenderCounts, 'commits' | 'rendered' | 'inTree' | 'byName'>;
@@ -78,11 +80,16 @@ async function main() {
 
     const taskMs = await taskClock(page);
     let requests = 0;
+    let rounds = 0;
     const gets: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith(page.url())) return;
       requests++;
-      if (r.method() === 'GET') gets.push(r.url());
+      if (r.method() !== 'GET') return;
+      gets.push(r.url());
+      // each round asks for the status once: the rounds that ran, as the poll's timer
+      // restarts when a status is drawn (a round lasts 3 s and the time its answers take)
+      if (new URL(r.url()).pathname.endsWith(STATUS_PATH)) rounds++;
     });
     const counts = () =>
       page.evaluate(() => {
@@ -100,16 +107,19 @@ async function main() {
     if (c0 === 0) throw new Error('the commit counter saw no commit of the start-up');
     const t0 = await taskMs();
     requests = 0;
+    rounds = 0;
     gets.length = 0;
     await page.waitForTimeout(POLL_MS * ROUNDS);
-    const perRoundMs = ((await taskMs()) - t0) / ROUNDS;
-    const perRoundRequests = requests / ROUNDS;
+    const spentMs = (await taskMs()) - t0;
+    const ran = Math.max(rounds, 1);
+    const perRoundMs = spentMs / ran;
+    const perRoundRequests = requests / ran;
     const c1 = await commits();
-    const lastRound = gets.slice(-Math.round(gets.length / ROUNDS));
+    const lastRound = gets.slice(-Math.round(gets.length / ran));
     console.log(
       `browser, an unchanged home status poll: main-thread task time ${perRoundMs.toFixed(1)} ms ` +
         `per round (goal ≤ ${GOAL_MS} ms), ${perRoundRequests.toFixed(1)} requests per round, ` +
-        `${c1 - c0} React commits in ${ROUNDS} rounds (goal 0)`,
+        `${c1 - c0} React commits in ${rounds} rounds in ${(POLL_MS * ROUNDS) / 1000} s (goal 0)`,
     );
 
     // one changed field (a door opened): the round that brings it draws the screen, its card
