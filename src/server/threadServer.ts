@@ -1,15 +1,20 @@
 // The request thread's side: receives the public key once, then sends each request it is
-// handed (encrypting its credentials there) and posts back the answer or why it failed. The
-// outcomes of requests sent together (a poll's five) go back in one message once the last of
-// them is done, or after at most `GATHER_MS`: the page then handles them in one task.
+// handed (encrypting its credentials there) and posts back the answer or why it failed.
+//
+// Requests that arrive together (a poll's five, handed over within `TOGETHER_MS`) form a group,
+// and their outcomes go back in one message once the last of the group is done, or `GATHER_MS`
+// after the first was: the page then handles them in one task, and a slow request holds the
+// others back no longer than that.
 
 import { isRecord } from './helpers/values';
 import { SealFailure, fetchAnswer } from './outgoing';
 import type { FetchLike, OutgoingRequest } from './outgoing';
 import type { FromThread, Outcome } from './threadTransport';
 
-/** The longest an outcome waits for others still running, to go back with them. */
-export const GATHER_MS = 16;
+/** Requests handed over within this long of a group's first belong to that group. */
+export const TOGETHER_MS = 10;
+/** The longest a group's finished outcomes wait for the rest of the group. */
+export const GATHER_MS = 50;
 
 /** What the thread needs of its global scope. */
 export interface ThreadScope {
@@ -32,36 +37,51 @@ export function serveRequests(
   scope: ThreadScope,
   fetch: FetchLike,
   encryptWith: (text: string, publicKey: string) => string,
+  now: () => number = () => Date.now(),
 ): void {
   let publicKey = '';
   const running = new Map<number, AbortController>();
   const encrypt = (text: string) => encryptWith(text, publicKey);
-  let done: Outcome[] = [];
-  let timer: unknown = null;
 
-  const send = () => {
-    if (timer !== null) scope.clearTimeout(timer);
-    timer = null;
-    const outcomes = done;
-    done = [];
+  interface Group {
+    startedAt: number;
+    left: number;
+    done: Outcome[];
+    timer: unknown;
+  }
+  let newest: Group | null = null;
+
+  const send = (group: Group) => {
+    if (group.timer !== null) scope.clearTimeout(group.timer);
+    group.timer = null;
+    const outcomes = group.done;
+    group.done = [];
     if (outcomes.length > 0) scope.postMessage({ type: 'outcomes', outcomes });
   };
 
-  const finish = (outcome: Outcome) => {
-    done.push(outcome);
+  const finish = (group: Group, outcome: Outcome) => {
     running.delete(outcome.id);
-    if (running.size === 0) send();
-    else timer ??= scope.setTimeout(send, GATHER_MS);
+    group.done.push(outcome);
+    group.left--;
+    if (group.left === 0) send(group);
+    else group.timer ??= scope.setTimeout(() => send(group), GATHER_MS);
   };
 
   async function run(id: number, request: OutgoingRequest): Promise<void> {
+    const at = now();
+    let group = newest;
+    if (!group || group.left === 0 || at - group.startedAt > TOGETHER_MS) {
+      group = { startedAt: at, left: 0, done: [], timer: null };
+      newest = group;
+    }
+    group.left++;
     const controller = new AbortController();
     running.set(id, controller);
     try {
       const answer = await fetchAnswer(fetch, encrypt, request, controller.signal);
-      finish({ id, answer });
+      finish(group, { id, answer });
     } catch (e) {
-      finish({
+      finish(group, {
         id,
         failed: {
           sealing: e instanceof SealFailure,

@@ -37,6 +37,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 function threadPair(
   threadFetch: FetchLike,
   encryptWith = (text: string, key: string) => `sealed(${text},${key})`,
+  clock?: { now: () => number; gatherTimers: (() => void)[] },
 ) {
   const deliver = (fn: () => void) => setTimeout(fn, 0);
   const posted: FromThread[] = [];
@@ -47,8 +48,11 @@ function threadPair(
       const data = structuredClone(m);
       deliver(() => port.onmessage?.({ data }));
     },
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    setTimeout: (fn, ms) => (clock ? clock.gatherTimers.push(fn) : setTimeout(fn, ms)),
+    clearTimeout: (h) => {
+      if (clock) clock.gatherTimers[(h as number) - 1] = () => {};
+      else clearTimeout(h as ReturnType<typeof setTimeout>);
+    },
   };
   let terminated = false;
   const port: ThreadPort = {
@@ -66,7 +70,7 @@ function threadPair(
   let spawned = 0;
   const spawn = () => {
     spawned++;
-    setTimeout(() => serveRequests(scope, threadFetch, encryptWith), 0);
+    setTimeout(() => serveRequests(scope, threadFetch, encryptWith, clock?.now), 0);
     return port;
   };
   return { port, spawn, posted, spawned: () => spawned, terminated: () => terminated };
@@ -277,6 +281,40 @@ describe('requests from the request thread', () => {
     held.get('5')?.(ok('{"n":5}'));
     expect((await slow).text).toBe('{"n":5}');
     expect(pair.posted).toHaveLength(2);
+  });
+
+  test('requests handed over apart are grouped apart: a held command holds back no later answer', async () => {
+    let time = 0;
+    const clock = { now: () => time, gatherTimers: [] as (() => void)[] };
+    const held = new Map<string, (r: FetchResponseLike) => void>();
+    const thread = recordingFetch(
+      (url) =>
+        new Promise((resolve) => held.set(new URL(url).searchParams.get('n') ?? '', resolve)),
+    );
+    const pair = threadPair(thread.fetch, undefined, clock);
+    const transport = threadTransport({
+      spawn: pair.spawn,
+      publicKey: KEY,
+      fallback: inPageTransport(recordingFetch(() => ok('{}')).fetch, (t) => t),
+    });
+    void transport.get(request()).catch(() => undefined);
+    await settle();
+
+    const command = transport.get(request({ n: 'lock' }));
+    await settle();
+    time += 1000;
+    const later = [transport.get(request({ n: 'a' })), transport.get(request({ n: 'b' }))];
+    await settle();
+    held.get('a')?.(ok('{"n":"a"}'));
+    await settle();
+    // the first of the group waits for the second (its gather timer is not run here)
+    expect(pair.posted.filter((m) => m.type === 'outcomes')).toHaveLength(0);
+    held.get('b')?.(ok('{"n":"b"}'));
+    expect((await Promise.all(later)).map((a) => a.text)).toEqual(['{"n":"a"}', '{"n":"b"}']);
+
+    held.get('lock')?.(ok('{"n":"lock"}'));
+    expect((await command).text).toBe('{"n":"lock"}');
+    expect(clock.gatherTimers).toHaveLength(1);
   });
 
   test('parameters that cannot be copied to the thread are sent from the page', async () => {
