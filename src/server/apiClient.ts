@@ -3,7 +3,7 @@ import { ENDPOINTS } from './endpoints';
 import { isRecord, jsonText as serialised } from './helpers/values';
 import type { ApiEndpointKey, EndpointKey, MapEndpointKey } from './endpoints';
 import type { LogEvent } from './logRecord';
-import { SealFailure, inPageTransport } from './outgoing';
+import { SealFailure, TransferTimeout, inPageTransport } from './outgoing';
 import type { FetchLike, Transport } from './outgoing';
 
 export { buildQuery, wellFormed } from './outgoing';
@@ -196,9 +196,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   let bases: BaseAddresses = { ...deps.baseAddresses };
   let thread = '';
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  const transport = deps.transport ?? inPageTransport(deps.fetch, deps.encrypt);
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  const transport =
+    deps.transport ?? inPageTransport(deps.fetch, deps.encrypt, { setTimer, clearTimer });
   let ready: Promise<void> | undefined;
   const firstUse = (): Promise<void> => {
     if (ready) return ready;
@@ -316,24 +317,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (!/^https?:\/\/[^/?#]+/i.test(url)) {
       return failed(new ApiError('transport', 'no valid server address'));
     }
-    const controller = typeof AbortController === 'function' ? new AbortController() : null;
-    let timedOut = false;
-    let timer: unknown = null;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimer(() => {
-        timedOut = true;
-        controller?.abort();
-        reject(new ApiError('timeout', `no answer within ${timeoutMs} ms`));
-      }, timeoutMs);
-    });
-
     let status = 0;
     let bodyText: string;
     try {
-      const answer = await Promise.race([
-        transport.get({ url, params, sealed }, controller?.signal),
-        timeout,
-      ]);
+      const answer = await transport.get({ url, params, sealed }, timeoutMs);
       status = answer.status;
       if (!answer.ok) {
         throw new ApiError('http', `HTTP status ${answer.status}`, { status: answer.status });
@@ -345,12 +332,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           ? e
           : e instanceof SealFailure
             ? new ApiError('encryption', e.message)
-            : timedOut
+            : e instanceof TransferTimeout
               ? new ApiError('timeout', `no answer within ${timeoutMs} ms`)
               : new ApiError('transport', e instanceof Error ? e.message : String(e));
       return failed(error);
-    } finally {
-      if (timer !== null) clearTimer(timer);
     }
 
     let body: unknown;

@@ -53,6 +53,14 @@ export interface TransportAnswer {
   text: string;
 }
 
+/** No answer came within the time given; the transfer was aborted. */
+export class TransferTimeout extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'TransferTimeout';
+  }
+}
+
 /** A sealed parameter could not be encrypted; nothing was sent. */
 export class SealFailure extends Error {
   constructor(message: string) {
@@ -61,10 +69,23 @@ export class SealFailure extends Error {
   }
 }
 
-/** Sends requests; rejects with `SealFailure`, or any other error for a failed transfer. */
+/**
+ * Sends requests, each within `timeoutMs`; rejects with `SealFailure`, `TransferTimeout`, or any
+ * other error for a failed transfer.
+ */
 export interface Transport {
-  get(request: OutgoingRequest, signal?: AbortSignal): Promise<TransportAnswer>;
+  get(request: OutgoingRequest, timeoutMs: number): Promise<TransportAnswer>;
 }
+
+export interface Timers {
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+}
+
+const globalTimers: Timers = {
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export interface FetchResponseLike {
   ok: boolean;
@@ -96,19 +117,47 @@ export function outgoingUrl(request: OutgoingRequest, encrypt: (text: string) =>
   return query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url;
 }
 
-/** Sends one request with `fetch` and reads a successful answer's text. */
+/**
+ * Sends one request with `fetch` and reads a successful answer's text, both within `timeoutMs`
+ * (the transfer is aborted when it passes).
+ */
 export async function fetchAnswer(
   fetch: FetchLike,
   encrypt: (text: string) => string,
   request: OutgoingRequest,
-  signal?: AbortSignal,
+  timeoutMs: number,
+  timers: Timers = globalTimers,
 ): Promise<TransportAnswer> {
-  const response = await fetch(outgoingUrl(request, encrypt), { method: 'GET', signal });
-  if (!response.ok) return { ok: false, status: response.status, text: '' };
-  return { ok: true, status: response.status, text: await response.text() };
+  const url = outgoingUrl(request, encrypt);
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  let timer: unknown = null;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = timers.setTimer(() => {
+      controller?.abort();
+      reject(new TransferTimeout(timeoutMs));
+    }, timeoutMs);
+  });
+  try {
+    const response = await Promise.race([
+      fetch(url, { method: 'GET', signal: controller?.signal }),
+      timeout,
+    ]);
+    if (!response.ok) return { ok: false, status: response.status, text: '' };
+    return {
+      ok: true,
+      status: response.status,
+      text: await Promise.race([response.text(), timeout]),
+    };
+  } finally {
+    timers.clearTimer(timer);
+  }
 }
 
 /** The transport that sends from this thread. */
-export function inPageTransport(fetch: FetchLike, encrypt: (text: string) => string): Transport {
-  return { get: (request, signal) => fetchAnswer(fetch, encrypt, request, signal) };
+export function inPageTransport(
+  fetch: FetchLike,
+  encrypt: (text: string) => string,
+  timers: Timers = globalTimers,
+): Transport {
+  return { get: (request, timeoutMs) => fetchAnswer(fetch, encrypt, request, timeoutMs, timers) };
 }

@@ -7,7 +7,7 @@
 // others back no longer than that.
 
 import { isRecord } from './helpers/values';
-import { SealFailure, fetchAnswer } from './outgoing';
+import { SealFailure, TransferTimeout, fetchAnswer } from './outgoing';
 import type { FetchLike, OutgoingRequest } from './outgoing';
 import type { FromThread, Outcome } from './threadTransport';
 
@@ -40,8 +40,11 @@ export function serveRequests(
   now: () => number = () => Date.now(),
 ): void {
   let publicKey = '';
-  const running = new Map<number, AbortController>();
   const encrypt = (text: string) => encryptWith(text, publicKey);
+  const timers = {
+    setTimer: (fn: () => void, ms: number) => scope.setTimeout(fn, ms),
+    clearTimer: (handle: unknown) => scope.clearTimeout(handle),
+  };
 
   interface Group {
     startedAt: number;
@@ -60,14 +63,13 @@ export function serveRequests(
   };
 
   const finish = (group: Group, outcome: Outcome) => {
-    running.delete(outcome.id);
     group.done.push(outcome);
     group.left--;
     if (group.left === 0) send(group);
     else group.timer ??= scope.setTimeout(() => send(group), GATHER_MS);
   };
 
-  async function run(id: number, request: OutgoingRequest): Promise<void> {
+  async function run(id: number, request: OutgoingRequest, timeoutMs: number): Promise<void> {
     const at = now();
     let group = newest;
     if (!group || group.left === 0 || at - group.startedAt > TOGETHER_MS) {
@@ -75,18 +77,19 @@ export function serveRequests(
       newest = group;
     }
     group.left++;
-    const controller = new AbortController();
-    running.set(id, controller);
     try {
-      const answer = await fetchAnswer(fetch, encrypt, request, controller.signal);
+      const answer = await fetchAnswer(fetch, encrypt, request, timeoutMs, timers);
       finish(group, { id, answer });
     } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
       finish(group, {
         id,
-        failed: {
-          sealing: e instanceof SealFailure,
-          message: e instanceof Error ? e.message : String(e),
-        },
+        failed:
+          e instanceof SealFailure
+            ? { kind: 'sealing', message }
+            : e instanceof TransferTimeout
+              ? { kind: 'timeout', message, ms: timeoutMs }
+              : { kind: 'transfer', message },
       });
     }
   }
@@ -95,9 +98,13 @@ export function serveRequests(
     const m = event.data;
     if (!isRecord(m)) return;
     if (m.type === 'key' && typeof m.pem === 'string') publicKey = m.pem;
-    else if (m.type === 'abort' && typeof m.id === 'number') running.get(m.id)?.abort();
-    else if (m.type === 'get' && typeof m.id === 'number' && isRequest(m.request)) {
-      void run(m.id, m.request);
+    else if (
+      m.type === 'get' &&
+      typeof m.id === 'number' &&
+      typeof m.timeoutMs === 'number' &&
+      isRequest(m.request)
+    ) {
+      void run(m.id, m.request, m.timeoutMs);
     }
   };
   scope.postMessage({ type: 'ready' });

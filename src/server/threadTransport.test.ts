@@ -2,10 +2,11 @@ import { createMemoryStorage } from '../platform/storage/memory';
 import { createApiClient } from './apiClient';
 import type { FetchLike, FetchResponseLike, OutgoingRequest } from './outgoing';
 import { inPageTransport } from './outgoing';
-import { serveRequests, type ThreadScope } from './threadServer';
+import { GATHER_MS, serveRequests, type ThreadScope } from './threadServer';
 import { threadTransport, type FromThread, type ThreadPort } from './threadTransport';
 
 const KEY = 'PEM';
+const T = 30_000;
 const ok = (text: string, status = 200): FetchResponseLike => ({
   ok: status >= 200 && status < 300,
   status,
@@ -48,9 +49,11 @@ function threadPair(
       const data = structuredClone(m);
       deliver(() => port.onmessage?.({ data }));
     },
-    setTimeout: (fn, ms) => (clock ? clock.gatherTimers.push(fn) : setTimeout(fn, ms)),
+    // with a clock given, the gathering timers are the test's to run
+    setTimeout: (fn, ms) =>
+      clock && ms === GATHER_MS ? clock.gatherTimers.push(fn) : setTimeout(fn, ms),
     clearTimeout: (h) => {
-      if (clock) clock.gatherTimers[(h as number) - 1] = () => {};
+      if (typeof h === 'number') clock?.gatherTimers.splice(h - 1, 1, () => {});
       else clearTimeout(h as ReturnType<typeof setTimeout>);
     },
   };
@@ -92,13 +95,14 @@ describe('requests from the request thread', () => {
       publicKey: KEY,
       fallback: inPageTransport(page.fetch, (t) => `page(${t})`),
     });
-    const first = await transport.get(request({ app: 'kv', input1: 'alice' }, ['input1']));
+    const first = await transport.get(request({ app: 'kv', input1: 'alice' }, ['input1']), T);
     expect(first.text).toBe('{"from":"page"}');
     expect(page.sent[0].url).toBe('http://api.test/basic/car/status?app=kv&input1=page(alice)');
 
     await settle();
     const second = await transport.get(
       request({ app: 'kv', input1: 'alice', input2: 'pw', plate: '京A 1&2' }, ['input1', 'input2']),
+      T,
     );
     expect(second).toEqual({ ok: true, status: 200, text: '{"from":"thread"}' });
     expect(thread.sent.map((s) => decodeURIComponent(s.url))).toEqual([
@@ -155,35 +159,37 @@ describe('requests from the request thread', () => {
     expect(page.sent).toHaveLength(1);
   });
 
-  test('an aborted request is dropped at once and its transfer in the thread aborted', async () => {
-    const held: ((r: FetchResponseLike) => void)[] = [];
-    const thread = recordingFetch(() => new Promise((resolve) => held.push(resolve)));
+  test('a request that outlasts its time fails as a timeout, its transfer in the thread aborted', async () => {
+    const thread = recordingFetch(() => new Promise<FetchResponseLike>(() => {}));
     const pair = threadPair(thread.fetch);
-    const page = recordingFetch(() => ok('{}'));
-    const transport = threadTransport({
-      spawn: pair.spawn,
-      publicKey: KEY,
-      fallback: inPageTransport(page.fetch, (t) => t),
+    const client = createApiClient({
+      settings: createMemoryStorage({}),
+      log: () => {},
+      toast: () => {},
+      navigation: { goOpenPage: () => {} },
+      fetch: async () => ok('{}'),
+      encrypt: (t) => t,
+      transport: threadTransport({
+        spawn: pair.spawn,
+        publicKey: KEY,
+        fallback: inPageTransport(
+          async () => ok('{}'),
+          (t) => t,
+        ),
+      }),
+      os: 'android',
+      baseAddresses: { api: 'http://api.test', control: 'http://ctl.test:2302' },
+      amapAddress: 'http://map.test',
+      timeoutMs: 20,
     });
-    await transport.get(request());
+    await client.logout();
     await settle();
-
-    const controller = new AbortController();
-    const pending = transport.get(request({ n: 1 }), controller.signal);
-    await settle();
+    await expect(client.getCarStatus({ vehicleID: 7 })).rejects.toMatchObject({
+      kind: 'timeout',
+      message: 'no answer within 20 ms',
+    });
     expect(thread.sent).toHaveLength(1);
-    controller.abort();
-    await expect(pending).rejects.toThrow('aborted');
-    await settle();
     expect(thread.sent[0].signal?.aborted).toBe(true);
-    // an answer arriving after all is not handed to anyone
-    held[0](ok('{"late":true}'));
-    await settle();
-
-    const done = new AbortController();
-    done.abort();
-    await expect(transport.get(request(), done.signal)).rejects.toThrow('aborted');
-    expect(thread.sent).toHaveLength(1);
   });
 
   test('a thread that fails fails what it holds, without sending it again, and is not used again', async () => {
@@ -195,16 +201,16 @@ describe('requests from the request thread', () => {
       publicKey: KEY,
       fallback: inPageTransport(page.fetch, (t) => t),
     });
-    await transport.get(request());
+    await transport.get(request(), T);
     await settle();
-    const held = transport.get(request({ command: 'lock' }));
+    const held = transport.get(request({ command: 'lock' }), T);
     await settle();
     expect(thread.sent).toHaveLength(1);
 
     pair.port.onerror?.({ message: 'boom' });
     await expect(held).rejects.toThrow('the request thread failed');
     expect(pair.terminated()).toBe(true);
-    expect((await transport.get(request({ n: 2 }))).text).toBe('{"from":"page"}');
+    expect((await transport.get(request({ n: 2 }), T)).text).toBe('{"from":"page"}');
     expect(page.sent.map((s) => s.url)).toEqual([
       'http://api.test/basic/car/status',
       'http://api.test/basic/car/status?n=2',
@@ -229,7 +235,7 @@ describe('requests from the request thread', () => {
       fallback: inPageTransport(page.fetch, (t) => t),
     });
     for (let i = 0; i < 3; i++) {
-      await transport.get(request({ i }));
+      await transport.get(request({ i }), T);
       await settle();
     }
     expect(page.sent).toHaveLength(3);
@@ -247,11 +253,11 @@ describe('requests from the request thread', () => {
       publicKey: KEY,
       fallback: inPageTransport(recordingFetch(() => ok('{}')).fetch, (t) => t),
     });
-    void transport.get(request()).catch(() => undefined);
+    void transport.get(request(), T).catch(() => undefined);
     await settle();
     pair.posted.length = 0;
 
-    const round = ['1', '2', '3'].map((n) => transport.get(request({ n })));
+    const round = ['1', '2', '3'].map((n) => transport.get(request({ n }), T));
     await settle();
     for (const n of ['2', '3', '1']) held.get(n)?.(ok(`{"n":${n}}`));
     expect((await Promise.all(round)).map((a) => a.text)).toEqual([
@@ -272,8 +278,8 @@ describe('requests from the request thread', () => {
     ]);
 
     pair.posted.length = 0;
-    const fast = transport.get(request({ n: '4' }));
-    const slow = transport.get(request({ n: '5' }));
+    const fast = transport.get(request({ n: '4' }), T);
+    const slow = transport.get(request({ n: '5' }), T);
     await settle();
     held.get('4')?.(ok('{"n":4}'));
     expect((await fast).text).toBe('{"n":4}');
@@ -297,13 +303,13 @@ describe('requests from the request thread', () => {
       publicKey: KEY,
       fallback: inPageTransport(recordingFetch(() => ok('{}')).fetch, (t) => t),
     });
-    void transport.get(request()).catch(() => undefined);
+    void transport.get(request(), T).catch(() => undefined);
     await settle();
 
-    const command = transport.get(request({ n: 'lock' }));
+    const command = transport.get(request({ n: 'lock' }), T);
     await settle();
     time += 1000;
-    const later = [transport.get(request({ n: 'a' })), transport.get(request({ n: 'b' }))];
+    const later = [transport.get(request({ n: 'a' }), T), transport.get(request({ n: 'b' }), T)];
     await settle();
     held.get('a')?.(ok('{"n":"a"}'));
     await settle();
@@ -326,10 +332,10 @@ describe('requests from the request thread', () => {
       publicKey: KEY,
       fallback: inPageTransport(page.fetch, (t) => t),
     });
-    await transport.get(request());
+    await transport.get(request(), T);
     await settle();
     const odd = { toString: () => 'odd', fn: () => 1 };
-    expect((await transport.get(request({ odd }))).text).toBe('{"from":"page"}');
-    expect((await transport.get(request({ n: 1 }))).text).toBe('{"from":"thread"}');
+    expect((await transport.get(request({ odd }), T)).text).toBe('{"from":"page"}');
+    expect((await transport.get(request({ n: 1 }), T)).text).toBe('{"from":"thread"}');
   });
 });

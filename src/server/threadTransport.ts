@@ -3,19 +3,25 @@
 // the thread says it runs, and for good once it fails, requests are sent from this thread.
 
 import { isRecord } from './helpers/values';
-import { SealFailure } from './outgoing';
+import { SealFailure, TransferTimeout } from './outgoing';
 import type { OutgoingRequest, Transport, TransportAnswer } from './outgoing';
 
 /** Messages to the request thread. */
 export type ToThread =
   | { type: 'key'; pem: string }
-  | { type: 'get'; id: number; request: OutgoingRequest }
-  | { type: 'abort'; id: number };
+  | { type: 'get'; id: number; request: OutgoingRequest; timeoutMs: number };
+
+/** Why a request failed in the thread: the failures the page tells apart. */
+export type FailureKind = 'sealing' | 'timeout' | 'transfer';
 
 /** How one request ended: its answer, or why it failed. */
 export type Outcome =
   | { id: number; answer: TransportAnswer; failed?: undefined }
-  | { id: number; answer?: undefined; failed: { sealing: boolean; message: string } };
+  | {
+      id: number;
+      answer?: undefined;
+      failed: { kind: FailureKind; message: string; ms?: number };
+    };
 
 /** Messages from the request thread. */
 export type FromThread = { type: 'ready' } | { type: 'outcomes'; outcomes: Outcome[] };
@@ -52,8 +58,6 @@ function isAnswer(value: unknown): value is TransportAnswer {
   );
 }
 
-const aborted = () => new Error('aborted');
-
 export function threadTransport(options: ThreadTransportOptions): Transport {
   let port: ThreadPort | null = null;
   let state: 'idle' | 'starting' | 'running' | 'failed' = 'idle';
@@ -88,7 +92,13 @@ export function threadTransport(options: ThreadTransportOptions): Transport {
     if (isAnswer(answer)) w.resolve(answer);
     else if (isRecord(failed)) {
       const message = typeof failed.message === 'string' ? failed.message : 'transfer failed';
-      w.reject(failed.sealing === true ? new SealFailure(message) : new Error(message));
+      w.reject(
+        failed.kind === 'sealing'
+          ? new SealFailure(message)
+          : failed.kind === 'timeout' && typeof failed.ms === 'number'
+            ? new TransferTimeout(failed.ms)
+            : new Error(message),
+      );
     } else w.reject(new Error('unreadable message from the request thread'));
   };
 
@@ -116,31 +126,20 @@ export function threadTransport(options: ThreadTransportOptions): Transport {
   };
 
   return {
-    get(request, signal) {
+    get(request, timeoutMs) {
       if (state === 'idle') start();
       const thread = port;
-      if (state !== 'running' || !thread) return options.fallback.get(request, signal);
-      if (signal?.aborted) return Promise.reject(aborted());
+      if (state !== 'running' || !thread) return options.fallback.get(request, timeoutMs);
       const id = nextId++;
       return new Promise<TransportAnswer>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
         try {
-          thread.postMessage({ type: 'get', id, request });
+          thread.postMessage({ type: 'get', id, request, timeoutMs });
         } catch {
           // parameters that cannot be copied to the thread go from here
           waiting.delete(id);
-          resolve(options.fallback.get(request, signal));
-          return;
+          resolve(options.fallback.get(request, timeoutMs));
         }
-        signal?.addEventListener(
-          'abort',
-          () => {
-            if (!waiting.delete(id)) return;
-            port?.postMessage({ type: 'abort', id });
-            reject(aborted());
-          },
-          { once: true },
-        );
       });
     },
   };
