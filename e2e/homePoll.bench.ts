@@ -1,10 +1,11 @@
 // `npm run bench`: what one polling round of the home screen costs the browser. The web build
 // runs in Chromium against the simulator; the signed-in owner's home screen polls every 3 s.
-// Over a minute of rounds whose answers repeat, it counts React commits (through the
+// Over minutes of rounds whose answers repeat, it counts React commits (through the
 // developer-tools hook React looks for), the requests and the main thread's task time (Chrome's
-// own Performance metrics), each per round that ran; then a door opens and it counts the
-// components that round draws. Last, a bare page makes the same requests on the same clock: what
-// the browser alone spends on them.
+// own Performance metrics), each per round that ran. The goal is read on the second minute; the
+// first, which also holds the engine's collection of the start-up's garbage, is printed beside
+// it. Then a door opens and it counts the components that round draws. Last, a bare page makes
+// the same requests on the same clock: what the browser alone spends on them.
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -63,20 +64,21 @@ async function main() {
     await waitForTabs(page);
     await page.getByTestId('plate-current').filter({ hasText: '沪A12345' }).waitFor();
     // the terminals' reports stand still (a placed report time): every answer repeats. The
-    // report is placed now, so that its age stays under the two minutes after which the line
-    // under the plate tells it ("2分钟前更新"): that line is the clock's change, not a poll's.
+    // report is placed at the start of each window, so that its age stays under the two minutes
+    // after which the line under the plate tells it ("2分钟前更新"): that line is the clock's
+    // change, not a poll's.
     const api = sim.addresses.api;
-    const frozen = new Date().toISOString().slice(0, 19).replace('T', ' ');
-    for (const vehicleID of [101, 102]) {
-      const placed = await fetch(`${api}/__sim/car`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ vehicleID, state: { gpsTime: frozen } }),
-      });
-      if (!placed.ok) throw new Error(`report time refused: ${await placed.text()}`);
-    }
-    // let the start-up's requests, the Bluetooth handshake and the first rounds settle
-    await page.waitForTimeout(POLL_MS * 3);
+    const placeReports = async () => {
+      const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+      for (const vehicleID of [101, 102]) {
+        const placed = await fetch(`${api}/__sim/car`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ vehicleID, state: { gpsTime: at } }),
+        });
+        if (!placed.ok) throw new Error(`report time refused: ${await placed.text()}`);
+      }
+    };
 
     const taskMs = await taskClock(page);
     let requests = 0;
@@ -102,25 +104,49 @@ async function main() {
         } as Counts;
       });
     const commits = async () => (await counts()).commits;
+    if ((await commits()) === 0)
+      throw new Error('the commit counter saw no commit of the start-up');
 
-    const c0 = await commits();
-    if (c0 === 0) throw new Error('the commit counter saw no commit of the start-up');
-    const t0 = await taskMs();
-    requests = 0;
-    rounds = 0;
-    gets.length = 0;
-    await page.waitForTimeout(POLL_MS * ROUNDS);
-    const spentMs = (await taskMs()) - t0;
-    const ran = Math.max(rounds, 1);
-    const perRoundMs = spentMs / ran;
-    const perRoundRequests = requests / ran;
-    const c1 = await commits();
-    const lastRound = gets.slice(-Math.round(gets.length / ran));
+    /** A minute of unchanged rounds: task time, requests and commits per round that ran. */
+    const unchangedMinute = async () => {
+      const c0 = await commits();
+      const t0 = await taskMs();
+      requests = 0;
+      rounds = 0;
+      gets.length = 0;
+      await page.waitForTimeout(POLL_MS * ROUNDS);
+      const ran = Math.max(rounds, 1);
+      return {
+        ms: ((await taskMs()) - t0) / ran,
+        requests: requests / ran,
+        commits: (await commits()) - c0,
+        rounds,
+        lastRound: gets.slice(-Math.round(gets.length / ran)),
+      };
+    };
+
+    // the first minute: the start-up's requests, the Bluetooth handshake and the first rounds
+    // settle for three rounds; the engine's collections of the start-up's garbage still fall in
+    // it (once per start, a quarter to half a minute after the home screen shows)
+    await placeReports();
+    await page.waitForTimeout(POLL_MS * 3);
+    const first = await unchangedMinute();
+    // the next minute: the poll as it runs from then on
+    await placeReports();
+    await page.waitForTimeout(POLL_MS * 2);
+    const steady = await unchangedMinute();
+    const window = `${(POLL_MS * ROUNDS) / 1000} s`;
     console.log(
-      `browser, an unchanged home status poll: main-thread task time ${perRoundMs.toFixed(1)} ms ` +
-        `per round (goal ≤ ${GOAL_MS} ms), ${perRoundRequests.toFixed(1)} requests per round, ` +
-        `${c1 - c0} React commits in ${rounds} rounds in ${(POLL_MS * ROUNDS) / 1000} s (goal 0)`,
+      `browser, an unchanged home status poll: main-thread task time ${steady.ms.toFixed(1)} ms ` +
+        `per round (goal ≤ ${GOAL_MS} ms), ${steady.requests.toFixed(1)} requests per round, ` +
+        `${steady.commits} React commits in ${steady.rounds} rounds in ${window} (goal 0)`,
     );
+    console.log(
+      `  the first minute after the home screen settles (with the engine's collection of the ` +
+        `start-up's garbage): ${first.ms.toFixed(1)} ms per round, ${first.requests.toFixed(1)} ` +
+        `requests per round, ${first.commits} React commits in ${first.rounds} rounds in ${window}`,
+    );
+    const lastRound = steady.lastRound;
 
     // one changed field (a door opened): the round that brings it draws the screen, its card
     // and the image that shows the door, not the dashboard, the other images or buttons

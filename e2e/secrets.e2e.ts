@@ -13,6 +13,7 @@ import { loadAppSettings, readSettingsFile } from '../config/load';
 import { TERMINALS, makeSeed } from '../sim/seed';
 import { APPEAL_PATH } from '../src/account/appeal';
 import type { Settings } from '../src/config/types';
+import { GATHER_LOG_MS } from '../src/platform/remoteLog/httpLog';
 import type { E2EContext, E2ETest } from './harness';
 import {
   PHONE_TALL,
@@ -211,8 +212,8 @@ export const tests: E2ETest[] = [
         await appeal.getByTestId('appeal-photo').waitFor();
         await appeal.getByRole('button', { name: '提交审核' }).click();
         await expectToast(appeal, '提交成功');
-        // The log client sends its records in batches, about once a second.
-        await appeal.waitForTimeout(2500);
+        // The log client sends its records in batches, gathered for up to five seconds.
+        await appeal.waitForTimeout(GATHER_LOG_MS + 1500);
         await appeal.context().close();
         const uploads = (await readJson('/__sim/uploads')).uploads as { path: string }[];
         assert.ok(

@@ -3,6 +3,7 @@
 import { Platform } from 'react-native';
 
 import { settings } from '../config';
+import { GATHER_LOG_MS } from '../platform/remoteLog/httpLog';
 import type * as RemoteLog from './remoteLog';
 
 type Post = [string, { method: string; body: string }];
@@ -34,7 +35,7 @@ test('phone records reach the log service in one batched post, without the log c
       throwable: '',
       thread: 'BLE',
     });
-    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(GATHER_LOG_MS);
     expect(fetchFn).toHaveBeenCalledTimes(1);
     const [url, init] = fetchFn.mock.calls[0];
     expect(url).toBe(`${settings.log.endpoint.replace(/\/+$/, '')}/logstores/application/track`);

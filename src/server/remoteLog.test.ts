@@ -1,4 +1,4 @@
-import { KEEPALIVE_BYTES, createHttpLogModule } from '../platform/remoteLog/httpLog';
+import { GATHER_LOG_MS, KEEPALIVE_BYTES, createHttpLogModule } from '../platform/remoteLog/httpLog';
 import type { RemoteLogModule } from '../platform/remoteLog';
 import { buildLogContents, createRemoteLog, logTime } from './remoteLog';
 import { MAX_MESSAGE_CHARS } from './logRecord';
@@ -119,13 +119,18 @@ describe('browser log module', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('records of one second go out as one post to the log store, in order, without the secret', async () => {
+  test('records of five seconds go out as one post to the log store, in order, without the secret', async () => {
     const fetchFn = jest.fn(async () => ({ ok: true }));
     const mod = createHttpLogModule(fetchFn);
     mod.postAliyunLog('application', 't', 's', pair(0));
     mod.initAliyunLog('http://log.test/', 'ID', 'SECRET', null, 'proj');
-    for (let n = 1; n <= 3; n++) mod.postAliyunLog('application', 't', 's', pair(n));
-    await jest.advanceTimersByTimeAsync(999);
+    mod.postAliyunLog('application', 't', 's', pair(1));
+    // a Bluetooth exchange's records, seconds apart
+    await jest.advanceTimersByTimeAsync(2000);
+    mod.postAliyunLog('application', 't', 's', pair(2));
+    await jest.advanceTimersByTimeAsync(1000);
+    mod.postAliyunLog('application', 't', 's', pair(3));
+    await jest.advanceTimersByTimeAsync(GATHER_LOG_MS - 3001);
     expect(fetchFn).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(posted(fetchFn)).toEqual([
@@ -148,7 +153,7 @@ describe('browser log module', () => {
     expect(posted(fetchFn).map((p) => p.logs.length)).toEqual([50]);
     await mod.flush();
     expect(posted(fetchFn).map((p) => p.logs.length)).toEqual([50, 3]);
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(2 * GATHER_LOG_MS);
     expect(fetchFn).toHaveBeenCalledTimes(2);
   });
 
@@ -200,7 +205,7 @@ describe('browser log module', () => {
     const mod = createHttpLogModule(fetchFn as never);
     mod.initAliyunLog('http://log.test', '', '', null, 'p');
     expect(() => mod.postAliyunLog('a', 't', 's', pair(1))).not.toThrow();
-    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(GATHER_LOG_MS);
     expect(fetchFn).toHaveBeenCalledTimes(2);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(fetchFn).toHaveBeenCalledTimes(2);

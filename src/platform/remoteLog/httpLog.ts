@@ -71,8 +71,11 @@ interface LogRecordBody {
   contents: LogPair[];
 }
 
+/** How long records gather before they go out together (unless 50 are held first). */
+export const GATHER_LOG_MS = 5000;
+
 /**
- * Browser log client. Records gather for up to a second (or 50 records) and go out as POSTs
+ * Log client. Records gather for up to five seconds (or 50 records) and go out as POSTs
  * of `{"logs":[{topic, source, contents}, ...]}` to `<endpoint>/logstores/<logStore>/track`, each
  * record one entry of the store in the order posted; a batch larger than a keepalive request may
  * carry is split. A failed post is tried once more, then dropped. The access key stays in the app; the sink is addressed by endpoint and log store only.
@@ -82,7 +85,7 @@ export function createHttpLogModule(
   fetchFn: FetchLike | undefined = globalThis.fetch as FetchLike | undefined,
   {
     maxRecords = 50,
-    maxDelayMs = 1000,
+    maxDelayMs = GATHER_LOG_MS,
     setTimer = (fn, ms) => setTimeout(fn, ms),
     clearTimer = (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
   }: HttpLogOptions = {},
