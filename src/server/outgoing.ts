@@ -131,10 +131,12 @@ export async function fetchAnswer(
   const url = outgoingUrl(request, encrypt);
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: unknown = null;
+  let timedOut = false;
   const timeout = new Promise<never>((_, reject) => {
     timer = timers.setTimer(() => {
-      controller?.abort();
+      timedOut = true;
       reject(new TransferTimeout(timeoutMs));
+      controller?.abort();
     }, timeoutMs);
   });
   try {
@@ -148,6 +150,9 @@ export async function fetchAnswer(
       status: response.status,
       text: await Promise.race([response.text(), timeout]),
     };
+  } catch (e) {
+    // the aborted transfer's own error may come first: it is the timeout all the same
+    throw timedOut ? new TransferTimeout(timeoutMs) : e;
   } finally {
     timers.clearTimer(timer);
   }

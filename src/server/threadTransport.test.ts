@@ -19,17 +19,35 @@ interface Sent {
 }
 
 /** A fetch that records what it is asked for and answers with `respond`. */
-function recordingFetch(respond: (url: string) => Promise<FetchResponseLike> | FetchResponseLike) {
+function recordingFetch(
+  respond: (url: string, signal?: AbortSignal) => Promise<FetchResponseLike> | FetchResponseLike,
+) {
   const sent: Sent[] = [];
-  const fetch: FetchLike = async (url, init) => {
+  // the answer's own promise is handed back, as a browser's fetch settles its one promise
+  const fetch: FetchLike = (url, init) => {
     sent.push({ url, signal: init.signal });
-    return respond(url);
+    return Promise.resolve(respond(url, init.signal));
   };
   return { fetch, sent };
 }
 
-/** Lets every message posted so far (and what it sets off) be delivered. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Messages (and thread starts) on their way between the two sides. */
+let inFlight = 0;
+const later = (fn: () => void) => {
+  inFlight++;
+  setTimeout(() => {
+    inFlight--;
+    fn();
+  }, 0);
+};
+
+/** Waits until every message posted so far, and what it sets off, has been delivered. */
+async function settle(): Promise<void> {
+  for (let quiet = 0, turns = 0; quiet < 2 && turns < 500; turns++) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    quiet = inFlight === 0 ? quiet + 1 : 0;
+  }
+}
 
 /**
  * The page's end of a worker wired to the thread's side: every message is copied as a worker
@@ -40,14 +58,13 @@ function threadPair(
   encryptWith = (text: string, key: string) => `sealed(${text},${key})`,
   clock?: { now: () => number; gatherTimers: (() => void)[] },
 ) {
-  const deliver = (fn: () => void) => setTimeout(fn, 0);
   const posted: FromThread[] = [];
   const scope: ThreadScope = {
     onmessage: null,
     postMessage: (m) => {
       posted.push(m);
       const data = structuredClone(m);
-      deliver(() => port.onmessage?.({ data }));
+      later(() => port.onmessage?.({ data }));
     },
     // with a clock given, the gathering timers are the test's to run
     setTimeout: (fn, ms) =>
@@ -64,7 +81,7 @@ function threadPair(
     onmessageerror: null,
     postMessage: (m) => {
       const data = structuredClone(m);
-      deliver(() => scope.onmessage?.({ data }));
+      later(() => scope.onmessage?.({ data }));
     },
     terminate: () => {
       terminated = true;
@@ -73,7 +90,7 @@ function threadPair(
   let spawned = 0;
   const spawn = () => {
     spawned++;
-    setTimeout(() => serveRequests(scope, threadFetch, encryptWith, clock?.now), 0);
+    later(() => serveRequests(scope, threadFetch, encryptWith, clock?.now));
     return port;
   };
   return { port, spawn, posted, spawned: () => spawned, terminated: () => terminated };
@@ -160,7 +177,13 @@ describe('requests from the request thread', () => {
   });
 
   test('a request that outlasts its time fails as a timeout, its transfer in the thread aborted', async () => {
-    const thread = recordingFetch(() => new Promise<FetchResponseLike>(() => {}));
+    // like a browser's fetch, it rejects at once when aborted
+    const thread = recordingFetch(
+      (_url, signal) =>
+        new Promise<FetchResponseLike>((_, reject) =>
+          signal?.addEventListener('abort', () => reject(new Error('The user aborted a request.'))),
+        ),
+    );
     const pair = threadPair(thread.fetch);
     const client = createApiClient({
       settings: createMemoryStorage({}),
