@@ -131,9 +131,10 @@ async function main() {
     await placeReports();
     await page.waitForTimeout(POLL_MS * 3);
     const first = await unchangedMinute();
-    // the next minute: the poll as it runs from then on
+    // the next minute: the poll as it runs from then on (the placed report's change is drawn
+    // over the next rounds, as in the first minute's three)
     await placeReports();
-    await page.waitForTimeout(POLL_MS * 2);
+    await page.waitForTimeout(POLL_MS * 3);
     const steady = await unchangedMinute();
     const window = `${(POLL_MS * ROUNDS) / 1000} s`;
     console.log(
