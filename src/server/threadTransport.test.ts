@@ -96,6 +96,10 @@ function threadPair(
   return { port, spawn, posted, spawned: () => spawned, terminated: () => terminated };
 }
 
+/** The page's transport over the thread, sending with `pageFetch` until the thread runs. */
+const over = (spawn: () => ThreadPort, pageFetch: FetchLike, encrypt = (t: string) => t) =>
+  threadTransport({ spawn, publicKey: KEY, fallback: inPageTransport(pageFetch, encrypt) });
+
 const request = (params: Record<string, unknown> = {}, sealed: string[] = []): OutgoingRequest => ({
   url: 'http://api.test/basic/car/status',
   params,
@@ -107,11 +111,7 @@ describe('requests from the request thread', () => {
     const page = recordingFetch(() => ok('{"from":"page"}'));
     const thread = recordingFetch(() => ok('{"from":"thread"}'));
     const pair = threadPair(thread.fetch);
-    const transport = threadTransport({
-      spawn: pair.spawn,
-      publicKey: KEY,
-      fallback: inPageTransport(page.fetch, (t) => `page(${t})`),
-    });
+    const transport = over(pair.spawn, page.fetch, (t) => `page(${t})`);
     const first = await transport.get(request({ app: 'kv', input1: 'alice' }, ['input1']), T);
     expect(first.text).toBe('{"from":"page"}');
     expect(page.sent[0].url).toBe('http://api.test/basic/car/status?app=kv&input1=page(alice)');
@@ -147,11 +147,7 @@ describe('requests from the request thread', () => {
       navigation: { goOpenPage: () => {} },
       fetch: page.fetch,
       encrypt: (t) => `page(${t})`,
-      transport: threadTransport({
-        spawn: pair.spawn,
-        publicKey: KEY,
-        fallback: inPageTransport(page.fetch, (t) => `page(${t})`),
-      }),
+      transport: over(pair.spawn, page.fetch, (t) => `page(${t})`),
       os: 'android',
       baseAddresses: { api: 'http://api.test', control: 'http://ctl.test:2302' },
       amapAddress: 'http://map.test',
@@ -192,14 +188,7 @@ describe('requests from the request thread', () => {
       navigation: { goOpenPage: () => {} },
       fetch: async () => ok('{}'),
       encrypt: (t) => t,
-      transport: threadTransport({
-        spawn: pair.spawn,
-        publicKey: KEY,
-        fallback: inPageTransport(
-          async () => ok('{}'),
-          (t) => t,
-        ),
-      }),
+      transport: over(pair.spawn, async () => ok('{}')),
       os: 'android',
       baseAddresses: { api: 'http://api.test', control: 'http://ctl.test:2302' },
       amapAddress: 'http://map.test',
@@ -219,11 +208,7 @@ describe('requests from the request thread', () => {
     const thread = recordingFetch(() => new Promise<FetchResponseLike>(() => {}));
     const pair = threadPair(thread.fetch);
     const page = recordingFetch(() => ok('{"from":"page"}'));
-    const transport = threadTransport({
-      spawn: pair.spawn,
-      publicKey: KEY,
-      fallback: inPageTransport(page.fetch, (t) => t),
-    });
+    const transport = over(pair.spawn, page.fetch);
     await transport.get(request(), T);
     await settle();
     const held = transport.get(request({ command: 'lock' }), T);
@@ -252,11 +237,7 @@ describe('requests from the request thread', () => {
     ['the thread never says it runs', () => threadPair(async () => ok('{}')).port],
   ])('when %s, every request goes from the page', async (_name, spawn) => {
     const page = recordingFetch(() => ok('{"from":"page"}'));
-    const transport = threadTransport({
-      spawn,
-      publicKey: KEY,
-      fallback: inPageTransport(page.fetch, (t) => t),
-    });
+    const transport = over(spawn, page.fetch);
     for (let i = 0; i < 3; i++) {
       await transport.get(request({ i }), T);
       await settle();
@@ -271,11 +252,7 @@ describe('requests from the request thread', () => {
         new Promise((resolve) => held.set(new URL(url).searchParams.get('n') ?? '', resolve)),
     );
     const pair = threadPair(thread.fetch);
-    const transport = threadTransport({
-      spawn: pair.spawn,
-      publicKey: KEY,
-      fallback: inPageTransport(recordingFetch(() => ok('{}')).fetch, (t) => t),
-    });
+    const transport = over(pair.spawn, recordingFetch(() => ok('{}')).fetch);
     void transport.get(request(), T).catch(() => undefined);
     await settle();
     pair.posted.length = 0;
@@ -321,11 +298,7 @@ describe('requests from the request thread', () => {
         new Promise((resolve) => held.set(new URL(url).searchParams.get('n') ?? '', resolve)),
     );
     const pair = threadPair(thread.fetch, undefined, clock);
-    const transport = threadTransport({
-      spawn: pair.spawn,
-      publicKey: KEY,
-      fallback: inPageTransport(recordingFetch(() => ok('{}')).fetch, (t) => t),
-    });
+    const transport = over(pair.spawn, recordingFetch(() => ok('{}')).fetch);
     void transport.get(request(), T).catch(() => undefined);
     await settle();
 
@@ -350,11 +323,7 @@ describe('requests from the request thread', () => {
     const thread = recordingFetch(() => ok('{"from":"thread"}'));
     const pair = threadPair(thread.fetch);
     const page = recordingFetch(() => ok('{"from":"page"}'));
-    const transport = threadTransport({
-      spawn: pair.spawn,
-      publicKey: KEY,
-      fallback: inPageTransport(page.fetch, (t) => t),
-    });
+    const transport = over(pair.spawn, page.fetch);
     await transport.get(request(), T);
     await settle();
     const odd = { toString: () => 'odd', fn: () => 1 };
