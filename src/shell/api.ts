@@ -46,11 +46,7 @@ export const api: ApiClient = createApiClient({
   },
   fetch: appFetch,
   encrypt: encryptPassword,
-  transport: appTransport({
-    fetch: appFetch,
-    encrypt: encryptPassword,
-    publicKey: settings.rsaPublicKey,
-  }),
+  transport: appTransport({ fetch: appFetch, publicKey: settings.rsaPublicKey }),
   os: appOS,
   baseAddresses: { ...settings.environments.commercial },
   amapAddress: settings.amap.webServiceUrl,
