@@ -68,16 +68,13 @@ async function main() {
     // after which the line under the plate tells it ("2分钟前更新"): that line is the clock's
     // change, not a poll's.
     const api = sim.addresses.api;
-    const placeReports = async () => {
-      const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
-      for (const vehicleID of [101, 102]) {
-        const placed = await fetch(`${api}/__sim/car`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ vehicleID, state: { gpsTime: at } }),
-        });
-        if (!placed.ok) throw new Error(`report time refused: ${await placed.text()}`);
-      }
+    const patchCar = async (vehicleID: number, state: Record<string, unknown>) => {
+      const patched = await fetch(`${api}/__sim/car`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ vehicleID, state }),
+      });
+      if (!patched.ok) throw new Error(`car patch refused: ${await patched.text()}`);
     };
 
     const taskMs = await taskClock(page);
@@ -107,8 +104,14 @@ async function main() {
     if ((await commits()) === 0)
       throw new Error('the commit counter saw no commit of the start-up');
 
-    /** A minute of unchanged rounds: task time, requests and commits per round that ran. */
+    /**
+     * A minute of unchanged rounds, three rounds after the reports are placed (the placed
+     * report's change is drawn over those): task time, requests and commits per round that ran.
+     */
     const unchangedMinute = async () => {
+      const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+      for (const vehicleID of [101, 102]) await patchCar(vehicleID, { gpsTime: at });
+      await page.waitForTimeout(POLL_MS * 3);
       const c0 = await commits();
       const t0 = await taskMs();
       requests = 0;
@@ -128,13 +131,8 @@ async function main() {
     // the first minute: the start-up's requests, the Bluetooth handshake and the first rounds
     // settle for three rounds; the engine's collections of the start-up's garbage still fall in
     // it (once per start, a quarter to half a minute after the home screen shows)
-    await placeReports();
-    await page.waitForTimeout(POLL_MS * 3);
     const first = await unchangedMinute();
-    // the next minute: the poll as it runs from then on (the placed report's change is drawn
-    // over the next rounds, as in the first minute's three)
-    await placeReports();
-    await page.waitForTimeout(POLL_MS * 3);
+    // the next minute: the poll as it runs from then on
     const steady = await unchangedMinute();
     const window = `${(POLL_MS * ROUNDS) / 1000} s`;
     console.log(
@@ -152,12 +150,7 @@ async function main() {
     // one changed field (a door opened): the round that brings it draws the screen, its card
     // and the image that shows the door, not the dashboard, the other images or buttons
     const before = await counts();
-    const patched = await fetch(`${api}/__sim/car`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ vehicleID: 101, state: { doors: { LF: true } } }),
-    });
-    if (!patched.ok) throw new Error(`car patch refused: ${await patched.text()}`);
+    await patchCar(101, { doors: { LF: true } });
     // the next round commits; whatever else that round commits follows within a second
     await page.waitForFunction(
       (n) => (window as unknown as { __renders: RenderCounts }).__renders.commits > n,
